@@ -1,0 +1,54 @@
+/** A value as the store holds it. */
+export type SqlValue = number | bigint | string | null | Uint8Array;
+
+/** A record read from the store: column name to value. */
+export type Row = Record<string, SqlValue>;
+
+export interface RunResult {
+  changes: number;
+  lastInsertRowid: number;
+}
+
+/** What can run statements: the connection itself, or the connection inside a transaction. */
+export interface Executor {
+  /** Runs one statement with bound parameters and returns its rows. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<Row[]>;
+  /** Runs one statement with bound parameters. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult>;
+  /** Runs one statement once per parameter list, in one round trip. */
+  executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void>;
+}
+
+/** The one open connection; statements and transactions run one at a time. */
+export interface Database extends Executor {
+  /** Runs body inside one transaction: committed when it resolves, rolled back when it throws. */
+  transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+export interface OpenOptions {
+  path: string;
+  passphrase: string;
+  version: number;
+  /** Creation step, run only when the file is new. */
+  onCreate: (db: Executor, version: number) => Promise<void>;
+  /** Runs after every open, new file or not. */
+  onOpen?: (db: Executor) => Promise<void>;
+}
+
+/** Opens encrypted store files; opening an open path again yields the same connection. */
+export interface StoreEngine {
+  open(options: OpenOptions): Promise<Database>;
+}
+
+/** Classified engine failures, so a screen can say something useful. */
+export class StoreError extends Error {
+  constructor(
+    message: string,
+    readonly code: number,
+    readonly kind: 'wrong-key-or-corrupt' | 'constraint' | 'other',
+  ) {
+    super(message);
+    this.name = 'StoreError';
+  }
+}

@@ -1,0 +1,7 @@
+/** The network picture cache. */
+export interface ImageCacheService {
+  /** An address to show for a picture (a cached object URL or the address itself). */
+  resolve(url: string): Promise<string>;
+  /** Loads an address ahead of display; never rejects. */
+  precache(url: string): Promise<void>;
+}
