@@ -1,0 +1,185 @@
+import { config } from '../config';
+import { platform } from '../platform';
+import { readInt, readNumber } from '../utils/numbers';
+import { formatSaleTimestamp } from '../utils/sale_timestamp';
+import type { Database, Executor, Row } from './engine/types';
+import { CREATE_INDEXES, CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
+
+const UNKNOWN_PRODUCT = 'منتج غير معروف';
+
+/** The store's stock count of product p, counted over unsold codes only. */
+const STOCK_OF_P = '(SELECT COUNT(*) FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0)';
+
+const NEXT_CODE_OF_P = (column: string) =>
+  `(SELECT ${column} FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1)`;
+
+/** Low-stock products of category c and of its direct children. */
+const HAS_LOW_STOCK = `(SELECT COUNT(*) FROM products p
+    WHERE (p.category_id = c.id OR p.category_id IN (SELECT id FROM categories WHERE parent_id = c.id))
+      AND ${STOCK_OF_P} <= ${LOW_STOCK_LIMIT}) AS has_low_stock`;
+
+/** The two category statements with the low-stock mark, which the browsing screens run themselves. */
+export const CategoryStatements = {
+  topLevelWithMark(db: Executor): Promise<Row[]> {
+    return db.query(`SELECT c.*, ${HAS_LOW_STOCK} FROM categories c WHERE c.parent_id IS NULL OR c.parent_id = 0`);
+  },
+
+  /** Categories with the given ids (each bound to its own placeholder); none given runs nothing. */
+  async givenWithMark(db: Executor, ids: readonly number[]): Promise<Row[]> {
+    if (ids.length === 0) return [];
+    const placeholders = ids.map(() => '?').join(',');
+    return db.query(`SELECT c.*, ${HAS_LOW_STOCK} FROM categories c WHERE c.id IN (${placeholders})`, ids);
+  },
+};
+
+/** The one owner of the store connection; every query and transaction of the app is here. */
+export class DatabaseHelper {
+  private static shared: DatabaseHelper | undefined;
+  private opening: Promise<Database> | undefined;
+
+  static get instance(): DatabaseHelper {
+    DatabaseHelper.shared ??= new DatabaseHelper();
+    return DatabaseHelper.shared;
+  }
+
+  /**
+   * The open store, opened on first use. Calls made while it is opening share that opening;
+   * a failed open keeps nothing, so the next call tries again.
+   */
+  get database(): Promise<Database> {
+    if (!this.opening) {
+      const opening = this._initDB();
+      this.opening = opening;
+      opening.catch(() => {
+        if (this.opening === opening) this.opening = undefined;
+      });
+    }
+    return this.opening;
+  }
+
+  /** Path of the store file in the databases directory. */
+  async storePath(): Promise<string> {
+    const files = platform('files');
+    return files.join(await files.databasesDirectory(), STORE_FILE_NAME);
+  }
+
+  async _initDB(): Promise<Database> {
+    const path = await this.storePath();
+    return platform('store').open({
+      path,
+      passphrase: config.storePassphrase,
+      version: SCHEMA_VERSION,
+      onCreate: (db, version) => this._createDB(db, version),
+      onOpen: async (db) => {
+        for (const statement of CREATE_INDEXES) await db.execute(statement);
+      },
+    });
+  }
+
+  async _createDB(db: Executor, _version: number): Promise<void> {
+    for (const statement of CREATE_TABLES) await db.execute(statement);
+  }
+
+  /** Closes the held connection (tests, and before the file is replaced); the next use reopens. */
+  async release(): Promise<void> {
+    const opening = this.opening;
+    this.opening = undefined;
+    if (!opening) return;
+    const db = await opening.catch(() => undefined);
+    await db?.close();
+  }
+
+  async getSubCategories(parentId: number): Promise<Row[]> {
+    const db = await this.database;
+    return db.query('SELECT * FROM categories WHERE parent_id = ?', [parentId]);
+  }
+
+  async getProductsWithCodeCount(categoryId: number): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(
+      `SELECT p.*,
+        ${STOCK_OF_P} AS available_codes,
+        ${NEXT_CODE_OF_P('injection_selling_price')} AS next_code_selling_price,
+        ${NEXT_CODE_OF_P('injection_cost_price')} AS next_code_cost_price
+      FROM products p WHERE p.category_id = ? GROUP BY p.id`,
+      [categoryId],
+    );
+  }
+
+  async getInventoryStatus(): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(
+      `SELECT p.*, ${STOCK_OF_P} AS available_codes FROM products p
+      GROUP BY p.id HAVING available_codes <= ? ORDER BY available_codes ASC`,
+      [LOW_STOCK_LIMIT],
+    );
+  }
+
+  /** Picture addresses to pre-cache, categories first, each once; a failed read keeps what was read. */
+  async getAllImagesToCache(): Promise<string[]> {
+    const seen = new Set<string>();
+    try {
+      const db = await this.database;
+      for (const row of await db.query('SELECT icon FROM categories')) {
+        if (row.icon !== null && row.icon !== undefined) seen.add(String(row.icon));
+      }
+      for (const row of await db.query('SELECT image FROM products')) {
+        if (row.image !== null && row.image !== undefined) seen.add(String(row.image));
+      }
+    } catch {
+      // Pre-caching is best effort; what was collected is still worth loading.
+    }
+    return [...seen].filter((address) => address !== '');
+  }
+
+  /**
+   * Sells the product's oldest unsold code at the confirmed dollar price, all in one transaction:
+   * the code is marked sold and its record written together, or neither happens.
+   */
+  async sellProductCode(productId: number, finalSellingPrice: number): Promise<string | null> {
+    const db = await this.database;
+    return db.transaction(async (tx) => {
+      const [code] = await tx.query(
+        'SELECT * FROM codes WHERE product_id = ? AND is_sold = ? ORDER BY id ASC LIMIT 1',
+        [productId, 0],
+      );
+      if (!code) return null;
+      const codeText = String(code.code);
+      const codeId = readInt(code.id);
+      const injectionCost = readNumber(code.injection_cost_price);
+
+      const [product] = await tx.query('SELECT * FROM products WHERE id = ?', [productId]);
+      const productName = product ? String(product.name) : UNKNOWN_PRODUCT;
+      const productPrice = product ? readNumber(product.selling_price) : 0;
+
+      const soldAt = formatSaleTimestamp(platform('clock').now());
+      await tx.execute('UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ?', [soldAt, codeId]);
+      await tx.execute(
+        `INSERT INTO sold_codes (code_id, code, product_id, product_name, cost_price, selling_price, sold_at)
+        VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        [codeId, codeText, productId, productName, saleCost(injectionCost, productPrice), finalSellingPrice, soldAt],
+      );
+      return codeText;
+    });
+  }
+
+  /** Up to ten sale records, newest first, after skipping `offset` newer ones. */
+  async getSoldCodes(offset: number): Promise<Row[]> {
+    const db = await this.database;
+    return db.query('SELECT * FROM sold_codes ORDER BY sold_at DESC LIMIT 10 OFFSET ?', [offset]);
+  }
+
+  /** Removes a sold code and its sale record together; the code does not return to stock. */
+  async deleteCodeRecord(codeId: number): Promise<void> {
+    const db = await this.database;
+    await db.transaction(async (tx) => {
+      await tx.execute('DELETE FROM codes WHERE id = ?', [codeId]);
+      await tx.execute('DELETE FROM sold_codes WHERE code_id = ?', [codeId]);
+    });
+  }
+}
+
+/** The cost of a sale: the code's own cost when above 0, else the product's buying price. */
+export function saleCost(injectionCost: number, productSellingPrice: number): number {
+  return injectionCost > 0 ? injectionCost : productSellingPrice;
+}

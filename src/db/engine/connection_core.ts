@@ -1,0 +1,101 @@
+import type { SqliteSession } from './sqlite_session';
+import { StoreError, type Row, type RunResult, type SqlValue } from './types';
+
+/**
+ * Owns one open session and runs its work strictly one job at a time. A transaction is one job
+ * that spans several calls (begin, statements carrying its id, end), so other statements and file
+ * operations wait until it has ended. The same core runs in Node and inside the browser's worker.
+ */
+export class ConnectionCore {
+  private tail: Promise<unknown> = Promise.resolve();
+  private active: { id: number; finish: () => void } | undefined;
+  private nextId = 1;
+
+  constructor(private readonly session: SqliteSession) {}
+
+  /** Runs a job once everything queued before it, transactions included, has finished. */
+  exclusive<T>(job: () => Promise<T>): Promise<T> {
+    const result = this.tail.then(job);
+    this.tail = result.then(
+      () => undefined,
+      () => undefined,
+    );
+    return result;
+  }
+
+  query(sql: string, params: readonly SqlValue[] = [], txId?: number): Promise<Row[]> {
+    return this.within(txId, () => this.session.query(sql, params));
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = [], txId?: number): Promise<RunResult> {
+    return this.within(txId, () => this.session.execute(sql, params));
+  }
+
+  executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[], txId?: number): Promise<void> {
+    return this.within(txId, () => this.session.executeBatch(sql, paramLists));
+  }
+
+  /** Starts a transaction once the connection is free; resolves with its id. */
+  begin(): Promise<number> {
+    return new Promise<number>((resolveBegin, rejectBegin) => {
+      void this.exclusive(async () => {
+        try {
+          await this.session.exec('BEGIN IMMEDIATE');
+        } catch (error) {
+          rejectBegin(error);
+          return;
+        }
+        const id = this.nextId++;
+        await new Promise<void>((finish) => {
+          this.active = { id, finish };
+          resolveBegin(id);
+        });
+      });
+    });
+  }
+
+  /** Commits or rolls back the running transaction and frees the connection. */
+  async end(txId: number, commit: boolean): Promise<void> {
+    const active = this.requireActive(txId);
+    try {
+      if (commit) {
+        try {
+          await this.session.exec('COMMIT');
+        } catch (error) {
+          await this.rollbackQuietly();
+          throw error;
+        }
+      } else {
+        await this.rollbackQuietly();
+      }
+    } finally {
+      this.active = undefined;
+      active.finish();
+    }
+  }
+
+  close(): Promise<void> {
+    return this.exclusive(() => this.session.close());
+  }
+
+  private async rollbackQuietly(): Promise<void> {
+    try {
+      await this.session.exec('ROLLBACK');
+    } catch {
+      // The engine may already have rolled back (for example after a full disk); nothing is left to undo.
+    }
+  }
+
+  private within<T>(txId: number | undefined, job: () => Promise<T>): Promise<T> {
+    if (txId === undefined) return this.exclusive(job);
+    this.requireActive(txId);
+    return job();
+  }
+
+  private requireActive(txId: number): { id: number; finish: () => void } {
+    if (!this.active || this.active.id !== txId) {
+      throw new StoreError('the transaction has already ended', 21, 'other');
+    }
+    return this.active;
+  }
+}

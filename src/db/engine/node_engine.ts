@@ -1,0 +1,42 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import * as SQLite from '@journeyapps/wa-sqlite';
+import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
+import { cipherVfs, openCipherFile, type CipherModule } from './cipher_open';
+import { ConnectionCore } from './connection_core';
+import { DatabaseFacade } from './database_facade';
+import { NodeFileVFS } from './node_vfs';
+import { OpenRegistry } from './single_instance';
+import type { SQLiteApi } from './sqlite_session';
+import type { Database, OpenOptions, StoreEngine } from './types';
+
+interface Loaded {
+  api: SQLiteApi;
+  vfsName: string;
+}
+
+let loading: Promise<Loaded> | undefined;
+
+async function load(): Promise<Loaded> {
+  // The build fetches its wasm by URL, which Node cannot; hand it the bytes instead.
+  const wasmPath = createRequire(import.meta.url).resolve('@journeyapps/wa-sqlite/dist/mc-wa-sqlite.wasm');
+  const module = (await SQLiteESMFactory({ wasmBinary: readFileSync(wasmPath) })) as CipherModule;
+  const api = SQLite.Factory(module);
+  const vfs = new NodeFileVFS('nodefs', module);
+  api.vfs_register(vfs as unknown as SQLiteVFS, false);
+  return { api, vfsName: cipherVfs(module, vfs.name) };
+}
+
+/** The encrypted store engine in Node: the same wasm engine over real files. */
+export class NodeStoreEngine implements StoreEngine {
+  private readonly registry = new OpenRegistry();
+
+  open(options: OpenOptions): Promise<Database> {
+    return this.registry.open(options, async (forget) => {
+      loading ??= load();
+      const { api, vfsName } = await loading;
+      const session = await openCipherFile(api, vfsName, options);
+      return new DatabaseFacade(new ConnectionCore(session), forget);
+    });
+  }
+}

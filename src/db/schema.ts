@@ -1,0 +1,56 @@
+/** The four tables, exactly as every build writes them; one statement per table. */
+export const CREATE_TABLES = [
+  `CREATE TABLE categories (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    parent_id INTEGER,
+    icon TEXT
+  )`,
+  `CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    category_id INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    cost_price REAL,
+    selling_price REAL,
+    retail_price REAL,
+    image TEXT
+  )`,
+  `CREATE TABLE codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    product_id INTEGER NOT NULL,
+    code TEXT NOT NULL,
+    injection_cost_price REAL,
+    injection_selling_price REAL,
+    is_sold INTEGER DEFAULT 0,
+    sold_at TEXT
+  )`,
+  `CREATE TABLE sold_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    code_id INTEGER,
+    code TEXT,
+    product_id INTEGER,
+    product_name TEXT,
+    cost_price REAL,
+    selling_price REAL,
+    sold_at TEXT
+  )`,
+] as const;
+
+/**
+ * Indexes that change no result but turn the per-row stock counts from full scans into look-ups
+ * (measured: the home grid went from seconds to milliseconds at a year's data). Created on every
+ * open, so files written without them gain them and stay interchangeable.
+ */
+export const CREATE_INDEXES = [
+  'CREATE INDEX IF NOT EXISTS idx_codes_product_sold ON codes (product_id, is_sold)',
+  'CREATE INDEX IF NOT EXISTS idx_products_category ON products (category_id)',
+  'CREATE INDEX IF NOT EXISTS idx_categories_parent ON categories (parent_id)',
+  'CREATE INDEX IF NOT EXISTS idx_sold_codes_sold_at ON sold_codes (sold_at)',
+  'CREATE INDEX IF NOT EXISTS idx_sold_codes_code_id ON sold_codes (code_id)',
+] as const;
+
+export const SCHEMA_VERSION = 1;
+export const STORE_FILE_NAME = 'zorvintalek_pos.db';
+
+/** Stock at or below this counts as low, for the category mark and the inventory alike. */
+export const LOW_STOCK_LIMIT = 3;
