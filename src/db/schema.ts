@@ -38,13 +38,13 @@ export const CREATE_TABLES = [
 
 /**
  * Indexes that change no result but turn the per-row stock counts from full scans into look-ups
- * (measured: the home grid went from seconds to milliseconds at a year's data). Created on every
+ * (measured: the home grid went from seconds to milliseconds at a year's data). None sits on
+ * categories: an index there would change the natural order the grid relies on. Created on every
  * open, so files written without them gain them and stay interchangeable.
  */
 export const CREATE_INDEXES = [
   'CREATE INDEX IF NOT EXISTS idx_codes_product_sold ON codes (product_id, is_sold)',
   'CREATE INDEX IF NOT EXISTS idx_products_category ON products (category_id)',
-  'CREATE INDEX IF NOT EXISTS idx_categories_parent ON categories (parent_id)',
   'CREATE INDEX IF NOT EXISTS idx_sold_codes_sold_at ON sold_codes (sold_at)',
   'CREATE INDEX IF NOT EXISTS idx_sold_codes_code_id ON sold_codes (code_id)',
 ] as const;
