@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
+import { readWithNativeSqlcipher } from './test/support/native_sqlcipher_command.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -33,6 +34,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium' }],
+            commands: { readWithNativeSqlcipher },
           },
         },
       },

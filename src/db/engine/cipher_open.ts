@@ -1,6 +1,6 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { classifyError, SqliteSession, type SQLiteApi } from './sqlite_session';
-import type { Executor, OpenOptions } from './types';
+import type { Database, OpenOptions } from './types';
 
 /** The loaded wasm module with the cipher build's C entry points. */
 export interface CipherModule {
@@ -28,53 +28,49 @@ export function quoteText(text: string): string {
   return `'${text.replaceAll("'", "''")}'`;
 }
 
-function executorOf(session: SqliteSession): Executor {
-  return {
-    query: (sql, params) => session.query(sql, params),
-    execute: (sql, params) => session.execute(sql, params),
-    executeBatch: (sql, lists) => session.executeBatch(sql, lists),
-  };
-}
-
 /**
- * Opens (creating when new) a SQLCipher 4 file. The cipher PRAGMAs must come first and outside a
- * transaction; a wrong phrase shows at the first read, and then the handle is closed again.
+ * Opens a SQLCipher 4 file and applies the key; returns the session and the file's user_version.
+ * The cipher PRAGMAs must come first and outside a transaction; a wrong phrase shows at the first
+ * read, and then the handle is closed again.
  */
-export async function openCipherFile(
+export async function openKeyedSession(
   api: SQLiteApi,
   vfsName: string,
-  options: OpenOptions,
+  path: string,
+  passphrase: string,
   beforeKey?: (session: SqliteSession) => Promise<void>,
-): Promise<SqliteSession> {
-  const handle = await api.open_v2(
-    options.path,
-    SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
-    vfsName,
-  );
+): Promise<{ session: SqliteSession; version: number }> {
+  const handle = await api.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
   const session = new SqliteSession(api, handle);
   try {
     await session.exec("PRAGMA cipher = 'sqlcipher'");
     await session.exec('PRAGMA legacy = 4');
     if (beforeKey) await beforeKey(session);
-    await session.exec(`PRAGMA key = ${quoteText(options.passphrase)}`);
-    const [versionRow] = await session.query('PRAGMA user_version');
-    const version = Number(versionRow?.user_version ?? 0);
-    if (version === 0) {
-      const tx = executorOf(session);
-      await session.exec('BEGIN IMMEDIATE');
-      try {
-        await options.onCreate(tx, options.version);
-        await session.exec(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-        await session.exec('COMMIT');
-      } catch (error) {
-        await session.exec('ROLLBACK').catch(() => undefined);
-        throw error;
-      }
-    }
-    if (options.onOpen) await options.onOpen(executorOf(session));
-    return session;
+    await session.exec(`PRAGMA key = ${quoteText(passphrase)}`);
+    const [row] = await session.query('PRAGMA user_version');
+    return { session, version: Number(row?.user_version ?? 0) };
   } catch (error) {
     await session.close().catch(() => undefined);
     throw classifyError(error);
+  }
+}
+
+/**
+ * Runs the creation step on a new file (user_version 0) in one transaction with the version
+ * stamp, then the after-open step. On failure the connection is closed, so nothing is held.
+ */
+export async function prepareStore(db: Database, options: OpenOptions, foundVersion: number): Promise<Database> {
+  try {
+    if (foundVersion === 0) {
+      await db.transaction(async (tx) => {
+        await options.onCreate(tx, options.version);
+        await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+      });
+    }
+    if (options.onOpen) await options.onOpen(db);
+    return db;
+  } catch (error) {
+    await db.close().catch(() => undefined);
+    throw error;
   }
 }

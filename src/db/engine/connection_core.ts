@@ -1,19 +1,10 @@
 import type { SqliteSession } from './sqlite_session';
 import { StoreError, type Row, type RunResult, type SqlValue } from './types';
 
-/**
- * Owns one open session and runs its work strictly one job at a time. A transaction is one job
- * that spans several calls (begin, statements carrying its id, end), so other statements and file
- * operations wait until it has ended. The same core runs in Node and inside the browser's worker.
- */
-export class ConnectionCore {
+/** A queue that runs one job at a time, in order; a failed job does not stop the queue. */
+export class Serializer {
   private tail: Promise<unknown> = Promise.resolve();
-  private active: { id: number; finish: () => void } | undefined;
-  private nextId = 1;
 
-  constructor(private readonly session: SqliteSession) {}
-
-  /** Runs a job once everything queued before it, transactions included, has finished. */
   exclusive<T>(job: () => Promise<T>): Promise<T> {
     const result = this.tail.then(job);
     this.tail = result.then(
@@ -21,6 +12,25 @@ export class ConnectionCore {
       () => undefined,
     );
     return result;
+  }
+}
+
+/**
+ * Owns one open session and runs its work strictly one job at a time. A transaction is one job
+ * that spans several calls (begin, statements carrying its id, end), so other statements and file
+ * operations wait until it has ended. The same core runs in Node and inside the browser's worker.
+ */
+export class ConnectionCore {
+  private active: { id: number; finish: () => void } | undefined;
+  private nextId = 1;
+
+  constructor(
+    private readonly session: SqliteSession,
+    private readonly serial: Serializer = new Serializer(),
+  ) {}
+
+  private exclusive<T>(job: () => Promise<T>): Promise<T> {
+    return this.serial.exclusive(job);
   }
 
   query(sql: string, params: readonly SqlValue[] = [], txId?: number): Promise<Row[]> {

@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
-import { cipherVfs, openCipherFile, type CipherModule } from './cipher_open';
+import { cipherVfs, openKeyedSession, prepareStore, type CipherModule } from './cipher_open';
 import { ConnectionCore } from './connection_core';
 import { DatabaseFacade } from './database_facade';
 import { NodeFileVFS } from './node_vfs';
@@ -35,8 +35,8 @@ export class NodeStoreEngine implements StoreEngine {
     return this.registry.open(options, async (forget) => {
       loading ??= load();
       const { api, vfsName } = await loading;
-      const session = await openCipherFile(api, vfsName, options);
-      return new DatabaseFacade(new ConnectionCore(session), forget);
+      const { session, version } = await openKeyedSession(api, vfsName, options.path, options.passphrase);
+      return prepareStore(new DatabaseFacade(new ConnectionCore(session), forget), options, version);
     });
   }
 }

@@ -1,0 +1,29 @@
+import type { Row, RunResult, SqlValue } from '../../db/engine/types';
+
+/** What the store worker answers; every call runs in the worker's one queue. */
+export interface StoreWorkerApi {
+  /** Opens and keys a file; the version tells the caller whether the creation step is due. */
+  open(path: string, passphrase: string): Promise<{ connection: number; version: number }>;
+  query(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<Row[]>;
+  execute(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<RunResult>;
+  executeBatch(connection: number, sql: string, lists: readonly (readonly SqlValue[])[], txId?: number): Promise<void>;
+  begin(connection: number): Promise<number>;
+  end(connection: number, txId: number, commit: boolean): Promise<void>;
+  close(connection: number): Promise<void>;
+
+  exists(path: string): Promise<boolean>;
+  length(path: string): Promise<number>;
+  readFile(path: string): Promise<Uint8Array>;
+  writeFile(path: string, data: Uint8Array): Promise<void>;
+  copy(from: string, to: string): Promise<void>;
+  createDirectory(path: string): Promise<void>;
+  delete(path: string): Promise<void>;
+}
+
+/** Engine failures cross the worker boundary as plain data and are rebuilt on the other side. */
+export interface WireError {
+  storeError: true;
+  message: string;
+  code: number;
+  kind: 'wrong-key-or-corrupt' | 'constraint' | 'other';
+}
