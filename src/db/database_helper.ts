@@ -6,6 +6,7 @@ import type { Database, Executor, Row } from './engine/types';
 import { CREATE_INDEXES, CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 
 const UNKNOWN_PRODUCT = 'منتج غير معروف';
+const PAGE_CACHE_KIB = 32 * 1024;
 
 /** The store's stock count of product p, counted over unsold codes only. */
 const STOCK_OF_P = '(SELECT COUNT(*) FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0)';
@@ -71,6 +72,9 @@ export class DatabaseHelper {
       version: SCHEMA_VERSION,
       onCreate: (db, version) => this._createDB(db, version),
       onOpen: async (db) => {
+        // Every page read from disk is decrypted; a cache that holds a year's store (about 10 MB)
+        // spares repeated reads from paying that again.
+        await db.execute(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
         for (const statement of CREATE_INDEXES) await db.execute(statement);
       },
     });

@@ -1,11 +1,9 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
-import { classifyError, SqliteSession, type SQLiteApi } from './sqlite_session';
+import { classifyError, SqliteSession, type EngineModule, type SQLiteApi } from './sqlite_session';
 import type { Database, OpenOptions } from './types';
 
 /** The loaded wasm module with the cipher build's C entry points. */
-export interface CipherModule {
-  ccall(name: string, returnType: string, argTypes: string[], args: unknown[]): unknown;
-}
+export type CipherModule = EngineModule;
 
 const wrapped = new WeakMap<CipherModule, Set<string>>();
 
@@ -35,17 +33,16 @@ export function quoteText(text: string): string {
  */
 export async function openKeyedSession(
   api: SQLiteApi,
+  module: EngineModule,
   vfsName: string,
   path: string,
   passphrase: string,
-  beforeKey?: (session: SqliteSession) => Promise<void>,
 ): Promise<{ session: SqliteSession; version: number }> {
   const handle = await api.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
-  const session = new SqliteSession(api, handle);
+  const session = new SqliteSession(api, module, handle);
   try {
     await session.exec("PRAGMA cipher = 'sqlcipher'");
     await session.exec('PRAGMA legacy = 4');
-    if (beforeKey) await beforeKey(session);
     await session.exec(`PRAGMA key = ${quoteText(passphrase)}`);
     const [row] = await session.query('PRAGMA user_version');
     return { session, version: Number(row?.user_version ?? 0) };

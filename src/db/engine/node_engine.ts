@@ -12,6 +12,7 @@ import type { Database, OpenOptions, StoreEngine } from './types';
 
 interface Loaded {
   api: SQLiteApi;
+  module: CipherModule;
   vfsName: string;
 }
 
@@ -24,7 +25,7 @@ async function load(): Promise<Loaded> {
   const api = SQLite.Factory(module);
   const vfs = new NodeFileVFS('nodefs', module);
   api.vfs_register(vfs as unknown as SQLiteVFS, false);
-  return { api, vfsName: cipherVfs(module, vfs.name) };
+  return { api, module, vfsName: cipherVfs(module, vfs.name) };
 }
 
 /** The encrypted store engine in Node: the same wasm engine over real files. */
@@ -34,8 +35,8 @@ export class NodeStoreEngine implements StoreEngine {
   open(options: OpenOptions): Promise<Database> {
     return this.registry.open(options, async (forget) => {
       loading ??= load();
-      const { api, vfsName } = await loading;
-      const { session, version } = await openKeyedSession(api, vfsName, options.path, options.passphrase);
+      const { api, module, vfsName } = await loading;
+      const { session, version } = await openKeyedSession(api, module, vfsName, options.path, options.passphrase);
       return prepareStore(new DatabaseFacade(new ConnectionCore(session), forget), options, version);
     });
   }

@@ -15,6 +15,7 @@ import { OpfsHandleVFS } from './opfs_vfs';
 
 interface Engine {
   api: SQLiteApi;
+  module: CipherModule;
   vfs: OpfsHandleVFS;
   vfsName: string;
 }
@@ -29,7 +30,7 @@ async function loadEngine(): Promise<Engine> {
   const api = SQLite.Factory(module);
   const vfs = new OpfsHandleVFS('opfs-handles', module);
   api.vfs_register(vfs as unknown as SQLiteVFS, false);
-  return { api, vfs, vfsName: cipherVfs(module, vfs.name) };
+  return { api, module, vfs, vfsName: cipherVfs(module, vfs.name) };
 }
 
 function toWire(error: unknown): never {
@@ -72,10 +73,10 @@ const api: StoreWorkerApi = {
     guarded(() =>
       serial.exclusive(async () => {
         engine ??= loadEngine();
-        const { api: sqlite, vfs, vfsName } = await engine;
+        const { api: sqlite, module, vfs, vfsName } = await engine;
         await vfs.prepare(path, (p) => opfs.fileHandle(p, true));
         try {
-          const { session, version } = await openKeyedSession(sqlite, vfsName, path, passphrase);
+          const { session, version } = await openKeyedSession(sqlite, module, vfsName, path, passphrase);
           await session.exec('PRAGMA temp_store = MEMORY');
           const connection = nextConnection++;
           connections.set(connection, { core: new ConnectionCore(session, serial), path });

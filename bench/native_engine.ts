@@ -1,0 +1,51 @@
+import Native from '@signalapp/sqlcipher';
+import type { Database, Executor, OpenOptions, Row, RunResult, SqlValue, StoreEngine } from '../src/db/engine/types';
+
+type NativeParams = ReadonlyArray<string | number | null | Uint8Array<ArrayBuffer>>;
+
+/** Native SQLCipher behind the app's store contract, so the same app code runs on both engines. */
+export class NativeStoreEngine implements StoreEngine {
+  async open(options: OpenOptions): Promise<Database> {
+    const native = new Native(options.path, { cacheStatements: true });
+    native.pragma(`key = '${options.passphrase.replaceAll("'", "''")}'`);
+    const version = Number((native.pragma('user_version') as { user_version: number }[])[0]?.user_version ?? 0);
+    const exec: Executor = {
+      async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
+        return native.prepare(sql).all(params as NativeParams) as Row[];
+      },
+      async execute(sql: string, params: readonly SqlValue[] = []): Promise<RunResult> {
+        const r = native.prepare(sql).run(params as NativeParams);
+        return { changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) };
+      },
+      async executeBatch(sql: string, lists: readonly (readonly SqlValue[])[]): Promise<void> {
+        const statement = native.prepare(sql);
+        for (const params of lists) statement.run(params as NativeParams);
+      },
+    };
+    const db: Database = {
+      ...exec,
+      async transaction(body) {
+        native.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await body(exec);
+          native.exec('COMMIT');
+          return result;
+        } catch (error) {
+          native.exec('ROLLBACK');
+          throw error;
+        }
+      },
+      async close() {
+        native.close();
+      },
+    };
+    if (version === 0) {
+      await db.transaction(async (tx) => {
+        await options.onCreate(tx, options.version);
+        await tx.execute(`PRAGMA user_version = ${options.version}`);
+      });
+    }
+    if (options.onOpen) await options.onOpen(db);
+    return db;
+  }
+}
