@@ -1,0 +1,23 @@
+/** Arabic texts of the server's answers; the app shows `message` to the seller as it stands. */
+export const messages = {
+  unauthorized: 'مفتاح الربط (API Key) غير صالح أو مفقود.',
+  notFound: 'المسار المطلوب غير موجود.',
+  pictureNotFound: 'الصورة المطلوبة غير موجودة.',
+  badCategoryId: 'رقم القسم غير صالح.',
+  categoryNotFound: 'القسم المطلوب غير موجود.',
+  noAnnouncement: 'لا توجد إعلانات حالياً.',
+  ticketNotJson: 'صيغة الطلب غير صحيحة: يجب إرسال كائن JSON يحوي type و subject و message.',
+  ticketMessageMissing: 'يرجى كتابة تفاصيل الرسالة.',
+  ticketTypeMissing: 'يرجى اختيار نوع الرسالة.',
+  ticketFieldNotText: (field: string) => `الحقل ${field} يجب أن يكون نصاً.`,
+  ticketFieldTooLong: (field: string, max: number) => `الحقل ${field} طويل جداً (الحد الأقصى ${max} حرف).`,
+  ticketAccepted: 'تم استلام رسالتك بنجاح، شكراً لك.',
+  uploadBadForm: 'تعذرت قراءة الطلب: يجب إرسال الملف بصيغة multipart/form-data.',
+  uploadMissing: 'لم يُرسل ملف قاعدة البيانات (الحقل db_file).',
+  uploadEmpty: 'ملف قاعدة البيانات المرسل فارغ.',
+  uploadTooLarge: (limit: string) => `حجم الملف يتجاوز الحد المسموح (${limit}).`,
+  uploadSaved: 'تم حفظ النسخة الاحتياطية على السيرفر.',
+  bodyTooLarge: 'حجم الطلب يتجاوز الحد المسموح.',
+  badRequest: 'الطلب غير صالح.',
+  internal: 'حدث خطأ داخلي في السيرفر، يرجى المحاولة لاحقاً.',
+} as const;
