@@ -23,7 +23,7 @@ interface Chunks {
   header: Header;
   palette: Uint8Array | null;
   transparency: Uint8Array | null;
-  data: Uint8Array;
+  data: Uint8Array<ArrayBuffer>;
 }
 
 /** Decodes a PNG file into RGBA pixels; rejects with `PrinterImageError` on anything it cannot read. */

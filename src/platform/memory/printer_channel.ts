@@ -27,6 +27,8 @@ export interface SimulatedPrinterOptions {
   decodePng?: PngDecoder;
   /** Bytes per simulated write, as on a real link. */
   chunkSize?: number;
+  /** Time each write takes; 0 settles writes at once. A few milliseconds make the demo feel like a printer. */
+  writeLatencyMs?: number;
 }
 
 /** What one print call delivered: the bytes as the printer got them and what they make it do. */
@@ -46,9 +48,12 @@ export class SimulatedPrinterChannel implements PrinterChannel {
   private connected: PrinterDevice | null = null;
   private readonly listeners = new Set<(state: AdapterState) => void>();
   private readonly received: ReceivedJob[] = [];
+  // Every chunk the printer got, in arrival order.
+  private readonly stream: Uint8Array[] = [];
   private readonly queue = new SerialQueue();
   private readonly decode: PngDecoder;
   private readonly chunkSize: number;
+  private readonly writeLatencyMs: number;
   private dropBeforeImage = false;
   private refuseNextConnect = false;
   private refuseNextListing = false;
@@ -59,6 +64,7 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     this.adapterOn = options.adapterOn ?? true;
     this.decode = options.decodePng ?? decodePng;
     this.chunkSize = options.chunkSize ?? 180;
+    this.writeLatencyMs = options.writeLatencyMs ?? 0;
   }
 
   async isOn(): Promise<boolean> {
@@ -191,8 +197,14 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     return pngDataUrl(this.jobImagePng(index));
   }
 
+  /** All bytes the printer received, in the order they arrived. */
+  receivedBytes(): Uint8Array {
+    return concat(this.stream);
+  }
+
   clearJobs(): void {
     this.received.length = 0;
+    this.stream.length = 0;
   }
 
   private state(): AdapterState {
@@ -201,12 +213,16 @@ export class SimulatedPrinterChannel implements PrinterChannel {
 
   private async transmit(bytes: Uint8Array): Promise<void> {
     if (!this.connected) throw new PrinterNotConnectedError();
-    const chunks: Uint8Array[] = [];
+    // One stream, as on a real link: a job's bytes are all that arrived while it was being sent, so
+    // writes of two jobs that interleaved would show up as a corrupt job.
+    const first = this.stream.length;
     const link: WritableCharacteristic = {
       properties: { write: true, writeWithoutResponse: false },
       writeValueWithResponse: async (value) => {
+        await (this.writeLatencyMs > 0 ? new Promise((r) => setTimeout(r, this.writeLatencyMs)) : Promise.resolve());
         if (!this.connected) throw new PrinterWriteError('انقطع الاتصال');
-        chunks.push(new Uint8Array(ArrayBuffer.isView(value) ? value.buffer.slice(value.byteOffset, value.byteOffset + value.byteLength) : value));
+        const view = ArrayBuffer.isView(value) ? value : new Uint8Array(value);
+        this.stream.push(new Uint8Array(view.buffer.slice(view.byteOffset, view.byteOffset + view.byteLength)));
       },
     };
     await writeInChunks(link, bytes, {
@@ -215,12 +231,17 @@ export class SimulatedPrinterChannel implements PrinterChannel {
       writeTimeoutMs: 5_000,
       isConnected: () => this.connected !== null,
     });
-    const received = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
-    let at = 0;
-    for (const c of chunks) {
-      received.set(c, at);
-      at += c.length;
-    }
+    const received = concat(this.stream.slice(first));
     this.received.push({ bytes: received, items: decodeEscPos(received) });
   }
+}
+
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
 }
