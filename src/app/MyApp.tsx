@@ -1,0 +1,38 @@
+import { IonApp } from '@ionic/react';
+import { useLayoutEffect, useState } from 'react';
+import { HomeScreen } from '../screens/HomeScreen';
+import { SetupScreen } from '../screens/SetupScreen';
+import { setupIonic } from './ionic_setup';
+import { MessageBarHost } from './message_bar';
+import { NavigatorHost } from './navigator';
+import { ThemeProvider } from './theme';
+import '../theme/index.css';
+
+export const APP_TITLE = 'Zorvintalek POS';
+
+setupIonic();
+
+/**
+ * The root of the app. `linked` (an api_key is stored, even an empty one) picks the first screen once;
+ * linking and sign-out later change screens through the navigator.
+ */
+export function MyApp({ linked }: { linked: boolean }) {
+  const [first] = useState(() => (linked ? <HomeScreen /> : <SetupScreen />));
+
+  useLayoutEffect(() => {
+    // On <html>, not an inner element: Ionic's overlays are attached outside the app's tree.
+    const root = document.documentElement;
+    root.dir = 'rtl';
+    root.lang = 'ar';
+    document.title = APP_TITLE;
+  }, []);
+
+  return (
+    <ThemeProvider>
+      <IonApp>
+        <NavigatorHost first={first} />
+        <MessageBarHost />
+      </IonApp>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,31 @@
+import { useSyncExternalStore } from 'react';
+import { messageBars } from './message_bar_queue';
+
+export { showMessage, messageBars, type MessageOptions, type MessageColor } from './message_bar_queue';
+
+/** Draws the bar on screen, above screens and dialogs; a tap ends it early. */
+export function MessageBarHost() {
+  const { bar, leaving } = useSyncExternalStore(messageBars.subscribe, messageBars.getState);
+  return (
+    <div className="message-bar-region" aria-live="polite">
+      {bar && (
+        <div
+          key={bar.id}
+          role="status"
+          data-color={bar.color ?? 'neutral'}
+          className={[
+            'message-bar',
+            bar.color ? `message-bar--${bar.color}` : '',
+            bar.bold ? 'message-bar--bold' : '',
+            leaving ? 'message-bar--leaving' : '',
+          ]
+            .filter(Boolean)
+            .join(' ')}
+          onClick={() => messageBars.dismissCurrent()}
+        >
+          {bar.text}
+        </div>
+      )}
+    </div>
+  );
+}

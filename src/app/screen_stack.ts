@@ -1,0 +1,110 @@
+import type { ReactElement } from 'react';
+import { logDebug } from './debug';
+import type { ScreenScope } from './screen_scope';
+
+/** The screen stack as screens use it. */
+export interface Navigator {
+  /**
+   * Opens a screen on top. The promise settles when that screen leaves the stack: with the value given
+   * to pop(), or undefined (popped without a value, or removed by replaceAll).
+   */
+  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  /** Closes the top screen, handing `result` to its push(); false (and nothing happens) at the bottom. */
+  pop(result?: unknown): boolean;
+  /** Makes `screen` the only screen: everything below is removed, so back leaves the app. */
+  replaceAll(screen: ReactElement): void;
+  /** Number of screens on the stack. */
+  readonly depth: number;
+}
+
+export interface StackEntry {
+  readonly scope: ScreenScope;
+  readonly element: ReactElement;
+  settle(result: unknown): void;
+}
+
+/** What actually draws the stack (an ion-nav); the stack decides, the view follows in call order. */
+export interface StackView {
+  push(entry: StackEntry): Promise<unknown>;
+  pop(): Promise<unknown>;
+  setRoot(entry: StackEntry): Promise<unknown>;
+}
+
+/**
+ * The stack's truth is kept here, updated synchronously, so a screen knows at once that it was closed
+ * even while the view still animates; the view replays the same operations in the same order.
+ */
+export class ScreenStack implements Navigator {
+  private entries: StackEntry[];
+  private nextId = 1;
+  private view: StackView | null = null;
+  private pending: ((view: StackView) => Promise<unknown>)[] = [];
+
+  constructor(first: ReactElement) {
+    const root = this.entry(first, () => undefined);
+    this.entries = [root];
+    this.run((view) => view.setRoot(root));
+  }
+
+  get depth(): number {
+    return this.entries.length;
+  }
+
+  push<T = unknown>(screen: ReactElement): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const entry = this.entry(screen, (result) => resolve(result as T | undefined));
+      this.entries.push(entry);
+      this.run((view) => view.push(entry));
+    });
+  }
+
+  pop(result?: unknown): boolean {
+    if (this.entries.length <= 1) return false;
+    const top = this.entries.pop();
+    top?.settle(result);
+    this.run((view) => view.pop());
+    return true;
+  }
+
+  replaceAll(screen: ReactElement): void {
+    const removed = this.entries;
+    const entry = this.entry(screen, () => undefined);
+    this.entries = [entry];
+    for (const old of removed) old.settle(undefined);
+    this.run((view) => view.setRoot(entry));
+  }
+
+  /** Connects the view; operations issued before it was ready are replayed now. */
+  attach(view: StackView | null): void {
+    this.view = view;
+    if (!view) return;
+    const waiting = this.pending;
+    this.pending = [];
+    for (const operation of waiting) this.run(operation);
+  }
+
+  private run(operation: (view: StackView) => Promise<unknown>): void {
+    const view = this.view;
+    if (!view) {
+      this.pending.push(operation);
+      return;
+    }
+    // The view queues its own transitions, so operations are handed on at once, in call order.
+    operation(view).catch((error: unknown) => logDebug(`navigator: transition failed: ${String(error)}`));
+  }
+
+  private entry(element: ReactElement, onSettle: (result: unknown) => void): StackEntry {
+    const id = this.nextId++;
+    let settled = false;
+    const scope: ScreenScope = { id, isOnStack: () => this.entries.some((e) => e.scope.id === id) };
+    return {
+      scope,
+      element,
+      settle: (result) => {
+        if (settled) return;
+        settled = true;
+        onSettle(result);
+      },
+    };
+  }
+}

@@ -1,0 +1,14 @@
+import { startApp, type BackgroundEntryPoint } from './app/start_app';
+import { createWebPlatform } from './platform/web';
+
+// LEAD: set to `callbackDispatcher` from the background task module when it lands.
+const backgroundEntryPoint: BackgroundEntryPoint | undefined = undefined;
+
+/** The process entry point of the user interface. */
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('missing #root element');
+  await startApp({ services: createWebPlatform(), container, backgroundEntryPoint });
+}
+
+void main();
