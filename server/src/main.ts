@@ -18,6 +18,22 @@ async function run(options: CliOptions): Promise<void> {
     dataDir: options.dataDir,
     corsOrigins: options.corsOrigins,
   });
+  // Handlers go in before anything is printed: whoever reads the link code may stop us at once.
+  let stopping = false;
+  const stop = (signal: string): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
+    console.log(`${signal}: stopping the reference server.`);
+    server.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
   const apiUrl = `${options.publicUrl ?? server.url}/api`;
   console.log(`Reference server on ${server.url} (API ${server.url}/api), data in ${options.dataDir}`);
 
@@ -39,21 +55,6 @@ async function run(options: CliOptions): Promise<void> {
     console.log('لا يوجد متجر للربط بعد: شغّل مع --seed أو --new-shop / No shop to link yet: run with --seed or --new-shop NAME.');
   }
 
-  let stopping = false;
-  const stop = (signal: string): void => {
-    if (stopping) process.exit(1);
-    stopping = true;
-    console.log(`${signal}: stopping the reference server.`);
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        console.error(error);
-        process.exit(1);
-      },
-    );
-  };
-  process.on('SIGINT', () => stop('SIGINT'));
-  process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
 let options: CliOptions;
