@@ -1,5 +1,5 @@
 import { CategoryStatements, DatabaseHelper } from '../src/db/database_helper';
-import type { SqlValue } from '../src/db/engine/types';
+import { storeCodes, type DeliveredCode } from '../src/api/codes';
 
 export const OP_NAMES = [
   'open',
@@ -53,14 +53,12 @@ export async function runOps(helper: DatabaseHelper, reopen: () => Promise<void>
   const soldIds = (await db.query('SELECT code_id FROM sold_codes ORDER BY id LIMIT 40')).map((r) => Number(r.code_id));
   result.delete_code_record = await time(15, (i) => helper.deleteCodeRecord(soldIds[i + 1]));
   result.insert_codes_10000 = await time(5, async (i) => {
-    const rows: SqlValue[][] = [];
-    for (let n = 0; n < 10_000; n++) rows.push([1 + (n % 400), `NEW-${i}-${n}`, 1.25, 2.5, 0]);
-    await db.transaction((tx) =>
-      tx.executeBatch(
-        'INSERT INTO codes (product_id, code, injection_cost_price, injection_selling_price, is_sold) VALUES (?, ?, ?, ?, ?)',
-        rows,
-      ),
-    );
+    const codes: DeliveredCode[] = [];
+    for (let n = 0; n < 10_000; n++) {
+      codes.push({ productId: 1 + (n % 400), code: `NEW-${i}-${n}`, injectionCostPrice: 1.25, injectionSellingPrice: 2.5 });
+    }
+    // The synchronisation's own write path.
+    await storeCodes(db, codes);
   });
   return result;
 }

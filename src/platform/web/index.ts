@@ -1,6 +1,7 @@
 import { SECRET_KEYS } from '../../preferences/preference_keys';
 import type { Platform } from '../index';
 import { WebClipboard } from './clipboard';
+import { FetchHttpService } from './http';
 import { SystemClock } from './clock';
 import { ConsoleDebugLog } from './debug_log';
 import { WebLinks } from './links';
@@ -16,6 +17,7 @@ export function createWebPlatform(): Partial<Platform> {
     log,
     clock: new SystemClock(),
     preferences: new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log }),
+    http: new FetchHttpService(),
     clipboard: new WebClipboard(),
     links: new WebLinks(),
     store,

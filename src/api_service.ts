@@ -1,0 +1,122 @@
+import { AnswerShapeError, answerObject, isJsonObject, readId, type JsonObject } from './api/answers';
+import { describeFailure, writeDebug } from './api/debug';
+import { latestAnnouncementRequest, supportRequest, uploadRequest, type ServerLink } from './api/requests';
+import { runSync, SyncTexts } from './api/sync';
+import { DatabaseHelper } from './db/database_helper';
+import { STORE_FILE_NAME } from './db/schema';
+import { platform } from './platform';
+import { PreferenceStore } from './preferences/preference_store';
+import { Settings } from './preferences/settings';
+
+/** The server's latest announcement. */
+export interface LatestNews {
+  id: number;
+  title: string;
+  body: string;
+}
+
+/** The server's answer to a support ticket as decoded; `status` "success" means accepted. */
+export type SupportAnswer = JsonObject;
+
+export const BackupTexts = {
+  success: 'success',
+  linkMissing: 'بيانات الربط مفقودة.',
+  storeMissing: 'قاعدة البيانات مفقودة.',
+  cloudError: (status: number) => `خطأ سحابي: ${status}`,
+  failed: 'فشل الاتصال السحابي!',
+  failureLog: '☁️ فشل الرفع السحابي: ',
+} as const;
+
+export const NewsTexts = { failureLog: 'خطأ في جلب الإعلانات: ' } as const;
+
+export const SupportTexts = { failed: 'فشل الاتصال بالسيرفر', failureLog: 'خطأ في إرسال رسالة الدعم: ' } as const;
+
+/** Both link values, or null when either is absent. */
+async function storedLink(): Promise<ServerLink | null> {
+  const prefs = await PreferenceStore.instance();
+  const serverUrl = Settings.serverUrl(prefs);
+  const apiKey = Settings.apiKey(prefs);
+  return serverUrl === undefined || apiKey === undefined ? null : { serverUrl, apiKey };
+}
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+function readNews(data: unknown): LatestNews | null {
+  if (data === null || data === undefined) return null;
+  const id = isJsonObject(data) ? readId(data.id) : undefined;
+  if (id === undefined) throw new AnswerShapeError('latest-announcement: data has no integer id');
+  const news = data as JsonObject;
+  return { id, title: text(news.title), body: text(news.body) };
+}
+
+/**
+ * The only client of the shop's server. Holds no state; no operation ever rejects: every outcome,
+ * failures included, becomes its result.
+ */
+export class ApiService {
+  /** Replaces the catalogue and adds the newly delivered codes; resolves with the message to show. */
+  static async syncEverything(): Promise<string> {
+    let apiKey = '';
+    try {
+      const link = await storedLink();
+      if (!link) return SyncTexts.linkMissing;
+      apiKey = link.apiKey;
+      return await runSync({ link, http: platform('http'), database: () => DatabaseHelper.instance.database });
+    } catch (error) {
+      writeDebug(SyncTexts.failureLog + describeFailure(error), apiKey);
+      return SyncTexts.failed;
+    }
+  }
+
+  /** Uploads the store file byte for byte; "success" or an Arabic message. */
+  static async backupToCloud(): Promise<string> {
+    let apiKey = '';
+    try {
+      const link = await storedLink();
+      if (!link) return BackupTexts.linkMissing;
+      apiKey = link.apiKey;
+      const files = platform('files');
+      const path = await DatabaseHelper.instance.storePath();
+      if (!(await files.exists(path))) return BackupTexts.storeMissing;
+      const data = await files.readFile(path);
+      const answer = await platform('http').send(uploadRequest(link, STORE_FILE_NAME, data));
+      return answer.status === 200 ? BackupTexts.success : BackupTexts.cloudError(answer.status);
+    } catch (error) {
+      writeDebug(BackupTexts.failureLog + describeFailure(error), apiKey);
+      return BackupTexts.failed;
+    }
+  }
+
+  /** The latest announcement, or null when there is none, the link is missing or anything fails. */
+  static async getLatestNews(): Promise<LatestNews | null> {
+    let apiKey = '';
+    try {
+      const link = await storedLink();
+      if (!link) return null;
+      apiKey = link.apiKey;
+      const answer = await platform('http').send(latestAnnouncementRequest(link));
+      if (answer.status !== 200) return null;
+      const body = answerObject(answer, 'latest-announcement');
+      return body.status === 'success' ? readNews(body.data) : null;
+    } catch (error) {
+      writeDebug(NewsTexts.failureLog + describeFailure(error), apiKey);
+      return null;
+    }
+  }
+
+  /** Sends a ticket; the server's answer map whatever its status, or the failure map. */
+  static async sendSupportTicket(message: string, subject: string, type: string): Promise<SupportAnswer> {
+    let apiKey = '';
+    try {
+      const prefs = await PreferenceStore.instance();
+      const serverUrl = Settings.serverUrl(prefs);
+      apiKey = Settings.apiKey(prefs) ?? '';
+      if (serverUrl === undefined) return { status: 'error', message: SupportTexts.failed };
+      const answer = await platform('http').send(supportRequest({ serverUrl, apiKey }, type, subject, message));
+      return answerObject(answer, 'support/send');
+    } catch (error) {
+      writeDebug(SupportTexts.failureLog + describeFailure(error), apiKey);
+      return { status: 'error', message: SupportTexts.failed };
+    }
+  }
+}

@@ -1,0 +1,267 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiService } from '../../src/api_service';
+import { API_KEY, createApiWorld, linkedTo, type ApiWorld } from './api_world';
+import { startRecordingServer, type RecordingServer, type Scripted } from './recording_server';
+
+let server: RecordingServer;
+let world: ApiWorld;
+
+beforeEach(async () => {
+  server = await startRecordingServer();
+  world = await createApiWorld(linkedTo(`${server.url}/api`));
+});
+
+afterEach(async () => {
+  await world.dispose();
+  await server.close();
+});
+
+const NOTHING_NEW = 'تمت المزامنة بنجاح!\nالكتالوج محدّث ولا توجد أكواد جديدة.';
+const RECEIVED = 'تمت المزامنة بنجاح! تم استلام:\n';
+const FAILED = 'فشل الاتصال: يرجى التحقق من الشبكة.';
+
+const category = (id: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id, name, parent_id: null, icon: null, image: null, ...extra,
+});
+const product = (id: number, categoryId: number, name: string, extra: Record<string, unknown> = {}) => ({
+  id, category_id: categoryId, name, cost_price: 1, selling_price: 2, retail_price: 3, image: null, ...extra,
+});
+const code = (productId: number | string, text: string, extra: Record<string, unknown> = {}) => ({
+  product_id: productId, code: text, selling_price: 1.5, custom_price: 2.5, ...extra,
+});
+
+function serve(route: string, answer: Scripted): void {
+  server.script.set(route, answer);
+}
+
+function serveCatalogue(categories: unknown[], products: Record<number, unknown[]>): void {
+  serve('GET /api/categories', { body: { status: 'success', data: categories } });
+  for (const [id, list] of Object.entries(products)) serve(`GET /api/products/${id}`, { body: { data: list } });
+}
+
+function serveCodes(data: unknown): void {
+  serve('POST /api/sync-codes', { body: data === undefined ? { status: 'success' } : { status: 'success', data } });
+}
+
+/** A catalogue already in the store, as a previous run left it. */
+async function oldCatalogue(): Promise<void> {
+  await world.insert('categories', [{ id: 1, name: 'قديمة', parent_id: null, icon: '' }]);
+  await world.insert('products', [{ id: 5, category_id: 1, name: 'منتج قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' }]);
+}
+
+describe('catalogue replacement', () => {
+  it('writes the flat category list and every listed product, picture references turned into addresses', async () => {
+    await oldCatalogue();
+    serveCatalogue(
+      [
+        category(10, 'ألعاب', { icon: 'img/games.png', image: 'ignored.png', children: [
+          category(11, 'ببجي', { parent_id: 10, image: '/storage/pubg.png', children: [category(99, 'لا تُقرأ')] }),
+          category(12, 'فري فاير', { parent_id: 10, icon: 'https://cdn.example/ff.png' }),
+        ] }),
+        category(20, 'بطاقات', { parent_id: 0, icon: '' , image: 'not-used.png' }),
+      ],
+      {
+        10: [],
+        11: [product(100, 11, 'ببجي 60', { cost_price: null, selling_price: null, retail_price: null, image: 'p/100.png' })],
+        12: [product(101, 12, 'فري فاير 100', { image: 'http://cdn.example/101.png' })],
+        20: [product(102, 20, 'جوجل بلاي', { cost_price: 9, selling_price: '9.5', retail_price: 11 })],
+      },
+    );
+    serveCodes([]);
+    expect(await ApiService.syncEverything()).toBe(NOTHING_NEW);
+
+    const root = server.url;
+    expect(await world.rows('categories')).toEqual([
+      { id: 10, name: 'ألعاب', parent_id: null, icon: `${root}/storage/img/games.png` },
+      { id: 11, name: 'ببجي', parent_id: 10, icon: `${root}/storage/pubg.png` },
+      { id: 12, name: 'فري فاير', parent_id: 10, icon: 'https://cdn.example/ff.png' },
+      { id: 20, name: 'بطاقات', parent_id: 0, icon: '' },
+    ]);
+    expect(await world.rows('products')).toEqual([
+      { id: 100, category_id: 11, name: 'ببجي 60', cost_price: 0, selling_price: 0, retail_price: 0, image: `${root}/storage/p/100.png` },
+      { id: 101, category_id: 12, name: 'فري فاير 100', cost_price: 1, selling_price: 2, retail_price: 3, image: 'http://cdn.example/101.png' },
+      { id: 102, category_id: 20, name: 'جوجل بلاي', cost_price: 9, selling_price: 9.5, retail_price: 11, image: '' },
+    ]);
+    expect(server.requests.some((r) => r.url === '/api/products/99')).toBe(false);
+  });
+
+  it('a category or product listed twice keeps its last version, and is asked for twice', async () => {
+    serveCatalogue([category(1, 'أولى'), category(2, 'ثانية'), category(1, 'أولى معدلة')], {
+      1: [product(7, 1, 'منتج')],
+      2: [product(7, 2, 'منتج معدل')],
+    });
+    serveCodes([]);
+    await ApiService.syncEverything();
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/categories', '/api/products/1', '/api/products/2', '/api/products/1', '/api/sync-codes',
+    ]);
+    expect((await world.rows('categories')).map((c) => c.name)).toEqual(['أولى معدلة', 'ثانية']);
+    // The last listing of product 7 came with category 1's second request.
+    expect(await world.rows('products')).toMatchObject([{ id: 7, category_id: 1, name: 'منتج' }]);
+  });
+
+  it('a categories answer other than 200 leaves the old catalogue and still fetches the codes', async () => {
+    await oldCatalogue();
+    serve('GET /api/categories', { status: 503, body: { status: 'error' } });
+    serveCodes([code(5, 'AAAA')]);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ منتج قديم: (+1 كود)`);
+    expect(await world.rows('categories')).toMatchObject([{ id: 1, name: 'قديمة' }]);
+    expect(await world.rows('products')).toMatchObject([{ id: 5 }]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/categories', '/api/sync-codes']);
+  });
+
+  it('a category whose products answer is not 200 ends up without products; the others keep theirs', async () => {
+    await oldCatalogue();
+    serveCatalogue([category(1, 'قديمة'), category(2, 'أخرى')], { 2: [product(8, 2, 'ثامن')] });
+    serve('GET /api/products/1', { status: 500, body: { status: 'error' } });
+    serveCodes([]);
+    expect(await ApiService.syncEverything()).toBe(NOTHING_NEW);
+    expect((await world.rows('products')).map((p) => p.id)).toEqual([8]);
+  });
+});
+
+describe('received codes and the summary', () => {
+  beforeEach(() => {
+    serveCatalogue([category(1, 'فئة')], { 1: [product(7, 1, 'سبعة'), product(3, 1, 'ثلاثة')] });
+  });
+
+  it.each([
+    ['an empty list', []],
+    ['data null', null],
+    ['data absent', undefined],
+  ])('%s: the no-new-codes text, catalogue replaced', async (_label, data) => {
+    serveCodes(data);
+    expect(await ApiService.syncEverything()).toBe(NOTHING_NEW);
+    expect(await world.rows('products')).toHaveLength(2);
+    expect(await world.rows('codes')).toEqual([]);
+  });
+
+  it('tallies per product in order of first appearance; unknown products are named as such', async () => {
+    serveCodes([code(7, 'A'), code('3', 'B'), code(7, 'C'), code(42, 'D'), code('7', 'E')]);
+    expect(await ApiService.syncEverything()).toBe(
+      `${RECEIVED}▪️ سبعة: (+3 كود)\n▪️ ثلاثة: (+1 كود)\n▪️ منتج مجهول: (+1 كود)`,
+    );
+    expect((await world.rows('codes')).map((c) => [c.product_id, c.code])).toEqual([
+      [7, 'A'], [3, 'B'], [7, 'C'], [42, 'D'], [7, 'E'],
+    ]);
+  });
+
+  it('stores each code as a new unsold row: null prices as 0, duplicates twice, the text as received', async () => {
+    serveCodes([
+      code(7, ' X-1 ', { selling_price: null, custom_price: null }),
+      code(7, ' X-1 ', { selling_price: 0.75, custom_price: 1.25 }),
+      { product_id: 3, code: 'Y' },
+    ]);
+    await ApiService.syncEverything();
+    expect(await world.rows('codes')).toEqual([
+      { id: 1, product_id: 7, code: ' X-1 ', injection_cost_price: 0, injection_selling_price: 0, is_sold: 0, sold_at: null },
+      { id: 2, product_id: 7, code: ' X-1 ', injection_cost_price: 0.75, injection_selling_price: 1.25, is_sold: 0, sold_at: null },
+      { id: 3, product_id: 3, code: 'Y', injection_cost_price: 0, injection_selling_price: 0, is_sold: 0, sold_at: null },
+    ]);
+  });
+
+  it('keeps a code whose price is unreadable, at 0, and logs the entry', async () => {
+    serveCodes([code(7, 'P', { selling_price: 'غالي', custom_price: { v: 1 } })]);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+1 كود)`);
+    expect(await world.rows('codes')).toMatchObject([{ code: 'P', injection_cost_price: 0, injection_selling_price: 0 }]);
+    expect(world.log.lines.some((l) => l.includes('"selling_price":"غالي"'))).toBe(true);
+  });
+});
+
+describe('delivered codes are never lost', () => {
+  beforeEach(() => {
+    serveCatalogue([category(1, 'فئة')], { 1: [product(7, 1, 'سبعة')] });
+  });
+
+  it('stores the good entries of an answer with malformed ones and says how many could not be stored', async () => {
+    const malformed = [
+      { product_id: 7, code: null },
+      { product_id: 7 },
+      { product_id: 7, code: 12345 },
+      { product_id: 7, code: '   ' },
+      { product_id: 'x7', code: 'Q1' },
+      { product_id: 7.5, code: 'Q2' },
+      { code: 'Q3' },
+      'نص',
+      null,
+    ];
+    serveCodes([code(7, 'G1'), ...malformed.slice(0, 4), code('7', 'G2'), ...malformed.slice(4), code(7, 'G3')]);
+    expect(await ApiService.syncEverything()).toBe(
+      `${RECEIVED}▪️ سبعة: (+3 كود)\n⚠️ تعذر حفظ 9 من الأكواد المستلمة (بيانات ناقصة).`,
+    );
+    expect((await world.rows('codes')).map((c) => c.code)).toEqual(['G1', 'G2', 'G3']);
+    // The raw entries go to the debug log so they can be recovered by hand.
+    const recovery = world.log.lines.find((l) => l.startsWith('🧾 أكواد مستلمة لم تُحفظ: '));
+    expect(JSON.parse(recovery!.slice('🧾 أكواد مستلمة لم تُحفظ: '.length))).toEqual(malformed);
+  });
+
+  it('an answer of malformed entries only is not reported as a success', async () => {
+    serveCodes([{ product_id: null, code: 'Z' }, { product_id: 7, code: '' }]);
+    const message = await ApiService.syncEverything();
+    expect(message).toBe('تمت مزامنة الكتالوج، لكن لم يُحفظ أي كود من الأكواد المستلمة.\n⚠️ تعذر حفظ 2 من الأكواد المستلمة (بيانات ناقصة).');
+    expect(message).not.toContain('نجاح');
+    expect(await world.rows('codes')).toEqual([]);
+  });
+
+  it('a store failure while writing the codes writes none of them and logs the whole answer', async () => {
+    const db = await world.db();
+    await db.execute(`CREATE TRIGGER refuse_bad BEFORE INSERT ON codes WHEN NEW.code = 'BAD'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const delivered = [code(7, 'OK1'), code(7, 'BAD'), code(7, 'OK2')];
+    serveCodes(delivered);
+    expect(await ApiService.syncEverything()).toBe(FAILED);
+    expect(await world.rows('codes')).toEqual([]);
+    const recovery = world.log.lines.find((l) => l.startsWith('🧾 أكواد مستلمة لم تُحفظ: '));
+    expect(JSON.parse(recovery!.slice('🧾 أكواد مستلمة لم تُحفظ: '.length))).toEqual({ status: 'success', data: delivered });
+    expect(world.log.lines.some((l) => l.startsWith('🔥 خطأ أثناء المزامنة: ') && l.includes('refused'))).toBe(true);
+  });
+
+  it('a codes answer that is not JSON is logged as received', async () => {
+    serve('POST /api/sync-codes', { body: '{"data":[{"product_id":7,"code":"CUT', contentType: 'application/json' });
+    expect(await ApiService.syncEverything()).toBe(FAILED);
+    expect(world.log.contains('🧾 أكواد مستلمة لم تُحفظ: {"data":[{"product_id":7,"code":"CUT')).toBe(true);
+  });
+
+  it('the API key never reaches the log, even when the server echoes it in a bad entry', async () => {
+    serveCodes([{ product_id: 7, code: null, note: `key ${API_KEY}` }, code(7, 'G')]);
+    await ApiService.syncEverything();
+    expect(world.log.lines.length).toBeGreaterThan(0);
+    for (const line of world.log.lines) expect(line).not.toContain(API_KEY);
+  });
+});
+
+describe('a catalogue that fails half-way leaves the old one intact', () => {
+  it.each<[string, Scripted]>([
+    ['the connection drops on a products request', 'drop'],
+    ['a products answer is not JSON', { body: 'oops', contentType: 'text/plain' }],
+    ['a product has no name', { body: { data: [{ id: 9, category_id: 2, name: null }] } }],
+    ['a product price is not a number', { body: { data: [product(9, 2, 'تسعة', { retail_price: true })] } }],
+  ])('%s', async (_label, failing) => {
+    await oldCatalogue();
+    const categoriesBefore = await world.rows('categories');
+    const productsBefore = await world.rows('products');
+    serveCatalogue([category(1, 'جديدة'), category(2, 'ثانية'), category(3, 'ثالثة')], { 1: [product(8, 1, 'ثمانية')], 3: [] });
+    serve('GET /api/products/2', failing);
+    serveCodes([code(5, 'NOT-YET')]);
+
+    expect(await ApiService.syncEverything()).toBe(FAILED);
+    expect(await world.rows('categories')).toEqual(categoriesBefore);
+    expect(await world.rows('products')).toEqual(productsBefore);
+    // The codes were not asked for, so the server still holds them for the next run.
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/categories', '/api/products/1', '/api/products/2']);
+    expect(world.log.lines.some((l) => l.startsWith('🔥 خطأ أثناء المزامنة: '))).toBe(true);
+  });
+
+  it.each([
+    ['a category without an id', [{ name: 'بلا رقم' }]],
+    ['a category id that is not an integer', [category(1.5, 'كسر')]],
+    ['children that are not a list', [category(1, 'أب', { children: { id: 2 } })]],
+    ['an icon that is not a text', [category(1, 'أيقونة', { icon: 7 })]],
+  ])('%s: nothing is written and nothing more requested', async (_label, categories) => {
+    await oldCatalogue();
+    serve('GET /api/categories', { body: { data: categories } });
+    expect(await ApiService.syncEverything()).toBe(FAILED);
+    expect(await world.rows('categories')).toMatchObject([{ id: 1, name: 'قديمة' }]);
+    expect(server.requests.map((r) => r.url)).toEqual(['/api/categories']);
+  });
+});
