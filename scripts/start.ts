@@ -5,6 +5,8 @@ import { createServer } from 'vite';
 
 const SERVER_PORT = process.env.POS_SERVER_PORT ?? '8787';
 const APP_PORT = Number(process.env.POS_APP_PORT ?? 5173);
+// The demo prints on the simulated printer unless told otherwise (POS_PRINTER=bluetooth).
+process.env.VITE_PRINTER ??= process.env.POS_PRINTER ?? 'simulated';
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts', '--seed', '--port', SERVER_PORT], {
   stdio: 'inherit',

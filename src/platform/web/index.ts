@@ -1,12 +1,25 @@
 import { SECRET_KEYS } from '../../preferences/preference_keys';
 import type { Platform } from '../index';
+import { SimulatedPrinterChannel } from '../memory/printer_channel';
+import { HtmlToImageCapture } from './capture';
 import { WebClipboard } from './clipboard';
 import { FetchHttpService } from './http';
 import { SystemClock } from './clock';
 import { ConsoleDebugLog } from './debug_log';
 import { WebLinks } from './links';
 import { WebPreferenceBackend } from './preferences';
+import { WebBluetoothPrinterChannel } from './printer_channel';
 import { createWebStore } from './store_client';
+
+/**
+ * The demo has no real printer: a build setting (VITE_PRINTER=simulated, which `npm start` sets) or
+ * the address (?printer=simulated / ?printer=bluetooth) chooses the simulated one, which keeps each job.
+ */
+function usesSimulatedPrinter(): boolean {
+  const asked = new URLSearchParams(window.location.search).get('printer');
+  if (asked === 'simulated' || asked === 'bluetooth') return asked === 'simulated';
+  return import.meta.env.VITE_PRINTER === 'simulated';
+}
 
 /** The browser's services, as far as they exist; start-up installs them with setPlatform(). */
 export function createWebPlatform(): Partial<Platform> {
@@ -22,5 +35,7 @@ export function createWebPlatform(): Partial<Platform> {
     links: new WebLinks(),
     store,
     files,
+    capture: new HtmlToImageCapture(),
+    printer: usesSimulatedPrinter() ? new SimulatedPrinterChannel({ writeLatencyMs: 5 }) : new WebBluetoothPrinterChannel(),
   };
 }

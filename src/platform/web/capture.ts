@@ -1,0 +1,58 @@
+import { toBlob } from 'html-to-image';
+import type { ReactElement } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import type { CaptureOptions, CaptureService, LayoutCaptureOptions } from '../capture';
+
+// The host sits far to the left of the page so nobody sees it; it must stay displayed and visible, since
+// a node under display:none cannot be captured and a hidden one comes out blank.
+const OFF_SCREEN_HOST = 'position:fixed;left:-10000px;top:0;margin:0;padding:0;border:0;pointer-events:none;';
+
+// The clone is drawn at the picture's origin whatever the original's place in the page was; without this
+// a node that is itself positioned off-screen renders blank.
+const AT_ORIGIN: Partial<CSSStyleDeclaration> = { position: 'static', left: '0px', top: '0px', margin: '0px', transform: 'none' };
+
+export class CaptureError extends Error {
+  constructor(detail: string, options?: { cause?: unknown }) {
+    super(`تعذر رسم الصورة: ${detail}`, options);
+    this.name = 'CaptureError';
+  }
+}
+
+/** Pictures of DOM elements through html-to-image (an SVG foreignObject drawn onto a canvas). */
+export class HtmlToImageCapture implements CaptureService {
+  async toPng(element: HTMLElement, options: CaptureOptions): Promise<Uint8Array> {
+    if (element.clientWidth === 0 || element.clientHeight === 0) {
+      throw new CaptureError('العنصر غير معروض');
+    }
+    const blob = await toBlob(element, {
+      pixelRatio: options.pixelRatio,
+      backgroundColor: options.backgroundColor,
+      style: AT_ORIGIN,
+      // The app ships no web fonts: the picture uses the device's fonts, as the page does.
+      skipFonts: true,
+    });
+    if (!blob) throw new CaptureError('لم يرجع المتصفح صورة');
+    return new Uint8Array(await blob.arrayBuffer());
+  }
+
+  async captureLayout(layout: ReactElement, options: LayoutCaptureOptions): Promise<Uint8Array> {
+    const host = document.createElement('div');
+    host.dir = 'ltr';
+    host.setAttribute('aria-hidden', 'true');
+    host.style.cssText = `${OFF_SCREEN_HOST}width:${window.innerWidth}px;`;
+    document.body.appendChild(host);
+    const root = createRoot(host);
+    try {
+      flushSync(() => root.render(layout));
+      await new Promise((resolve) => setTimeout(resolve, options.settleMs));
+      await document.fonts.ready;
+      const target = host.firstElementChild;
+      if (!(target instanceof HTMLElement)) throw new CaptureError('التصميم فارغ');
+      return await this.toPng(target, options);
+    } finally {
+      root.unmount();
+      host.remove();
+    }
+  }
+}

@@ -1,0 +1,118 @@
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowForward, print } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { showMessage } from '../app/message_bar';
+import { useNavigator } from '../app/navigator';
+import { useStillShown } from '../app/use_still_shown';
+import { platform } from '../platform';
+import { PreferenceStore } from '../preferences/preference_store';
+import { Settings } from '../preferences/settings';
+import { PRINT_SUCCESS, PrinterHelper } from '../utils/printer_helper';
+import { receiptDateText } from '../widgets/receipt_date';
+import { ReceiptWidget } from '../widgets/receipt_widget';
+
+export interface ReceiptPreviewScreenProps {
+  productName: string;
+  /** The sale price, already written for display. */
+  priceText: string;
+  code: string;
+}
+
+interface ShopDetails {
+  shopName: string;
+  address: string;
+  phone: string;
+  whatsapp: string;
+  notes: string;
+}
+
+/** Shows the receipt of one sale and prints it on request. */
+export function ReceiptPreviewScreen({ productName, priceText, code }: ReceiptPreviewScreenProps) {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [shop, setShop] = useState<ShopDetails>({ shopName: '', address: '', phone: '', whatsapp: '', notes: '' });
+  const [loading, setLoading] = useState(true);
+
+  useEffect(() => {
+    const _loadShopSettings = async () => {
+      const prefs = await PreferenceStore.instance();
+      if (!stillShown()) return;
+      setShop({
+        shopName: Settings.printShopName(prefs),
+        address: Settings.printAddress(prefs),
+        phone: Settings.printPhone(prefs),
+        whatsapp: Settings.printWhatsapp(prefs),
+        notes: Settings.printNotes(prefs),
+      });
+      setLoading(false);
+    };
+    void _loadShopSettings();
+  }, [stillShown]);
+
+  const _print = async () => {
+    void showMessage('جاري الطباعة...', { durationMs: 1000 });
+    const result = await PrinterHelper.instance.generateAndPrintReceipt(code, productName, priceText);
+    if (!stillShown()) return;
+    if (result === PRINT_SUCCESS) {
+      void showMessage('تمت الطباعة بنجاح! ✅', { color: 'success', durationMs: 4000 });
+      navigator.pop();
+    } else {
+      void showMessage(result, { color: 'danger', durationMs: 4000 });
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
+              <IonIcon slot="icon-only" icon={arrowForward} />
+            </IonButton>
+          </IonButtons>
+          <IonTitle className="ion-text-center">معاينة الإيصال</IonTitle>
+          {/* Balances the back button so the title stays centred. */}
+          <IonButtons slot="end">
+            <div style={{ width: 48 }} />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {loading ? (
+          <div style={{ display: 'flex', justifyContent: 'center', alignItems: 'center', height: '100%' }}>
+            <IonSpinner aria-label="جاري التحميل" />
+          </div>
+        ) : (
+          <div style={{ padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+            <div style={{ boxShadow: '0 2px 10px rgba(0, 0, 0, 0.18)', maxWidth: '100%' }}>
+              <ReceiptWidget
+                shopName={shop.shopName}
+                address={shop.address}
+                phone={shop.phone}
+                whatsapp={shop.whatsapp}
+                productName={productName}
+                priceText={priceText}
+                code={code}
+                notes={shop.notes}
+                dateText={receiptDateText(platform('clock').now())}
+              />
+            </div>
+            <IonButton expand="block" style={{ alignSelf: 'stretch', marginTop: 20 }} onClick={() => void _print()}>
+              <IonIcon slot="start" icon={print} />
+              تأكيد وطباعة الإيصال
+            </IonButton>
+          </div>
+        )}
+      </IonContent>
+    </>
+  );
+}

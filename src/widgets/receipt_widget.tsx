@@ -1,0 +1,164 @@
+import type { CSSProperties } from 'react';
+import { QrCode } from './qr_code';
+
+/** The nine texts a receipt is built from. */
+export interface ReceiptTexts {
+  shopName: string;
+  address: string;
+  phone: string;
+  whatsapp: string;
+  productName: string;
+  /** Already written for display by the caller. */
+  priceText: string;
+  code: string;
+  notes: string;
+  dateText: string;
+}
+
+export const RECEIPT_WIDTH = 380;
+export const SHOP_NAME_PLACEHOLDER = 'اسم متجرك هنا';
+export const NOTES_PLACEHOLDER = 'شكراً لزيارتكم!';
+const DASHED_RULE = '-'.repeat(38);
+
+// Plain DOM with inline styles only: the same markup is captured for the printer, where no app style
+// sheet or theme may reach it. Colours are always black on white, also in the dark theme.
+const FONT = "'Roboto', 'Noto Sans Arabic', 'Segoe UI', Tahoma, Arial, sans-serif";
+
+const panel: CSSProperties = {
+  boxSizing: 'border-box',
+  width: RECEIPT_WIDTH,
+  maxWidth: '100%',
+  padding: 24,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  background: '#fff',
+  color: '#000',
+  fontFamily: FONT,
+  fontWeight: 400,
+  lineHeight: 'normal',
+  letterSpacing: 'normal',
+  textAlign: 'center',
+};
+
+const text = (size: number, weight: number, extra: CSSProperties = {}): CSSProperties => ({
+  margin: 0,
+  fontSize: size,
+  fontWeight: weight,
+  color: '#000',
+  overflowWrap: 'anywhere',
+  ...extra,
+});
+
+const centred = (size: number, weight = 400): CSSProperties =>
+  text(size, weight, { alignSelf: 'stretch', textAlign: 'center' });
+
+const row: CSSProperties = {
+  alignSelf: 'stretch',
+  display: 'flex',
+  flexDirection: 'row',
+  alignItems: 'center',
+  justifyContent: 'space-between',
+  textAlign: 'start',
+};
+
+function Gap({ size }: { size: number }) {
+  return <div data-gap={size} style={{ height: size, flexShrink: 0, alignSelf: 'stretch' }} />;
+}
+
+function Rule() {
+  return (
+    <div data-part="rule" style={text(16, 400, { whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' })}>
+      {DASHED_RULE}
+    </div>
+  );
+}
+
+/**
+ * The receipt: a white panel of fixed width. It follows the direction of where it is drawn: right to left in
+ * the app's preview, left to right in the printed picture.
+ */
+export function ReceiptWidget(props: ReceiptTexts) {
+  const { shopName, address, phone, whatsapp, productName, priceText, code, notes, dateText } = props;
+  return (
+    <div data-part="receipt" style={panel}>
+      <div data-part="shop-name" style={centred(26, 900)}>
+        {shopName === '' ? SHOP_NAME_PLACEHOLDER : shopName}
+      </div>
+      {address !== '' && (
+        <>
+          <Gap size={5} />
+          <div data-part="address" style={centred(16)}>
+            {address}
+          </div>
+        </>
+      )}
+      {phone !== '' && (
+        <>
+          <Gap size={5} />
+          <div data-part="phone" style={centred(16)}>
+            {`هاتف: ${phone}`}
+          </div>
+        </>
+      )}
+      {whatsapp !== '' && (
+        <>
+          <Gap size={5} />
+          <div data-part="whatsapp" style={centred(16)}>
+            {`واتساب: ${whatsapp}`}
+          </div>
+        </>
+      )}
+      <Gap size={15} />
+      <Rule />
+      <Gap size={15} />
+      <div data-part="heading-row" style={row}>
+        <span style={text(18, 700)}>الصنف</span>
+        <span style={text(18, 700)}>السعر</span>
+      </div>
+      <Gap size={10} />
+      <div data-part="product-row" style={row}>
+        <span data-part="product-name" style={text(18, 400, { flex: '1 1 0', minWidth: 0 })}>
+          {productName}
+        </span>
+        <span data-part="price" style={text(18, 700, { flex: '0 0 auto', whiteSpace: 'nowrap' })}>
+          {priceText}
+        </span>
+      </div>
+      <Gap size={20} />
+      <div
+        data-part="code-box"
+        style={{
+          boxSizing: 'border-box',
+          maxWidth: '100%',
+          border: '2px solid #000',
+          borderRadius: 8,
+          padding: '15px 10px',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+        }}
+      >
+        <div style={text(16, 700)}>كود الشحن:</div>
+        <Gap size={5} />
+        <div data-part="code" style={text(22, 900, { letterSpacing: 2, textAlign: 'center' })}>
+          {code}
+        </div>
+      </div>
+      <Gap size={20} />
+      <div data-part="qr" style={{ width: 150, height: 150, flexShrink: 0, lineHeight: 0 }}>
+        <QrCode text={code} size={150} />
+      </div>
+      <Gap size={15} />
+      <Rule />
+      <Gap size={15} />
+      <div data-part="notes" style={centred(16, 700)}>
+        {notes === '' ? NOTES_PLACEHOLDER : notes}
+      </div>
+      <Gap size={10} />
+      <div data-part="date" style={centred(14)}>
+        {`تاريخ: ${dateText}`}
+      </div>
+    </div>
+  );
+}

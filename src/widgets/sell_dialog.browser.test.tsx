@@ -1,0 +1,609 @@
+import { IonApp, IonContent } from '@ionic/react';
+import { useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
+import zxingWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { setupIonic } from '../app/ionic_setup';
+import { messageBars, MessageBarHost } from '../app/message_bar';
+import { NavigatorHost, useNavigator, type Navigator } from '../app/navigator';
+import { applyDocumentTheme } from '../app/theme';
+import { setPlatform } from '../platform';
+import { MemoryClipboard } from '../platform/memory/clipboard';
+import { FrozenClock } from '../platform/memory/clock';
+import { MemoryDebugLog } from '../platform/memory/debug_log';
+import { MemoryPreferenceBackend } from '../platform/memory/preferences';
+import { PreferenceStore } from '../preferences/preference_store';
+import { QR_MAX_BYTES, qrPng } from '../utils/qr';
+import { QrCode } from './qr_code';
+import { ConfirmSaleDialog, SellResultDialog } from './sell_dialog';
+import '../theme/index.css';
+
+// One ion-app for the file, as in the app. A harness screen sits on top of a base screen, so a back action
+// that a dialog fails to take would visibly pop it.
+
+const SHOTS = '../../e2e/screenshots';
+const utf8 = (text: string) => new TextEncoder().encode(text);
+
+interface ConfirmArgs {
+  productName: string;
+  usdPrice: number;
+  costPrice: number;
+  exchangeRate: number;
+}
+interface ResultArgs {
+  productName: string;
+  priceText: string;
+  code: string;
+}
+
+type Call = ['confirm', number] | ['dismiss'] | ['close'];
+let calls: Call[] = [];
+let openConfirm: (args: ConfirmArgs) => void = () => undefined;
+let openResult: (args: ResultArgs) => void = () => undefined;
+let nav: Navigator;
+
+function Harness() {
+  const navigator = useNavigator();
+  const [confirm, setConfirm] = useState<ConfirmArgs>({ productName: '', usdPrice: 0, costPrice: 0, exchangeRate: 125 });
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [result, setResult] = useState<ResultArgs>({ productName: '', priceText: '', code: '' });
+  const [resultOpen, setResultOpen] = useState(false);
+  useEffect(() => {
+    nav = navigator;
+    openConfirm = (args) => {
+      setConfirm(args);
+      setConfirmOpen(true);
+    };
+    openResult = (args) => {
+      setResult(args);
+      setResultOpen(true);
+    };
+  }, [navigator]);
+  return (
+    <IonContent className="ion-padding">
+      <p className="harness">قائمة المنتجات</p>
+      <ConfirmSaleDialog
+        isOpen={confirmOpen}
+        {...confirm}
+        onConfirm={(usd) => {
+          calls.push(['confirm', usd]);
+          setConfirmOpen(false);
+        }}
+        onDismiss={() => {
+          calls.push(['dismiss']);
+          setConfirmOpen(false);
+        }}
+      />
+      <SellResultDialog
+        isOpen={resultOpen}
+        {...result}
+        onClose={() => {
+          calls.push(['close']);
+          setResultOpen(false);
+        }}
+      />
+    </IonContent>
+  );
+}
+
+let root: Root;
+let container: HTMLElement;
+const clipboard = new MemoryClipboard();
+const log = new MemoryDebugLog();
+
+/**
+ * Resolves with the modal of the next event of that name anywhere. After a dismissal it also waits until
+ * the owner's onDidDismiss has reached the modal as isOpen=false: opening it again before that would merge
+ * with the close in one React render and never reach Ionic.
+ */
+async function nextModalEvent(name: 'ionModalDidPresent' | 'ionModalDidDismiss'): Promise<HTMLIonModalElement> {
+  const modal = await new Promise<HTMLIonModalElement>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no ${name} within 5 s`)), 5000);
+    document.addEventListener(
+      name,
+      (event) => {
+        clearTimeout(timer);
+        resolve(event.target as HTMLIonModalElement);
+      },
+      { once: true },
+    );
+  });
+  if (name === 'ionModalDidDismiss') await vi.waitFor(() => expect(modal.isOpen).toBe(false));
+  return modal;
+}
+
+function shownModal(kind: string): HTMLIonModalElement | null {
+  return document.querySelector<HTMLIonModalElement>(`ion-modal.${kind}:not(.overlay-hidden)`);
+}
+
+function buttonIn(scope: ParentNode, label: string): HTMLElement {
+  const button = Array.from(scope.querySelectorAll<HTMLElement>('ion-button')).find(
+    (b) => b.textContent?.trim() === label,
+  );
+  if (!button) throw new Error(`no button "${label}"`);
+  return button;
+}
+
+async function presentConfirm(args: ConfirmArgs): Promise<HTMLIonModalElement> {
+  const presented = nextModalEvent('ionModalDidPresent');
+  openConfirm(args);
+  return presented;
+}
+
+async function presentResult(args: ResultArgs): Promise<HTMLIonModalElement> {
+  const presented = nextModalEvent('ionModalDidPresent');
+  openResult(args);
+  return presented;
+}
+
+/** A tap on the dimmed ground in a corner of the screen, outside every dialog box. */
+async function tapOutside(modal: HTMLIonModalElement): Promise<void> {
+  await userEvent.click(modal, { position: { x: 6, y: 6 } });
+}
+
+function field(modal: HTMLElement): HTMLInputElement {
+  return modal.querySelector<HTMLInputElement>('ion-input input')!;
+}
+
+const equivalent = (modal: HTMLElement) => modal.querySelector('[data-testid="usd-equivalent"]')?.textContent;
+const warningText = (modal: HTMLElement) => modal.querySelector('[role="alert"]')?.textContent ?? null;
+
+async function typeInto(modal: HTMLElement, text: string): Promise<void> {
+  await userEvent.clear(field(modal));
+  if (text !== '') await userEvent.type(field(modal), text);
+}
+
+/** Android's back action as Ionic receives it. */
+function pressBack(): void {
+  document.dispatchEvent(new Event('backbutton'));
+}
+
+async function waitUntilBackIsHeard(): Promise<void> {
+  let heard = false;
+  const listener = () => {
+    heard = true;
+  };
+  document.addEventListener('ionBackButton', listener);
+  try {
+    await vi.waitFor(() => {
+      pressBack(); // a lone bottom screen is not popped
+      expect(heard).toBe(true);
+    });
+  } finally {
+    document.removeEventListener('ionBackButton', listener);
+  }
+}
+
+function BaseScreen() {
+  const navigator = useNavigator();
+  useEffect(() => {
+    nav = navigator;
+  }, [navigator]);
+  return (
+    <IonContent>
+      <p className="base">الرئيسية</p>
+    </IonContent>
+  );
+}
+
+/** Draws an image at `scale` device pixels per logical pixel and reads every QR code in it. */
+async function decodeImage(source: CanvasImageSource, side: number, scale: number) {
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = side * scale;
+  const context = canvas.getContext('2d')!;
+  context.imageSmoothingEnabled = false;
+  context.drawImage(source, 0, 0, canvas.width, canvas.height);
+  return readBarcodes(context.getImageData(0, 0, canvas.width, canvas.height), { formats: ['QRCode'], tryHarder: true });
+}
+
+async function loadImage(url: string): Promise<HTMLImageElement> {
+  const image = new Image();
+  image.src = url;
+  await image.decode();
+  return image;
+}
+
+/** The SVG as the browser paints it, through an image of its own markup. */
+async function svgImage(svg: SVGSVGElement): Promise<HTMLImageElement> {
+  const markup = new XMLSerializer().serializeToString(svg);
+  return loadImage(`data:image/svg+xml;charset=utf-8,${encodeURIComponent(markup)}`);
+}
+
+function renderQr(text: string, size: number): { svg: SVGSVGElement; dispose(): void } {
+  const host = document.createElement('div');
+  document.body.appendChild(host);
+  const qrRoot = createRoot(host);
+  qrRoot.render(<QrCode text={text} size={size} />);
+  return {
+    get svg() {
+      return host.querySelector('svg')!;
+    },
+    dispose() {
+      qrRoot.unmount();
+      host.remove();
+    },
+  };
+}
+
+function base64Bytes(base64: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(base64);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+beforeAll(async () => {
+  prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? zxingWasmUrl : prefix + path) },
+  });
+  setupIonic();
+  PreferenceStore.reset();
+  setPlatform({ clipboard, log, preferences: new MemoryPreferenceBackend(), clock: new FrozenClock() });
+  await page.viewport(390, 844);
+  document.documentElement.dir = 'rtl';
+  document.documentElement.lang = 'ar';
+  applyDocumentTheme('light');
+  container = document.createElement('div');
+  container.style.cssText = 'position:fixed;inset:0;';
+  document.body.appendChild(container);
+  root = createRoot(container);
+  root.render(
+    <IonApp>
+      <NavigatorHost first={<BaseScreen />} />
+      <MessageBarHost />
+    </IonApp>,
+  );
+  await vi.waitFor(() => expect(container.querySelector('.base')).not.toBeNull());
+  await waitUntilBackIsHeard();
+  void nav.push(<Harness />);
+  await vi.waitFor(() => expect(container.querySelector('.harness')).not.toBeNull());
+  await vi.waitFor(() => expect(nav.depth).toBe(2));
+});
+
+beforeEach(async () => {
+  calls = [];
+  clipboard.lastText = undefined;
+  clipboard.failure = undefined;
+  messageBars.clear();
+  applyDocumentTheme('light');
+  await vi.waitFor(() => expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull());
+  expect(nav.depth).toBe(2);
+});
+
+afterEach(async () => {
+  // A test may end with dialogs open; close them the way a seller would, topmost first.
+  for (const [kind, label] of [
+    ['qr-only-dialog', 'إغلاق'],
+    ['sell-result-dialog', 'إغلاق النافذة'],
+    ['confirm-sale-dialog', 'إلغاء'],
+  ]) {
+    const modal = shownModal(kind);
+    if (!modal) continue;
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    buttonIn(modal, label).click();
+    await dismissed;
+  }
+});
+
+afterAll(() => {
+  root.unmount();
+  container.remove();
+});
+
+describe('QR code of a code', () => {
+  const longArabic = `${'بطاقة شحن ٥٠$ '.repeat(60)}🎮`;
+  const maxMixed = 'ك'.repeat(1000) + '😀'.repeat(200) + 'A'.repeat(QR_MAX_BYTES - 2000 - 800);
+
+  it.each([
+    ['a plain code', 'ABCD-1234-EFGH-5678', 1],
+    ['an Arabic code with emoji', 'كود-تجريبي-١٢٣ 🎮😀', 3],
+    ['a long Arabic code', longArabic, 4],
+    ['a code of exactly 2,953 UTF-8 bytes', maxMixed, 8],
+  ])('the drawn SVG of %s reads back to exactly its text', async (_label, code, scale) => {
+    if (code === maxMixed) expect(utf8(code).length).toBe(QR_MAX_BYTES);
+    const qr = renderQr(code, 200);
+    try {
+      await vi.waitFor(() => expect(qr.svg).not.toBeNull());
+      expect(qr.svg.getBoundingClientRect().width).toBe(200);
+      const [found, ...more] = await decodeImage(await svgImage(qr.svg), 200, scale);
+      expect(more).toHaveLength(0);
+      expect(found.isValid).toBe(true);
+      expect(found.bytes).toEqual(utf8(code));
+      expect(new TextDecoder('utf-8', { fatal: true }).decode(found.bytes)).toBe(code);
+      // The smallest version that holds it, at level L.
+      expect(found.ecLevel).toBe('L');
+    } finally {
+      qr.dispose();
+    }
+  });
+
+  it.each([
+    ['an Arabic code with emoji', 'كود-تجريبي-١٢٣ 🎮😀', 150, 2],
+    ['a long Arabic code', longArabic, 200, 4],
+  ])('the PNG of %s reads back to exactly its text', async (_label, code, size, ratio) => {
+    const png = qrPng(code, size, ratio);
+    const [found] = await readBarcodes(new Blob([png.slice()], { type: 'image/png' }), { formats: ['QRCode'] });
+    expect(found?.bytes).toEqual(utf8(code));
+  });
+
+  it('draws a text over 2,953 UTF-8 bytes as an empty white square of the same size', async () => {
+    const code = 'ك'.repeat(1477); // 1,477 characters, 2,954 bytes
+    const qr = renderQr(code, 200);
+    try {
+      await vi.waitFor(() => expect(qr.svg).not.toBeNull());
+      expect(qr.svg.getBoundingClientRect()).toMatchObject({ width: 200, height: 200 });
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 200;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(await svgImage(qr.svg), 0, 0);
+      const { data } = context.getImageData(0, 0, 200, 200);
+      expect(data.every((value) => value === 255)).toBe(true);
+    } finally {
+      qr.dispose();
+    }
+  });
+});
+
+describe('ConfirmSaleDialog', () => {
+  it('proposes the price in pounds and sells at it in dollars', async () => {
+    const modal = await presentConfirm({ productName: 'بطاقة جوجل بلاي 10$', usdPrice: 10, costPrice: 10, exchangeRate: 125 });
+    expect(modal.textContent).toContain('تأكيد البيع');
+    expect(modal.textContent).toContain('إتمام بيع: بطاقة جوجل بلاي 10$');
+    expect(modal.textContent).toContain('السعر النهائي للزبون (ل.س)');
+    expect(field(modal).value).toBe('1250');
+    expect(field(modal).inputMode).toBe('numeric');
+    expect(equivalent(modal)).toBe('يعادل: $10.00');
+    expect(warningText(modal)).toBeNull();
+
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+    await dismissed;
+    expect(calls).toEqual([['confirm', 10]]);
+    expect(shownModal('confirm-sale-dialog')).toBeNull();
+  });
+
+  it('follows every change of the field and warns only beyond the cent', async () => {
+    const modal = await presentConfirm({ productName: 'شدات ببجي', usdPrice: 12, costPrice: 10, exchangeRate: 125 });
+    expect(field(modal).value).toBe('1500');
+
+    await typeInto(modal, '1249');
+    expect(equivalent(modal)).toBe('يعادل: $9.99');
+    expect(warningText(modal)).toBeNull();
+
+    await typeInto(modal, '1248');
+    expect(equivalent(modal)).toBe('يعادل: $9.98');
+    expect(warningText(modal)).toBe('تنبيه: السعر أقل من التكلفة ($10.00)');
+
+    // "$" stays on the left of its amount inside the right-to-left lines.
+    for (const amount of modal.querySelectorAll('bdi')) {
+      const sign = document.createRange();
+      sign.setStart(amount.firstChild!, 0);
+      sign.setEnd(amount.firstChild!, 1);
+      expect(sign.getBoundingClientRect().right).toBeLessThanOrEqual(amount.getBoundingClientRect().left + 12);
+    }
+    expect(modal.querySelectorAll('bdi')).toHaveLength(2);
+
+    await typeInto(modal, '1250'); // equal to the cost
+    expect(warningText(modal)).toBeNull();
+
+    await typeInto(modal, '1248');
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+    await dismissed;
+    expect(calls).toEqual([['confirm', 9.984]]);
+  });
+
+  it('rounds the proposal half away from zero and hands over the unrounded dollars', async () => {
+    const modal = await presentConfirm({ productName: 'رصيد', usdPrice: 0.5, costPrice: 0.4, exchangeRate: 125 });
+    expect(field(modal).value).toBe('63');
+    expect(equivalent(modal)).toBe('يعادل: $0.50');
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+    await dismissed;
+    expect(calls).toEqual([['confirm', 0.504]]);
+  });
+
+  it('warns on an empty field but still sells, at 0 dollars, once for a double tap', async () => {
+    const modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 10, exchangeRate: 125 });
+    await typeInto(modal, '');
+    expect(equivalent(modal)).toBe('يعادل: $0.00');
+    expect(warningText(modal)).toBe('تنبيه: السعر أقل من التكلفة ($10.00)');
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    const confirm = buttonIn(modal, 'إتمام البيع');
+    confirm.click();
+    confirm.click();
+    await dismissed;
+    expect(calls).toEqual([['confirm', 0]]);
+  });
+
+  it('sells nothing on "إلغاء" or a tap outside, and opens afresh each time', async () => {
+    let modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    await typeInto(modal, '999');
+    let dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إلغاء'));
+    await dismissed;
+    expect(calls).toEqual([['dismiss']]);
+
+    modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    expect(field(modal).value).toBe('1250');
+    dismissed = nextModalEvent('ionModalDidDismiss');
+    await tapOutside(modal);
+    await dismissed;
+    expect(calls).toEqual([['dismiss'], ['dismiss']]);
+
+    modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    dismissed = nextModalEvent('ionModalDidDismiss');
+    pressBack();
+    expect(await dismissed).toBe(modal);
+    expect(calls).toEqual([['dismiss'], ['dismiss'], ['dismiss']]);
+    expect(nav.depth).toBe(2); // the back action closed the dialog, not the screen
+  });
+});
+
+describe('SellResultDialog', () => {
+  const sale = { productName: 'بطاقة آيتونز 25$', priceText: '$25.00  |  3125 ل.س', code: 'ITN-7788-ABCD-9900' };
+
+  it('shows the sold code and copies it, with the message, each time', async () => {
+    const modal = await presentResult(sale);
+    expect(modal.textContent).toContain('تم البيع بنجاح!');
+    expect(modal.textContent).toContain(sale.productName);
+    expect(modal.textContent).not.toContain(sale.priceText);
+    const codeBox = modal.querySelector<HTMLElement>('[data-testid="sold-code"]')!;
+    expect(codeBox.textContent).toBe(sale.code);
+    expect(getComputedStyle(codeBox).userSelect).toBe('text');
+    expect(getComputedStyle(codeBox).letterSpacing).toBe('1.5px');
+    // 80 % of the screen's width.
+    const box = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
+    expect(box.width).toBeCloseTo(390 * 0.8, 0);
+
+    await userEvent.click(buttonIn(modal, 'نسخ'));
+    await vi.waitFor(() => expect(messageBars.getState().bar).toMatchObject({ text: 'تم نسخ الكود!', color: 'success' }));
+    expect(messageBars.getState().bar?.durationMs).toBe(4000);
+    expect(clipboard.lastText).toBe(sale.code);
+    const first = messageBars.getState().bar!.id;
+
+    clipboard.lastText = undefined;
+    await userEvent.click(buttonIn(modal, 'نسخ'));
+    await vi.waitFor(() => expect(clipboard.lastText).toBe(sale.code));
+    messageBars.dismissCurrent(); // the second bar waits for the first
+    await vi.waitFor(() => expect(messageBars.getState().bar?.id).toBeGreaterThan(first));
+    expect(messageBars.getState().bar).toMatchObject({ text: 'تم نسخ الكود!', color: 'success' });
+    expect(shownModal('sell-result-dialog')).not.toBeNull(); // still open
+    expect(calls).toEqual([]);
+  });
+
+  it('says so in red when the clipboard refuses the code', async () => {
+    clipboard.failure = new Error('denied');
+    const modal = await presentResult(sale);
+    await userEvent.click(buttonIn(modal, 'نسخ'));
+    await vi.waitFor(() => expect(messageBars.getState().bar?.color).toBe('danger'));
+    expect(messageBars.getState().bar?.text).not.toBe('تم نسخ الكود!');
+    expect(log.lines.at(-1)).toContain('denied');
+  });
+
+  it('stays open on a tap outside and closes on "إغلاق النافذة"', async () => {
+    const modal = await presentResult(sale);
+    await tapOutside(modal);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(shownModal('sell-result-dialog')).toBe(modal);
+    expect(calls).toEqual([]);
+
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إغلاق النافذة'));
+    await dismissed;
+    expect(calls).toEqual([['close']]);
+  });
+
+  it('shows the QR code on top and returns to the result from it', async () => {
+    const code = 'كود-تجريبي-١٢٣ 🎮😀';
+    const result = await presentResult({ ...sale, code });
+    let presented = nextModalEvent('ionModalDidPresent');
+    await userEvent.click(buttonIn(result, 'QR'));
+    let qr = await presented;
+    expect(qr.classList.contains('qr-only-dialog')).toBe(true);
+    expect(qr.querySelector('.qr-only__label')?.textContent).toBe(`مسح الكود لـ:\n${sale.productName}`);
+    const svg = qr.querySelector('svg')!;
+    expect(svg.getBoundingClientRect()).toMatchObject({ width: 200, height: 200 });
+    const pixels = await page.screenshot({ element: svg, save: false });
+    const [found] = await readBarcodes(new Blob([base64Bytes(pixels)], { type: 'image/png' }), { formats: ['QRCode'] });
+    expect(found?.bytes).toEqual(utf8(code));
+
+    // A tap outside closes the QR dialog only.
+    let dismissed = nextModalEvent('ionModalDidDismiss');
+    await tapOutside(qr);
+    expect(await dismissed).toBe(qr);
+    expect(shownModal('sell-result-dialog')).toBe(result);
+
+    presented = nextModalEvent('ionModalDidPresent');
+    await userEvent.click(buttonIn(result, 'QR'));
+    qr = await presented;
+    dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(qr, 'إغلاق'));
+    await dismissed;
+    expect(shownModal('qr-only-dialog')).toBeNull();
+    expect(shownModal('sell-result-dialog')).toBe(result);
+    expect(calls).toEqual([]);
+  });
+
+  it('opens the QR dialog for a code too long for any version, as a white square', async () => {
+    const code = 'ك'.repeat(1477);
+    const result = await presentResult({ ...sale, code });
+    const presented = nextModalEvent('ionModalDidPresent');
+    await userEvent.click(buttonIn(result, 'QR'));
+    const qr = await presented;
+    const svg = qr.querySelector('svg')!;
+    expect(svg.dataset.qrEmpty).toBe('true');
+    expect(svg.getBoundingClientRect()).toMatchObject({ width: 200, height: 200 });
+  });
+
+  it('gives the back action to the QR dialog first, then to the result dialog, never to the screen', async () => {
+    const result = await presentResult(sale);
+    const presented = nextModalEvent('ionModalDidPresent');
+    await userEvent.click(buttonIn(result, 'QR'));
+    const qr = await presented;
+
+    let dismissed = nextModalEvent('ionModalDidDismiss');
+    pressBack();
+    expect(await dismissed).toBe(qr);
+    expect(shownModal('sell-result-dialog')).toBe(result);
+
+    dismissed = nextModalEvent('ionModalDidDismiss');
+    pressBack();
+    expect(await dismissed).toBe(result);
+    expect(calls).toEqual([['close']]);
+    expect(nav.depth).toBe(2);
+    expect(container.querySelector('.harness')).not.toBeNull();
+  });
+
+  it('"معاينة" closes the dialog and opens the receipt preview; back lands on the product list', async () => {
+    const result = await presentResult(sale);
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(result, 'معاينة'));
+    await dismissed;
+    expect(calls).toEqual([['close']]);
+    expect(nav.depth).toBe(3);
+    await vi.waitFor(() => expect(container.textContent).toContain('معاينة الإيصال'));
+    await vi.waitFor(() => expect(container.textContent).toContain(sale.code));
+    expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull();
+
+    nav.pop();
+    await vi.waitFor(() => expect(nav.depth).toBe(2));
+    await vi.waitFor(() => expect(container.textContent).not.toContain('معاينة الإيصال'));
+    expect(document.querySelector('ion-modal:not(.overlay-hidden)')).toBeNull();
+  });
+});
+
+describe('screenshots', () => {
+  it.each(['light', 'dark'] as const)('of the dialogs in the %s theme', async (theme) => {
+    applyDocumentTheme(theme);
+    const confirm = await presentConfirm({ productName: 'بطاقة جوجل بلاي 10$', usdPrice: 10, costPrice: 10, exchangeRate: 125 });
+    await typeInto(confirm, '1200');
+    await page.screenshot({ path: `${SHOTS}/sell_confirm_${theme}.png` });
+    let dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(confirm, 'إتمام البيع'));
+    await dismissed;
+
+    const result = await presentResult({ productName: 'بطاقة جوجل بلاي 10$', priceText: '1200 ل.س', code: 'GPLAY-5X7Q-99AB-K3LM' });
+    await page.screenshot({ path: `${SHOTS}/sell_result_${theme}.png` });
+
+    const presented = nextModalEvent('ionModalDidPresent');
+    await userEvent.click(buttonIn(result, 'QR'));
+    const qr = await presented;
+    await page.screenshot({ path: `${SHOTS}/sell_qr_${theme}.png` });
+    // Black on white whatever the theme: the box's ground and the QR's own margin are white.
+    const svg = qr.querySelector('svg')!;
+    const pixels = await page.screenshot({ element: svg, save: false });
+    const [found] = await readBarcodes(new Blob([base64Bytes(pixels)], { type: 'image/png' }), { formats: ['QRCode'] });
+    expect(found?.bytes).toEqual(utf8('GPLAY-5X7Q-99AB-K3LM'));
+    expect(getComputedStyle(qr.querySelector('.qr-only__box')!).backgroundColor).toBe('rgb(255, 255, 255)');
+
+    dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(qr, 'إغلاق'));
+    await dismissed;
+    dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(result, 'إغلاق النافذة'));
+    await dismissed;
+  });
+});

@@ -1,0 +1,267 @@
+import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { cashOutline, checkmarkCircle, copyOutline, qrCodeOutline, receiptOutline, storefront, warning } from 'ionicons/icons';
+import { useRef, useState } from 'react';
+import { showMessage } from '../app/message_bar';
+import { useNavigator } from '../app/navigator';
+import { useStillShown } from '../app/use_still_shown';
+import { platform } from '../platform';
+import { ReceiptPreviewScreen } from '../screens/ReceiptPreviewScreen';
+import { calculateSale, proposedPoundsText, twoDecimals, type SaleCalculation } from '../utils/sale_math';
+import { QrCode } from './qr_code';
+import { useBackAction } from './use_back_action';
+import './sell_dialog.css';
+
+const CONFIRM_ROLE = 'confirm';
+/** Side of the QR code in the QR dialog, margin included. */
+export const QR_DIALOG_SIZE = 200;
+
+export interface ConfirmSaleDialogProps {
+  isOpen: boolean;
+  productName: string;
+  /** The product's effective price in US dollars. */
+  usdPrice: number;
+  /** The product's cost basis in US dollars. */
+  costPrice: number;
+  /** Syrian pounds per US dollar. */
+  exchangeRate: number;
+  /** Run once the dialog has closed after "إتمام البيع", with the typed pounds in dollars, unrounded. */
+  onConfirm(finalUsdPrice: number): void;
+  /** Run once the dialog has closed any other way ("إلغاء", a tap outside, back). */
+  onDismiss(): void;
+}
+
+/**
+ * The last step before a sale: proposes the price in pounds, shows its dollar worth and warns below cost.
+ * Exactly one of onConfirm and onDismiss runs per opening; the caller sets isOpen to false in both (the
+ * dialog has closed itself by then, and only a change of isOpen opens it again).
+ */
+export function ConfirmSaleDialog({ isOpen, onConfirm, onDismiss, ...data }: ConfirmSaleDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      className="sale-dialog confirm-sale-dialog"
+      onDidDismiss={(event) => {
+        const { role, data: usd } = event.detail;
+        if (role === CONFIRM_ROLE && typeof usd === 'number') onConfirm(usd);
+        else onDismiss();
+      }}
+    >
+      <ConfirmSaleBody
+        {...data}
+        onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
+        onConfirm={(usd) => void modal.current?.dismiss(usd, CONFIRM_ROLE)}
+      />
+    </IonModal>
+  );
+}
+
+interface ConfirmSaleBodyProps {
+  productName: string;
+  usdPrice: number;
+  costPrice: number;
+  exchangeRate: number;
+  onCancel(): void;
+  onConfirm(usd: number): void;
+}
+
+/** Mounted afresh at each opening, so the field starts from the proposed price every time. */
+function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCancel, onConfirm }: ConfirmSaleBodyProps) {
+  const [_priceController, setPriceText] = useState(() => proposedPoundsText(usdPrice, exchangeRate));
+  const [calculation, setCalculation] = useState<SaleCalculation>(() =>
+    calculateSale(_priceController, exchangeRate, costPrice),
+  );
+
+  const _updateCalculations = (text: string) => {
+    setPriceText(text);
+    setCalculation(calculateSale(text, exchangeRate, costPrice));
+  };
+
+  return (
+    <div className="sale-dialog__body confirm-sale">
+      <h2 className="sale-dialog__title">
+        <IonIcon icon={storefront} aria-hidden="true" />
+        <span>تأكيد البيع</span>
+      </h2>
+      <p className="sale-dialog__line">{`إتمام بيع: ${productName}`}</p>
+      <IonInput
+        className="confirm-sale__field"
+        label="السعر النهائي للزبون (ل.س)"
+        labelPlacement="floating"
+        fill="outline"
+        type="text"
+        inputmode="numeric"
+        pattern="[0-9]*"
+        value={_priceController}
+        onIonInput={(event) => _updateCalculations(String(event.detail.value ?? ''))}
+      >
+        <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
+      </IonInput>
+      <div className="confirm-sale__equivalent" data-testid="usd-equivalent">
+        يعادل: <Dollars amount={calculation.usd} />
+      </div>
+      {calculation.belowCost && (
+        <div className="confirm-sale__warning" role="alert">
+          <IonIcon icon={warning} aria-hidden="true" />
+          <span>
+            تنبيه: السعر أقل من التكلفة (<Dollars amount={costPrice} />)
+          </span>
+        </div>
+      )}
+      <div className="sale-dialog__actions">
+        <IonButton fill="clear" onClick={onCancel}>
+          إلغاء
+        </IonButton>
+        <IonButton onClick={() => onConfirm(calculation.usd)}>إتمام البيع</IonButton>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * "$" and the amount as one left-to-right run: after Arabic letters the digits count as Arabic numbers,
+ * which would leave the sign on their right ("9.60$").
+ */
+function Dollars({ amount }: { amount: number }) {
+  return <bdi dir="ltr">{`$${twoDecimals(amount)}`}</bdi>;
+}
+
+export interface SellResultDialogProps {
+  isOpen: boolean;
+  productName: string;
+  /** The sale price as the product list writes it; only handed on to the receipt. */
+  priceText: string;
+  /** The sold code. */
+  code: string;
+  /**
+   * Run once the dialog has closed (its buttons or the back action; a tap outside does not close it).
+   * The caller sets isOpen to false here.
+   */
+  onClose(): void;
+}
+
+/** Hands the sold code over: as selectable text, on the clipboard, as a QR code, or as a receipt. */
+export function SellResultDialog({ isOpen, productName, priceText, code, onClose }: SellResultDialogProps) {
+  const modal = useRef<HTMLIonModalElement>(null);
+  const navigator = useNavigator();
+  const [qrShown, setQrShown] = useState(false);
+  const presented = useRef(false);
+
+  const close = (): boolean => {
+    if (!presented.current) return false;
+    void modal.current?.dismiss();
+    return true;
+  };
+  // The QR dialog on top takes the back action itself (a tap outside closes it, so Ionic serves it).
+  useBackAction(isOpen && !qrShown, close);
+
+  const openReceipt = () => {
+    close();
+    // Pushed while the dialog fades out, so nothing waits on this dialog, which the caller may unmount.
+    void navigator.push(<ReceiptPreviewScreen productName={productName} priceText={priceText} code={code} />);
+  };
+
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      backdropDismiss={false}
+      className="sale-dialog sell-result-dialog"
+      onWillPresent={() => {
+        presented.current = true;
+      }}
+      onWillDismiss={() => {
+        presented.current = false;
+      }}
+      onDidDismiss={() => {
+        setQrShown(false);
+        onClose();
+      }}
+    >
+      <SellResultBody
+        productName={productName}
+        code={code}
+        onShowQr={() => setQrShown(true)}
+        onReceipt={openReceipt}
+        onClose={close}
+      />
+      <IonModal
+        isOpen={qrShown}
+        className="sale-dialog qr-only-dialog"
+        onDidDismiss={() => setQrShown(false)}
+      >
+        <QrOnlyBody productName={productName} code={code} onClose={() => setQrShown(false)} />
+      </IonModal>
+    </IonModal>
+  );
+}
+
+interface SellResultBodyProps {
+  productName: string;
+  code: string;
+  onShowQr(): void;
+  onReceipt(): void;
+  onClose(): void;
+}
+
+function SellResultBody({ productName, code, onShowQr, onReceipt, onClose }: SellResultBodyProps) {
+  const stillShown = useStillShown();
+
+  const copy = async () => {
+    try {
+      await platform('clipboard').writeText(code);
+    } catch (error) {
+      platform('log').write(`copy of a sold code failed: ${String(error)}`);
+      if (stillShown()) void showMessage('تعذّر نسخ الكود، حدّده وانسخه يدوياً.', { color: 'danger' });
+      return;
+    }
+    if (!stillShown()) return;
+    void showMessage('تم نسخ الكود!', { color: 'success' });
+  };
+
+  const _showQrOnlyDialog = onShowQr;
+
+  return (
+    <div className="sale-dialog__body sell-result">
+      <IonIcon className="sell-result__check" icon={checkmarkCircle} aria-hidden="true" />
+      <h2 className="sell-result__title">تم البيع بنجاح!</h2>
+      <p className="sell-result__product">{productName}</p>
+      <div className="sell-result__code" data-testid="sold-code">
+        {code}
+      </div>
+      <div className="sell-result__buttons">
+        <IonButton fill="outline" onClick={() => void copy()}>
+          <IonIcon slot="start" icon={copyOutline} aria-hidden="true" />
+          نسخ
+        </IonButton>
+        <IonButton fill="outline" onClick={_showQrOnlyDialog}>
+          <IonIcon slot="start" icon={qrCodeOutline} aria-hidden="true" />
+          QR
+        </IonButton>
+        <IonButton color="success" onClick={onReceipt}>
+          <IonIcon slot="start" icon={receiptOutline} aria-hidden="true" />
+          معاينة
+        </IonButton>
+      </div>
+      <IonButton className="sell-result__close" expand="block" fill="clear" onClick={onClose}>
+        إغلاق النافذة
+      </IonButton>
+    </div>
+  );
+}
+
+function QrOnlyBody({ productName, code, onClose }: { productName: string; code: string; onClose(): void }) {
+  return (
+    <div className="sale-dialog__body qr-only">
+      <p className="qr-only__label">{`مسح الكود لـ:\n${productName}`}</p>
+      <div className="qr-only__box" data-testid="qr-box">
+        <QrCode text={code} size={QR_DIALOG_SIZE} />
+      </div>
+      <IonButton expand="block" onClick={onClose}>
+        إغلاق
+      </IonButton>
+    </div>
+  );
+}
