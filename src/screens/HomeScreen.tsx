@@ -1,16 +1,163 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
+import { gameControllerOutline, rocket } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { ApiService, type LatestNews } from '../api_service';
+import { logDebug } from '../app/debug';
+import { showMessage } from '../app/message_bar';
+import { useNavigator } from '../app/navigator';
+import { useStillShown } from '../app/use_still_shown';
+import { CategoryStatements, DatabaseHelper } from '../db/database_helper';
+import type { Row } from '../db/engine/types';
+import { PreferenceKeys } from '../preferences/preference_keys';
+import { PreferenceStore } from '../preferences/preference_store';
+import { Settings } from '../preferences/settings';
+import { CategoryGrid } from './catalogue/category_grid';
+import { AnnouncementDialog } from './home/announcement_dialog';
+import { DeveloperCredit } from './home/developer_credit';
+import { HomeAppBar } from './home/home_app_bar';
+import { precachePictures } from './home/precache_pictures';
+import { openCategory } from './SubCategoriesScreen';
+import './catalogue/catalogue.css';
 
-export function HomeScreen() {
+/** The navigation drawer's ion-menu id and the id of the content it slides over. */
+export const HOME_DRAWER_MENU_ID = 'home-drawer';
+export const HOME_CONTENT_ID = 'home-content';
+
+export const EMPTY_HOME_TEXT = 'لا توجد بيانات، يرجى المزامنة';
+const SYNC_SUCCESS_MARK = 'نجاح';
+
+/** The home screen's operations that its navigation drawer starts. */
+export interface HomeDrawerActions {
+  /** A synchronisation with the home screen's busy state, refresh and result bar; not guarded against overlap. */
+  startSync: () => Promise<void>;
+}
+
+export interface HomeScreenProps {
+  /**
+   * Builds the navigation drawer hung on this screen: an ion-menu with menuId HOME_DRAWER_MENU_ID and
+   * contentId HOME_CONTENT_ID, so the app bar's leading button opens it. Without it that button stays hidden.
+   */
+  drawer?: (actions: HomeDrawerActions) => ReactNode;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+/** The bottom screen while linked: the top-level category grid, synchronisation, theme and announcements. */
+export function HomeScreen({ drawer }: HomeScreenProps = {}) {
+  const stillShown = useStillShown();
+  const navigator = useNavigator();
+  // Runs under way: the drawer may start one while another runs, and the grid returns when all have ended.
+  const [syncRuns, setSyncRuns] = useState(0);
+  const [rows, setRows] = useState<Row[]>([]);
+  const [news, setNews] = useState<LatestNews | null>(null);
+  const busy = syncRuns > 0;
+
+  const _loadCategories = useCallback(async () => {
+    try {
+      const db = await DatabaseHelper.instance.database;
+      const found = await CategoryStatements.topLevelWithMark(db);
+      if (!stillShown()) return;
+      setRows(found);
+    } catch (error) {
+      // The grid keeps its previous rows; a synchronisation waiting for this goes on to its message.
+      logDebug(`home: categories not loaded: ${describe(error)}`);
+    }
+  }, [stillShown]);
+
+  const _checkAnnouncements = useCallback(async () => {
+    let lastSeen: number | undefined;
+    try {
+      lastSeen = Settings.lastSavedNewsId(await PreferenceStore.instance());
+    } catch (error) {
+      logDebug(`home: last_saved_news_id not read: ${describe(error)}`);
+    }
+    const latest = await ApiService.getLatestNews();
+    if (!latest || !stillShown()) return;
+    if (lastSeen !== undefined && lastSeen >= latest.id) return;
+    setNews(latest);
+  }, [stillShown]);
+
+  const acknowledgeNews = useCallback(
+    async (shown: LatestNews) => {
+      try {
+        const prefs = await PreferenceStore.instance();
+        await prefs.setInt(PreferenceKeys.lastSavedNewsId, shown.id);
+      } catch (error) {
+        // Not stored: the announcement comes back at the next check, which is the safe side.
+        logDebug(`home: last_saved_news_id not stored: ${describe(error)}`);
+      }
+      if (!stillShown()) return;
+      setNews((current) => (current?.id === shown.id ? null : current));
+    },
+    [stillShown],
+  );
+
+  const startSync = useCallback(async () => {
+    setSyncRuns((runs) => runs + 1);
+    let message: string;
+    try {
+      message = await ApiService.syncEverything();
+      try {
+        await precachePictures(await DatabaseHelper.instance.getAllImagesToCache(), stillShown);
+      } catch (error) {
+        logDebug(`home: picture pre-caching ended: ${describe(error)}`);
+      }
+      await _loadCategories();
+      await _checkAnnouncements();
+    } finally {
+      if (stillShown()) setSyncRuns((runs) => runs - 1);
+    }
+    if (!stillShown()) return;
+    void showMessage(message, { bold: true, color: message.includes(SYNC_SUCCESS_MARK) ? 'success' : 'danger' });
+  }, [stillShown, _loadCategories, _checkAnnouncements]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    // Both at once, neither waited for.
+    void _loadCategories();
+    void _checkAnnouncements();
+  }, [_loadCategories, _checkAnnouncements]);
+
+  const _handleCategoryTap = useCallback(
+    (row: Row) => void openCategory(row, { navigator, stillShown }),
+    [navigator, stillShown],
+  );
+
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>الرئيسية</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>مرحباً بك في نقطة البيع.</p>
+      {drawer?.({ startSync })}
+      <HomeAppBar drawerMenuId={HOME_DRAWER_MENU_ID} busy={busy} onSync={() => void startSync()} />
+      <IonContent id={HOME_CONTENT_ID} className="home-content">
+        {busy ? (
+          <div className="centered-fill">
+            <IonSpinner name="circular" className="home-progress" aria-label="جاري المزامنة" />
+          </div>
+        ) : (
+          <div className="home-body">
+            <section className="home-banner">
+              <div className="home-banner__texts">
+                <span className="home-banner__small">لوحة التحكم</span>
+                <span className="home-banner__large">{'مبيعات سريعة\nوإدارة ذكية'}</span>
+              </div>
+              <IonIcon icon={rocket} className="home-banner__icon" aria-hidden="true" />
+            </section>
+            <h2 className="home-heading">الأقسام المتاحة</h2>
+            {rows.length === 0 ? (
+              <p className="empty-text">{EMPTY_HOME_TEXT}</p>
+            ) : (
+              <CategoryGrid rows={rows} noPictureIcon={gameControllerOutline} onTap={_handleCategoryTap} />
+            )}
+          </div>
+        )}
       </IonContent>
+      {!busy && <DeveloperCredit />}
+      <AnnouncementDialog
+        news={news}
+        onAcknowledge={(shown) => void acknowledgeNews(shown)}
+        onClosed={() => setNews(null)}
+      />
     </>
   );
 }

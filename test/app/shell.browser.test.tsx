@@ -2,9 +2,9 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toggleTheme, themeNotifier } from '../../src/app/theme_notifier';
 import { preferencesWith, startShell, topPage, type Shell } from './shell_harness';
 
-// The first screens as their placeholders read now; update these two when the screens are built.
-const SETUP_TEXT = 'أدخل رمز الربط لبدء العمل.';
-const HOME_TEXT = 'مرحباً بك في نقطة البيع.';
+// A text only each first screen shows.
+const SETUP_TEXT = 'دخول للنظام';
+const HOME_TEXT = 'الأقسام المتاحة';
 
 let shell: Shell | undefined;
 afterEach(async () => {

@@ -4,6 +4,7 @@ import { SimulatedPrinterChannel } from '../memory/printer_channel';
 import { HtmlToImageCapture } from './capture';
 import { WebClipboard } from './clipboard';
 import { FetchHttpService } from './http';
+import { WebImageCacheService } from './image_cache';
 import { SystemClock } from './clock';
 import { ConsoleDebugLog } from './debug_log';
 import { WebLinks } from './links';
@@ -31,6 +32,7 @@ export function createWebPlatform(): Partial<Platform> {
     clock: new SystemClock(),
     preferences: new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log }),
     http: new FetchHttpService(),
+    imageCache: new WebImageCacheService({ log: (line) => log.write(line) }),
     clipboard: new WebClipboard(),
     links: new WebLinks(),
     store,

@@ -1,0 +1,231 @@
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ApiService } from '../api_service';
+import { logDebug } from '../app/debug';
+import { showMessage } from '../app/message_bar';
+import { useStillShown } from '../app/use_still_shown';
+import { DatabaseHelper } from '../db/database_helper';
+import type { Row } from '../db/engine/types';
+import { customPriceKey } from '../preferences/preference_keys';
+import { PreferenceStore } from '../preferences/preference_store';
+import { Settings } from '../preferences/settings';
+import { acceptedCustomPrice, CUSTOM_PRICE_REFUSED, formatPrice } from '../utils/pricing';
+import { ConfirmSaleDialog, SellResultDialog } from '../widgets/sell_dialog';
+import { BackButton } from './catalogue/back_button';
+import { ProductCard } from './products/product_card';
+import {
+  INITIAL_PRICE_SETTINGS,
+  productIdOf,
+  productOffer,
+  type PriceSettings,
+  type ProductOffer,
+} from './products/product_offer';
+import { SetPriceDialog, type SetPriceTarget } from './products/set_price_dialog';
+import './catalogue/catalogue.css';
+
+export const NO_PRODUCTS_TEXT = 'لا توجد منتجات في هذا القسم';
+export const NO_CODE_LEFT_TEXT = 'حدث خطأ، لا يوجد كود متاح.';
+export const SALE_FAILED_TEXT = 'تعذّر تسجيل البيع، لم يُبع أي كود. حاول مرة أخرى.';
+export const PRICE_NOT_STORED_TEXT = 'تعذّر حفظ السعر، حاول مرة أخرى.';
+export const BACKUP_DONE_LOG = '☁️ تم تأمين الفاتورة سحابياً!';
+export const BACKUP_FAILED_LOG = '☁️ فشل التأمين السحابي: ';
+
+interface SaleResult {
+  productName: string;
+  priceText: string;
+  code: string;
+}
+
+const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+interface ProductsScreenProps {
+  categoryId: number;
+  categoryName: string;
+}
+
+/** The products of one category with their stock and prices; selling starts here. */
+export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps) {
+  const stillShown = useStillShown();
+  const [rows, setRows] = useState<Row[]>([]);
+  const [settings, setSettings] = useState<PriceSettings>(INITIAL_PRICE_SETTINGS);
+  const settingsRef = useRef(settings);
+  const [selling, setSelling] = useState<ProductOffer | null>(null);
+  const [confirmOpen, setConfirmOpen] = useState(false);
+  const [result, setResult] = useState<SaleResult | null>(null);
+  const [resultOpen, setResultOpen] = useState(false);
+  const [pricing, setPricing] = useState<SetPriceTarget | null>(null);
+  const [priceOpen, setPriceOpen] = useState(false);
+
+  useEffect(() => {
+    settingsRef.current = settings;
+  }, [settings]);
+
+  /** Reads the products and the price settings; resolves with the settings read, or null when dropped. */
+  const _loadProductsAndSettings = useCallback(async (): Promise<PriceSettings | null> => {
+    const prefs = await PreferenceStore.instance();
+    const found = await DatabaseHelper.instance.getProductsWithCodeCount(categoryId);
+    const customPrices = new Map<number, number>();
+    for (const row of found) {
+      const productId = productIdOf(row);
+      if (!Number.isSafeInteger(productId)) continue;
+      const custom = Settings.customPrice(prefs, productId);
+      if (custom !== undefined) customPrices.set(productId, custom);
+    }
+    if (!stillShown()) return null;
+    const read: PriceSettings = {
+      exchangeRate: Settings.exchangeRate(prefs),
+      currencyMode: Settings.currencyMode(prefs),
+      customPrices,
+    };
+    settingsRef.current = read;
+    setSettings(read);
+    setRows(found);
+    return read;
+  }, [categoryId, stillShown]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    _loadProductsAndSettings().catch((error: unknown) =>
+      logDebug(`products: category ${categoryId} not loaded: ${describe(error)}`),
+    );
+  }, [_loadProductsAndSettings, categoryId]);
+
+  const _showSetPriceDialog = useCallback((offer: ProductOffer) => {
+    const custom = settingsRef.current.customPrices.get(offer.productId);
+    setPricing((previous) => ({
+      productId: offer.productId,
+      productName: offer.name,
+      costBasis: offer.costPrice,
+      startPrice: custom ?? offer.retailPrice,
+      opening: (previous?.opening ?? 0) + 1,
+    }));
+    setPriceOpen(true);
+  }, []);
+
+  const savePrice = useCallback(
+    async (text: string) => {
+      const target = pricing;
+      if (!target) return;
+      const price = acceptedCustomPrice(text, target.costBasis);
+      if (price === null) {
+        void showMessage(CUSTOM_PRICE_REFUSED, { color: 'danger', durationMs: 4000 });
+        return;
+      }
+      try {
+        const prefs = await PreferenceStore.instance();
+        await prefs.setDouble(customPriceKey(target.productId), price);
+      } catch (error) {
+        logDebug(`products: custom price of ${target.productId} not stored: ${describe(error)}`);
+        if (stillShown()) void showMessage(PRICE_NOT_STORED_TEXT, { color: 'danger' });
+        return;
+      }
+      if (!stillShown()) return;
+      setSettings((current) => {
+        const next = { ...current, customPrices: new Map(current.customPrices).set(target.productId, price) };
+        settingsRef.current = next;
+        return next;
+      });
+      setPriceOpen(false);
+    },
+    [pricing, stillShown],
+  );
+
+  const sell = useCallback(
+    async (offer: ProductOffer, finalUsdPrice: number) => {
+      let code: string | null;
+      try {
+        code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice);
+      } catch (error) {
+        // The sale is one transaction: it failed whole, so nothing was sold.
+        logDebug(`products: sale of ${offer.productId} failed: ${describe(error)}`);
+        if (stillShown()) void showMessage(SALE_FAILED_TEXT, { color: 'danger' });
+        return;
+      }
+      if (!stillShown()) return;
+      if (code === null) {
+        void showMessage(NO_CODE_LEFT_TEXT, { durationMs: 4000 });
+        return;
+      }
+      let read: PriceSettings | null;
+      try {
+        read = await _loadProductsAndSettings();
+      } catch (error) {
+        // The code is sold already: it must still be handed over, priced with the settings on screen.
+        logDebug(`products: reload after a sale failed: ${describe(error)}`);
+        read = settingsRef.current;
+      }
+      if (!read || !stillShown()) return;
+      setResult({ productName: offer.name, priceText: formatPrice(finalUsdPrice, read.exchangeRate, read.currencyMode), code });
+      setResultOpen(true);
+      void ApiService.backupToCloud().then((outcome) =>
+        logDebug(outcome === 'success' ? BACKUP_DONE_LOG : BACKUP_FAILED_LOG + outcome),
+      );
+    },
+    [_loadProductsAndSettings, stillShown],
+  );
+
+  const startSale = useCallback((offer: ProductOffer) => {
+    setSelling(offer);
+    setConfirmOpen(true);
+  }, []);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="centered-title screen-title">{categoryName}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {rows.length === 0 ? (
+          <div className="centered-fill">
+            <p className="empty-text">{NO_PRODUCTS_TEXT}</p>
+          </div>
+        ) : (
+          <div className="products-grid">
+            {rows.map((row, index) => {
+              const offer = productOffer(row, settings);
+              return (
+                <ProductCard
+                  key={`${offer.productId}#${index}`}
+                  row={row}
+                  offer={offer}
+                  onSetPrice={_showSetPriceDialog}
+                  onSell={startSale}
+                />
+              );
+            })}
+          </div>
+        )}
+      </IonContent>
+      <SetPriceDialog
+        isOpen={priceOpen}
+        target={pricing}
+        onSave={(text) => void savePrice(text)}
+        onClosed={() => setPriceOpen(false)}
+      />
+      <ConfirmSaleDialog
+        isOpen={confirmOpen}
+        productName={selling?.name ?? ''}
+        usdPrice={selling?.usdPrice ?? 0}
+        costPrice={selling?.costPrice ?? 0}
+        exchangeRate={settings.exchangeRate}
+        onConfirm={(finalUsdPrice) => {
+          setConfirmOpen(false);
+          if (selling) void sell(selling, finalUsdPrice);
+        }}
+        onDismiss={() => setConfirmOpen(false)}
+      />
+      <SellResultDialog
+        isOpen={resultOpen}
+        productName={result?.productName ?? ''}
+        priceText={result?.priceText ?? ''}
+        code={result?.code ?? ''}
+        onClose={() => setResultOpen(false)}
+      />
+    </>
+  );
+}

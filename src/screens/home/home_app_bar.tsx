@@ -1,0 +1,50 @@
+import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
+import { moonOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
+import { useState } from 'react';
+import { useTheme } from '../../app/theme';
+import { toggleTheme } from '../../app/theme_notifier';
+import logoLight from '../../../assets/logo.png';
+import logoDark from '../../../assets/logo_n.png';
+
+/** Shown in place of the logo when its picture cannot be loaded. */
+export const LOGO_FALLBACK_TEXT = 'Zorvintalek';
+
+function Logo() {
+  const { isDark } = useTheme();
+  const src = isDark ? logoDark : logoLight;
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === src) return <span className="app-logo-text">{LOGO_FALLBACK_TEXT}</span>;
+  return <img className="app-logo" src={src} alt={LOGO_FALLBACK_TEXT} onError={() => setFailed(src)} />;
+}
+
+interface HomeAppBarProps {
+  /** The drawer's menu id; the leading button opens it and stays hidden while there is none. */
+  drawerMenuId: string;
+  busy: boolean;
+  onSync: () => void;
+}
+
+/** Logo in the middle; the drawer button at the start; theme toggle and sync at the end. */
+export function HomeAppBar({ drawerMenuId, busy, onSync }: HomeAppBarProps) {
+  const { isDark } = useTheme();
+  return (
+    <IonHeader className="home-app-bar">
+      <IonToolbar>
+        <IonButtons slot="start">
+          <IonMenuButton menu={drawerMenuId} aria-label="القائمة" />
+        </IonButtons>
+        <IonTitle className="centered-title">
+          <Logo />
+        </IonTitle>
+        <IonButtons slot="end">
+          <IonButton className="theme-toggle" aria-label="تبديل المظهر" onClick={() => toggleTheme()}>
+            <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} data-icon={isDark ? 'sun' : 'moon'} />
+          </IonButton>
+          <IonButton className="sync-button" aria-label="مزامنة" disabled={busy} onClick={onSync}>
+            <IonIcon slot="icon-only" icon={syncOutline} />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}
