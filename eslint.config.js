@@ -6,7 +6,7 @@ import tseslint from 'typescript-eslint';
 const TESTS = ['**/*.test.{ts,tsx}', '**/*.browser.test.{ts,tsx}', 'src/**/testing/**'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', '.vitest-attachments/**', 'test-results/**'] },
+  { ignores: ['e2e/.data/**', 'test-results/**', 'playwright-report/**', 'dist/**', 'dev-dist/**', 'node_modules/**', 'coverage/**', '.vitest-attachments/**', 'test-results/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -1,16 +1,167 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
+import { keyOutline, qrCodeOutline, storefront } from 'ionicons/icons';
+import { useState } from 'react';
+import { logDebug } from '../app/debug';
+import { showMessage } from '../app/message_bar';
+import { useNavigator } from '../app/navigator';
+import { useStillShown } from '../app/use_still_shown';
+import { platform } from '../platform';
+import type { ScannedCode } from '../platform/scanner';
+import { PreferenceKeys } from '../preferences/preference_keys';
+import { PreferenceStore } from '../preferences/preference_store';
+import { HomeScreen } from './HomeScreen';
+import { parseLinkCode } from './link_code';
+import { QRScannerScreen } from './QRScannerScreen';
+import { ScannerOptionsSheet } from './scanner_options_sheet';
+import './setup_screen.css';
 
+export const SetupTexts = {
+  emptyKey: 'الرجاء إدخال رمز الربط أو مسحه بالكاميرا',
+  noCodeInPicture: 'لم يتم العثور على رمز QR صالح في الصورة.',
+  codeWithoutText: 'لم يتم التعرف على الكود في الصورة.',
+  pictureUnreadable: 'تعذّرت قراءة الصورة المختارة.',
+  pickerFailed: 'تعذّر فتح معرض الصور.',
+  keyNotSaved: 'تعذّر حفظ رمز الربط، حاول مرة أخرى.',
+  serverUrlNotSaved: 'تعذّر حفظ عنوان الخادم من الكود، امسح الكود مرة أخرى.',
+} as const;
+
+/** Error names only: a link code and the key it carries are never written to the debug log. */
+function errorName(error: unknown): string {
+  return error instanceof Error ? error.name : typeof error;
+}
+
+/** The first screen while the app is not linked: a typed or scanned link code, then "دخول للنظام". */
 export function SetupScreen() {
+  const navigator = useNavigator();
+  const stillShown = useStillShown();
+  const [keyText, setKeyText] = useState('');
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const _showError = (message: string) => {
+    if (!stillShown()) return;
+    void showMessage(message, { color: 'danger' });
+  };
+
+  const saveApiKey = async () => {
+    let key = keyText.trim();
+    // A pasted link code (the JSON the server prints) is read as a scanned one would be; stored
+    // whole, it would become a key no server knows, with no server address at all.
+    const pasted = parseLinkCode(key);
+    const isLinkCode = pasted.serverUrl !== undefined || pasted.keyField !== key;
+    if (isLinkCode) key = pasted.keyField.trim();
+    if (key === '') {
+      void showMessage(SetupTexts.emptyKey);
+      return;
+    }
+    try {
+      const prefs = await PreferenceStore.instance();
+      if (pasted.serverUrl !== undefined) await prefs.setString(PreferenceKeys.serverUrl, pasted.serverUrl);
+      await prefs.setString(PreferenceKeys.apiKey, key);
+    } catch (error) {
+      // Opening the home screen would look linked until the next start, which opens here again.
+      logDebug(`setup: api_key not stored: ${errorName(error)}`);
+      _showError(SetupTexts.keyNotSaved);
+      return;
+    }
+    if (!stillShown()) return;
+    navigator.replaceAll(<HomeScreen />);
+  };
+
+  const _processScannedCode = async (raw: string) => {
+    const reading = parseLinkCode(raw);
+    setKeyText(reading.keyField);
+    if (reading.serverUrl === undefined) return;
+    try {
+      const prefs = await PreferenceStore.instance();
+      // Stored at once, before and independently of "دخول للنظام".
+      await prefs.setString(PreferenceKeys.serverUrl, reading.serverUrl);
+    } catch (error) {
+      logDebug(`setup: server_url not stored: ${errorName(error)}`);
+      if (!stillShown()) return;
+      setKeyText(raw);
+      _showError(SetupTexts.serverUrlNotSaved);
+    }
+  };
+
+  const _scanWithCamera = async () => {
+    setSheetOpen(false);
+    const text = await navigator.push<string>(<QRScannerScreen />);
+    if (!stillShown() || text === undefined) return;
+    await _processScannedCode(text);
+  };
+
+  const _scanFromGallery = async () => {
+    setSheetOpen(false);
+    let picture: Blob | null;
+    try {
+      picture = await platform('fileChooser').chooseImage();
+    } catch (error) {
+      logDebug(`setup: picture chooser failed: ${errorName(error)}`);
+      _showError(SetupTexts.pickerFailed);
+      return;
+    }
+    if (!picture || !stillShown()) return;
+    let codes: ScannedCode[];
+    try {
+      codes = await platform('scanner').readImage(picture);
+    } catch (error) {
+      logDebug(`setup: picture not analysed: ${errorName(error)}`);
+      _showError(SetupTexts.pictureUnreadable);
+      return;
+    }
+    if (!stillShown()) return;
+    if (codes.length === 0) {
+      _showError(SetupTexts.noCodeInPicture);
+      return;
+    }
+    const text = codes[0].text;
+    if (text === null) {
+      _showError(SetupTexts.codeWithoutText);
+      return;
+    }
+    await _processScannedCode(text);
+  };
+
+  const _showScannerOptions = () => setSheetOpen(true);
+
   return (
-    <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>ربط التطبيق</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="ion-padding">
-        <p>أدخل رمز الربط لبدء العمل.</p>
-      </IonContent>
-    </>
+    <IonContent className="setup-screen">
+      <div className="setup-screen__column">
+        <div className="setup-screen__badge" aria-hidden="true">
+          <IonIcon icon={storefront} />
+        </div>
+        <h1 className="setup-screen__title">{'مرحباً بك في\nZorvintalek'}</h1>
+        <p className="setup-screen__subtitle">نظام نقطة البيع الذكي - POS</p>
+        {/* The icon and the scanner button sit beside the input, not in its slots: on phones Ionic's scroll
+            assist moves the input under a finger that lands anywhere in ion-input, and the button's tap was lost. */}
+        <div className="setup-key-field">
+          <IonIcon icon={keyOutline} className="setup-key-field__icon" aria-hidden="true" />
+          <IonInput
+            className="setup-screen__key"
+            type="text"
+            inputmode="text"
+            autocapitalize="off"
+            autocorrect={false}
+            spellcheck={false}
+            placeholder="أدخل مفتاح الـ API"
+            aria-label="أدخل مفتاح الـ API"
+            value={keyText}
+            onIonInput={(event) => setKeyText(event.detail.value ?? '')}
+          />
+          <IonButton fill="clear" className="setup-screen__scan" aria-label="مسح الكود" onClick={_showScannerOptions}>
+            <IonIcon slot="icon-only" icon={qrCodeOutline} />
+          </IonButton>
+        </div>
+        <IonButton expand="block" className="setup-screen__login" onClick={() => void saveApiKey()}>
+          دخول للنظام
+        </IonButton>
+      </div>
+      <ScannerOptionsSheet
+        isOpen={sheetOpen}
+        onClose={() => setSheetOpen(false)}
+        onCamera={() => void _scanWithCamera()}
+        onGallery={() => void _scanFromGallery()}
+      />
+    </IonContent>
   );
 }

@@ -3,6 +3,7 @@ import type { Platform } from '../index';
 import { SimulatedPrinterChannel } from '../memory/printer_channel';
 import { HtmlToImageCapture } from './capture';
 import { WebClipboard } from './clipboard';
+import { WebFileChooserService } from './file_chooser';
 import { FetchHttpService } from './http';
 import { WebImageCacheService } from './image_cache';
 import { SystemClock } from './clock';
@@ -10,6 +11,7 @@ import { ConsoleDebugLog } from './debug_log';
 import { WebLinks } from './links';
 import { WebPreferenceBackend } from './preferences';
 import { WebBluetoothPrinterChannel } from './printer_channel';
+import { WebScannerService } from './scanner';
 import { createWebStore } from './store_client';
 
 /**
@@ -20,6 +22,17 @@ function usesSimulatedPrinter(): boolean {
   const asked = new URLSearchParams(window.location.search).get('printer');
   if (asked === 'simulated' || asked === 'bluetooth') return asked === 'simulated';
   return import.meta.env.VITE_PRINTER === 'simulated';
+}
+
+/**
+ * The demo's printer: already paired and connected, as a shop's printer would be, and reachable
+ * from the developer console (and the end-to-end tests) as `simulatedPrinter` to look at its jobs.
+ */
+function demoPrinter(): SimulatedPrinterChannel {
+  const printer = new SimulatedPrinterChannel({ writeLatencyMs: 5 });
+  void printer.bondedDevices().then(([first]) => (first ? printer.connect(first) : false));
+  (globalThis as { simulatedPrinter?: SimulatedPrinterChannel }).simulatedPrinter = printer;
+  return printer;
 }
 
 /** The browser's services, as far as they exist; start-up installs them with setPlatform(). */
@@ -34,10 +47,12 @@ export function createWebPlatform(): Partial<Platform> {
     http: new FetchHttpService(),
     imageCache: new WebImageCacheService({ log: (line) => log.write(line) }),
     clipboard: new WebClipboard(),
+    scanner: new WebScannerService(),
+    fileChooser: new WebFileChooserService(),
     links: new WebLinks(),
     store,
     files,
     capture: new HtmlToImageCapture(),
-    printer: usesSimulatedPrinter() ? new SimulatedPrinterChannel({ writeLatencyMs: 5 }) : new WebBluetoothPrinterChannel(),
+    printer: usesSimulatedPrinter() ? demoPrinter() : new WebBluetoothPrinterChannel(),
   };
 }

@@ -1,0 +1,83 @@
+import { describe, expect, it } from 'vitest';
+import { CameraUnavailableError } from '../../src/platform/scanner';
+import { PictureUnreadableError, WebScannerService } from '../../src/platform/web/scanner';
+import { plainPngBlob, qrPngBlob } from '../support/qr_picture';
+
+const LINK_CODE = JSON.stringify({ server_url: 'http://127.0.0.1:8787/api', api_key: 'zk_live_7Hq2-مفتاح' });
+
+/** Two codes side by side on one white picture. */
+async function twoCodesPicture(left: string, right: string): Promise<Blob> {
+  const [a, b] = await Promise.all([qrPngBlob(left), qrPngBlob(right)].map(async (p) => createImageBitmap(await p)));
+  const canvas = document.createElement('canvas');
+  canvas.width = a.width + b.width + 40;
+  canvas.height = Math.max(a.height, b.height);
+  const context = canvas.getContext('2d')!;
+  context.fillStyle = '#fff';
+  context.fillRect(0, 0, canvas.width, canvas.height);
+  context.drawImage(a, 0, 0);
+  context.drawImage(b, a.width + 40, 0);
+  return new Promise((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/png'));
+}
+
+describe('WebScannerService.readImage', () => {
+  it('reads a link code back byte for byte from a PNG file, with the wasm served by our own origin', async () => {
+    const scanner = new WebScannerService();
+    await expect(scanner.readImage(await qrPngBlob(LINK_CODE))).resolves.toStrictEqual([{ text: LINK_CODE }]);
+
+    const wasm = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('zxing_reader') && entry.name.endsWith('.wasm'));
+    expect(wasm.length).toBeGreaterThan(0);
+    for (const entry of wasm) expect(new URL(entry.name).origin).toBe(location.origin);
+    const elsewhere = performance
+      .getEntriesByType('resource')
+      .filter((entry) => /^https?:/.test(entry.name) && new URL(entry.name).origin !== location.origin);
+    expect(elsewhere.map((entry) => entry.name)).toStrictEqual([]);
+  });
+
+  it('reads a JPEG photo-sized picture, scaled down before decoding', async () => {
+    const code = await createImageBitmap(await qrPngBlob('k-big-photo', { scale: 40, margin: 4 }));
+    const canvas = document.createElement('canvas');
+    canvas.width = 4000;
+    canvas.height = 3000;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(code, 1200, 800);
+    const jpeg = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.9));
+    await expect(new WebScannerService().readImage(jpeg)).resolves.toStrictEqual([{ text: 'k-big-photo' }]);
+  });
+
+  it('finds every code of a picture with two', async () => {
+    const codes = await new WebScannerService().readImage(await twoCodesPicture('first-key', 'second-key'));
+    expect(codes.map((code) => code.text).sort()).toStrictEqual(['first-key', 'second-key']);
+  });
+
+  it('answers an empty list for a picture without a code', async () => {
+    await expect(new WebScannerService().readImage(await plainPngBlob(300, 200))).resolves.toStrictEqual([]);
+  });
+
+  it('rejects a file that is not a picture with an Arabic message', async () => {
+    const notAPicture = new Blob([new TextEncoder().encode('not an image at all')], { type: 'image/png' });
+    const failure = await new WebScannerService().readImage(notAPicture).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(PictureUnreadableError);
+    expect((failure as Error).message).toBe('تعذّرت قراءة الصورة المختارة.');
+  });
+});
+
+describe('WebScannerService.start', () => {
+  it('without a usable camera rejects with a reason and an Arabic message, leaving the target empty', async () => {
+    // This Chromium runs without a camera (the real camera path is the end-to-end test with a fake device).
+    const target = document.createElement('div');
+    document.body.appendChild(target);
+    try {
+      const failure = await new WebScannerService().start(target, () => undefined).catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(CameraUnavailableError);
+      expect(['denied', 'no-camera', 'busy', 'failed']).toContain((failure as CameraUnavailableError).reason);
+      expect((failure as Error).message).toMatch(/[\u0600-\u06FF]/);
+      expect(target.childElementCount).toBe(0);
+    } finally {
+      target.remove();
+    }
+  });
+});
