@@ -1,7 +1,7 @@
 import type { RgbaImage } from './rgba_image';
 
-// Writes RGBA pixels as a PNG without compression (stored deflate blocks): synchronous and the same in
-// Node and the browser. Used to show what the simulated printer received, not for anything sent out.
+// Writes PNG files without compression (stored deflate blocks): synchronous and the same in Node and
+// the browser. Used to show what the simulated printer received and for the QR pictures.
 
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256);
@@ -59,18 +59,17 @@ function chunk(type: string, body: Uint8Array): Uint8Array {
   return out;
 }
 
-/** Encodes RGBA pixels as an 8-bit RGBA PNG file. */
-export function encodePng(image: RgbaImage): Uint8Array {
-  const { width, height, data } = image;
+/**
+ * A PNG file from filtered scanlines (each row led by its filter byte) of the given bit depth and
+ * colour type.
+ */
+export function pngFromScanlines(width: number, height: number, bitDepth: number, colourType: number, raw: Uint8Array): Uint8Array {
   const header = new Uint8Array(13);
   const hv = new DataView(header.buffer);
   hv.setUint32(0, width);
   hv.setUint32(4, height);
-  header[8] = 8;
-  header[9] = 6;
-  const stride = width * 4;
-  const raw = new Uint8Array(height * (stride + 1));
-  for (let y = 0; y < height; y++) raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  header[8] = bitDepth;
+  header[9] = colourType;
   const parts = [
     new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
     chunk('IHDR', header),
@@ -84,6 +83,15 @@ export function encodePng(image: RgbaImage): Uint8Array {
     at += p.length;
   }
   return out;
+}
+
+/** Encodes RGBA pixels as an 8-bit RGBA PNG file. */
+export function encodePng(image: RgbaImage): Uint8Array {
+  const { width, height, data } = image;
+  const stride = width * 4;
+  const raw = new Uint8Array(height * (stride + 1));
+  for (let y = 0; y < height; y++) raw.set(data.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  return pngFromScanlines(width, height, 8, 6, raw);
 }
 
 /** The PNG as a `data:` address, for an `<img>` in the demo. */

@@ -1,4 +1,5 @@
 import { create } from 'qrcode';
+import { pngDataUrl, pngFromScanlines } from '../printing/png_encoder';
 
 // The QR code of a sold code, the same on every screen and on the receipt: the code's UTF-8 bytes as one
 // byte-mode segment (a plain string would be split into mixed segments), level L, the smallest version that
@@ -104,78 +105,12 @@ export function qrPng(text: string, size: number, pixelRatio = 2): Uint8Array {
 
 /** The QR code as a PNG `data:` address, for an <img> of `size` logical pixels (drawn at `pixelRatio`). */
 export function qrPngDataUrl(text: string, size: number, pixelRatio = 2): string {
-  const png = qrPng(text, size, pixelRatio);
-  let binary = '';
-  for (let i = 0; i < png.length; i += 0x8000) binary += String.fromCharCode(...png.subarray(i, i + 0x8000));
-  return `data:image/png;base64,${btoa(binary)}`;
+  return pngDataUrl(qrPng(text, size, pixelRatio));
 }
 
-// A square 1-bit greyscale PNG with stored (uncompressed) deflate blocks: synchronous, the same in Node and
-// the browser, and small enough (a 400-pixel square is about 20 KB) for a data address.
-
-const CRC_TABLE = (() => {
-  const table = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
-  }
-  return table;
-})();
-
-function crc32(bytes: Uint8Array): number {
-  let c = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) c = CRC_TABLE[(c ^ bytes[i]) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function adler32(bytes: Uint8Array): number {
-  let a = 1;
-  let b = 0;
-  for (let i = 0; i < bytes.length; i++) {
-    a = (a + bytes[i]) % 65521;
-    b = (b + a) % 65521;
-  }
-  return ((b << 16) | a) >>> 0;
-}
-
-function storedZlib(raw: Uint8Array): Uint8Array {
-  const blocks = Math.max(1, Math.ceil(raw.length / 0xffff));
-  const out = new Uint8Array(2 + raw.length + blocks * 5 + 4);
-  out[0] = 0x78;
-  out[1] = 0x01;
-  let at = 2;
-  for (let i = 0; i < blocks; i++) {
-    const part = raw.subarray(i * 0xffff, (i + 1) * 0xffff);
-    out[at] = i === blocks - 1 ? 1 : 0;
-    out[at + 1] = part.length & 0xff;
-    out[at + 2] = part.length >> 8;
-    out[at + 3] = ~part.length & 0xff;
-    out[at + 4] = (~part.length >> 8) & 0xff;
-    out.set(part, at + 5);
-    at += 5 + part.length;
-  }
-  new DataView(out.buffer).setUint32(at, adler32(raw));
-  return out;
-}
-
-function pngChunk(type: string, body: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + body.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, body.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(body, 8);
-  view.setUint32(8 + body.length, crc32(out.subarray(4, 8 + body.length)));
-  return out;
-}
-
+// A square 1-bit greyscale PNG: small enough (a 400-pixel square is about 20 KB) for a data address.
 function encodeBilevelPng(width: number, dark: Uint8Array): Uint8Array {
-  const header = new Uint8Array(13);
-  const hv = new DataView(header.buffer);
-  hv.setUint32(0, width);
-  hv.setUint32(4, width);
-  header[8] = 1; // bit depth
-  header[9] = 0; // greyscale: a set bit is white
+  // Bit depth 1, greyscale: a set bit is white.
   const stride = Math.ceil(width / 8);
   const raw = new Uint8Array(width * (stride + 1)).fill(0xff);
   for (let y = 0; y < width; y++) {
@@ -185,17 +120,5 @@ function encodeBilevelPng(width: number, dark: Uint8Array): Uint8Array {
       if (dark[y * width + x]) raw[rowStart + 1 + (x >> 3)] &= ~(0x80 >> (x & 7));
     }
   }
-  const parts = [
-    new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]),
-    pngChunk('IHDR', header),
-    pngChunk('IDAT', storedZlib(raw)),
-    pngChunk('IEND', new Uint8Array(0)),
-  ];
-  const out = new Uint8Array(parts.reduce((total, p) => total + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+  return pngFromScanlines(width, width, 1, 0, raw);
 }
