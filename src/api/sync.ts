@@ -56,7 +56,8 @@ async function receiveCodes(db: Database, response: HttpResponse, apiKey: string
   }
   if (delivery.unstorable.length > 0) writeDebug(SyncTexts.recoveryLog + JSON.stringify(delivery.unstorable), apiKey);
   if (delivery.unreadablePrices.length > 0) {
-    writeDebug(SyncTexts.unreadablePriceLog + JSON.stringify(delivery.unreadablePrices), apiKey);
+    // These codes were stored; only what explains the price goes to the log, not the sellable code text.
+    writeDebug(SyncTexts.unreadablePriceLog + JSON.stringify(delivery.unreadablePrices.map(priceFields)), apiKey);
   }
   return delivery;
 }
@@ -90,4 +91,10 @@ export async function runSync({ link, http, database }: SyncContext): Promise<st
   if (response.status !== 200) return SyncTexts.serverError(response.status);
   const delivery = await receiveCodes(db, response, link.apiKey);
   return summary(db, delivery, link.apiKey);
+}
+
+function priceFields(entry: unknown): unknown {
+  if (typeof entry !== 'object' || entry === null) return entry;
+  const { product_id, selling_price, custom_price } = entry as Record<string, unknown>;
+  return { product_id, selling_price, custom_price };
 }

@@ -25,6 +25,7 @@ import './catalogue/catalogue.css';
 
 export const NO_PRODUCTS_TEXT = 'لا توجد منتجات في هذا القسم';
 export const NO_CODE_LEFT_TEXT = 'حدث خطأ، لا يوجد كود متاح.';
+export const PRODUCTS_NOT_LOADED_TEXT = 'تعذّر تحميل المنتجات، حاول مرة أخرى.';
 export const SALE_FAILED_TEXT = 'تعذّر تسجيل البيع، لم يُبع أي كود. حاول مرة أخرى.';
 export const PRICE_NOT_STORED_TEXT = 'تعذّر حفظ السعر، حاول مرة أخرى.';
 export const BACKUP_DONE_LOG = '☁️ تم تأمين الفاتورة سحابياً!';
@@ -51,8 +52,16 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   const settingsRef = useRef(settings);
   const [selling, setSelling] = useState<ProductOffer | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [result, setResult] = useState<SaleResult | null>(null);
+  // Sales confirmed in quick succession each keep their result: shown one after the other.
+  const [pendingResults, setPendingResults] = useState<SaleResult[]>([]);
+  const result = pendingResults[0] ?? null;
   const [resultOpen, setResultOpen] = useState(false);
+  useEffect(() => {
+    if (resultOpen || pendingResults.length === 0) return;
+    // Reopened on a later tick: a dialog closed and opened in one render would not show again.
+    const timer = setTimeout(() => setResultOpen(true), 0);
+    return () => clearTimeout(timer);
+  }, [resultOpen, pendingResults.length]);
   const [pricing, setPricing] = useState<SetPriceTarget | null>(null);
   const [priceOpen, setPriceOpen] = useState(false);
 
@@ -87,10 +96,12 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    _loadProductsAndSettings().catch((error: unknown) =>
-      logDebug(`products: category ${categoryId} not loaded: ${describe(error)}`),
-    );
-  }, [_loadProductsAndSettings, categoryId]);
+    _loadProductsAndSettings().catch((error: unknown) => {
+      logDebug(`products: category ${categoryId} not loaded: ${describe(error)}`);
+      // Otherwise a store failure would look like an empty category.
+      if (stillShown()) void showMessage(PRODUCTS_NOT_LOADED_TEXT, { color: 'danger' });
+    });
+  }, [_loadProductsAndSettings, categoryId, stillShown]);
 
   const _showSetPriceDialog = useCallback((offer: ProductOffer) => {
     const custom = settingsRef.current.customPrices.get(offer.productId);
@@ -157,8 +168,8 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         read = settingsRef.current;
       }
       if (!read || !stillShown()) return;
-      setResult({ productName: offer.name, priceText: formatPrice(finalUsdPrice, read.exchangeRate, read.currencyMode), code });
-      setResultOpen(true);
+      const priceText = formatPrice(finalUsdPrice, read.exchangeRate, read.currencyMode);
+      setPendingResults((list) => [...list, { productName: offer.name, priceText, code }]);
       void ApiService.backupToCloud().then((outcome) =>
         logDebug(outcome === 'success' ? BACKUP_DONE_LOG : BACKUP_FAILED_LOG + outcome),
       );
@@ -224,7 +235,10 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         productName={result?.productName ?? ''}
         priceText={result?.priceText ?? ''}
         code={result?.code ?? ''}
-        onClose={() => setResultOpen(false)}
+        onClose={() => {
+          setResultOpen(false);
+          setPendingResults((list) => list.slice(1));
+        }}
       />
     </>
   );

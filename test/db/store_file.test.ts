@@ -111,3 +111,33 @@ describe('store file', () => {
     expect(await db.query('SELECT * FROM codes')).toEqual([]);
   });
 });
+
+describe('closing the store', () => {
+  let world: StoreWorld;
+  beforeEach(async () => {
+    world = await createStoreWorld();
+  });
+  afterEach(() => world.dispose());
+
+  it('lets a running transaction finish, then refuses further statements', async () => {
+    const db = await world.db();
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const sale = db.transaction(async (tx) => {
+      await tx.execute("INSERT INTO codes (product_id, code) VALUES (1, 'kept')");
+      await held;
+      await tx.execute("INSERT INTO codes (product_id, code) VALUES (1, 'kept too')");
+    });
+    await new Promise((r) => setTimeout(r, 20));
+    const closing = db.close();
+    release();
+    await sale;
+    await closing;
+    await expect(db.query('SELECT 1')).rejects.toThrow(/closed/);
+    await expect(db.transaction(async () => undefined)).rejects.toThrow(/closed/);
+
+    await world.helper.release();
+    const reopened = await world.db();
+    expect(await reopened.query('SELECT code FROM codes ORDER BY id')).toEqual([{ code: 'kept' }, { code: 'kept too' }]);
+  });
+});

@@ -297,6 +297,33 @@ describe('selling', () => {
     expect(http.paths()).not.toContain('POST /api/backup/upload');
   });
 
+  it('shows every code of sales confirmed in quick succession, one result after the other', async () => {
+    const w = await openProducts();
+    await cardsShown(w);
+    // The store is busy (an upload reading the file, say), so both sales wait their turn.
+    const db = await DatabaseHelper.instance.database;
+    let release: () => void = () => {};
+    const busy = db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    const first = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+    tap(buttonIn(first, 'إتمام البيع'));
+    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
+    const second = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+    tap(buttonIn(second, 'إتمام البيع'));
+    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
+    release();
+    await busy;
+
+    const shownCode = () => shownModal('sell-result-dialog')?.querySelector('[data-testid="sold-code"]')?.textContent;
+    await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(2));
+    const [a, b] = (await w.rows('sold_codes')).map((row) => String(row.code));
+    expect(a).not.toBe(b);
+    await vi.waitFor(() => expect(shownCode()).toBe(a));
+    tap(buttonIn(shownModal('sell-result-dialog')!, 'إغلاق النافذة'));
+    await vi.waitFor(() => expect(shownCode()).toBe(b));
+    tap(buttonIn(shownModal('sell-result-dialog')!, 'إغلاق النافذة'));
+    await vi.waitFor(() => expect(shownModal('sell-result-dialog')).toBeNull());
+  });
+
   it('keeps a sale recorded when the list closes meanwhile, without a result dialog or an upload', async () => {
     const http = new FakeShopHttp();
     const w = await openProducts({}, http);

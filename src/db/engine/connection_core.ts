@@ -23,14 +23,19 @@ export class Serializer {
 export class ConnectionCore {
   private active: { id: number; finish: () => void } | undefined;
   private nextId = 1;
+  private closed = false;
 
   constructor(
     private readonly session: SqliteSession,
     private readonly serial: Serializer = new Serializer(),
   ) {}
 
+  /** Jobs wait their turn; once the connection has closed they fail instead of using a freed handle. */
   private exclusive<T>(job: () => Promise<T>): Promise<T> {
-    return this.serial.exclusive(job);
+    return this.serial.exclusive(() => {
+      if (this.closed) throw new StoreError('the store connection is closed', 21, 'other');
+      return job();
+    });
   }
 
   query(sql: string, params: readonly SqlValue[] = [], txId?: number): Promise<Row[]> {
@@ -48,7 +53,7 @@ export class ConnectionCore {
   /** Starts a transaction once the connection is free; resolves with its id. */
   begin(): Promise<number> {
     return new Promise<number>((resolveBegin, rejectBegin) => {
-      void this.exclusive(async () => {
+      this.exclusive(async () => {
         try {
           await this.session.exec('BEGIN IMMEDIATE');
         } catch (error) {
@@ -60,7 +65,7 @@ export class ConnectionCore {
           this.active = { id, finish };
           resolveBegin(id);
         });
-      });
+      }).catch(rejectBegin);
     });
   }
 
@@ -84,8 +89,13 @@ export class ConnectionCore {
     }
   }
 
+  /** Closes once every queued job, a running transaction included, has finished. */
   close(): Promise<void> {
-    return this.exclusive(() => this.session.close());
+    if (this.closed) return Promise.resolve();
+    return this.exclusive(async () => {
+      this.closed = true;
+      await this.session.close();
+    });
   }
 
   private async rollbackQuietly(): Promise<void> {

@@ -126,7 +126,10 @@ export class OpfsHandleVFS extends FacadeVFS {
 
   jDelete(filename: string): number {
     try {
-      this.handles.get(filename)?.truncate(0);
+      // Emptying the journal is the commit point, so it must reach the disk.
+      const handle = this.handles.get(filename);
+      handle?.truncate(0);
+      handle?.flush();
       return VFS.SQLITE_OK;
     } catch {
       return VFS.SQLITE_IOERR_DELETE;

@@ -96,8 +96,9 @@ const api: StoreWorkerApi = {
     guarded(async () => {
       const entry = connections.get(c);
       if (!entry) return;
-      connections.delete(c);
+      // The entry stays until the close has run, so a transaction still under way can finish first.
       await entry.core.close();
+      connections.delete(c);
       if (!isOpen(entry.path)) (await engine)?.vfs.release(entry.path);
     }),
 
