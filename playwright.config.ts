@@ -7,6 +7,7 @@ import { E2E } from './e2e/support/e2e_env.ts';
 // reference server, seeded afresh for the run.
 export default defineConfig({
   testDir: 'e2e',
+  testMatch: /\.e2e\.ts$/,
   timeout: 180_000,
   fullyParallel: false,
   workers: 1,
@@ -20,7 +21,7 @@ export default defineConfig({
   },
   projects: [
     { name: 'probes', testIgnore: /flows\//, use: { baseURL: E2E.devUrl } },
-    { name: 'app', testMatch: /flows\/.*\.spec\.ts$/, use: { baseURL: E2E.appUrl } },
+    { name: 'app', testMatch: /flows\/.*\.e2e\.ts$/, use: { baseURL: E2E.appUrl } },
   ],
   webServer: [
     {

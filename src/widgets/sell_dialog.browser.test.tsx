@@ -19,6 +19,7 @@ import { QR_MAX_BYTES, qrPng } from '../utils/qr';
 import { QrCode } from './qr_code';
 import { ConfirmSaleDialog, SellResultDialog } from './sell_dialog';
 import '../theme/index.css';
+import { pressBack, waitUntilBackIsHeard } from '../../test/support/back_action';
 
 // One ion-app for the file, as in the app. A harness screen sits on top of a base screen, so a back action
 // that a dialog fails to take would visibly pop it.
@@ -155,26 +156,6 @@ async function typeInto(modal: HTMLElement, text: string): Promise<void> {
   if (text !== '') await userEvent.type(field(modal), text);
 }
 
-/** Android's back action as Ionic receives it. */
-function pressBack(): void {
-  document.dispatchEvent(new Event('backbutton'));
-}
-
-async function waitUntilBackIsHeard(): Promise<void> {
-  let heard = false;
-  const listener = () => {
-    heard = true;
-  };
-  document.addEventListener('ionBackButton', listener);
-  try {
-    await vi.waitFor(() => {
-      pressBack(); // a lone bottom screen is not popped
-      expect(heard).toBe(true);
-    });
-  } finally {
-    document.removeEventListener('ionBackButton', listener);
-  }
-}
 
 function BaseScreen() {
   const navigator = useNavigator();

@@ -7,6 +7,7 @@ import { NavigatorHost, useNavigator, type Navigator } from '../../src/app/navig
 import { useStillShown } from '../../src/app/use_still_shown';
 import '../../src/theme/index.css';
 import { topPage } from './shell_harness';
+import { pressBack, waitUntilBackIsHeard } from '../support/back_action';
 
 // One ion-app and one stack for the file, as in the app: every ion-app that loads adds its own
 // hardware-back listener to the document. Each test starts from replaceAll with its own labels.
@@ -56,27 +57,6 @@ const topLabel = () => topPage(container)?.querySelector('.label')?.textContent;
 const click = (label: string, action: 'inc' | 'close') =>
   container.querySelector<HTMLButtonElement>(`.${action}-${label}`)!.click();
 
-/** Android's back as Ionic receives it (the native wrapper's backbutton event). */
-function pressBack(): void {
-  document.dispatchEvent(new Event('backbutton'));
-}
-
-/** Ionic starts listening for the back action shortly after ion-app loads; wait for that once. */
-async function waitUntilBackIsHeard(): Promise<void> {
-  let heard = false;
-  const listener = () => {
-    heard = true;
-  };
-  document.addEventListener('ionBackButton', listener);
-  try {
-    await vi.waitFor(() => {
-      pressBack(); // harmless: a lone bottom screen is not popped
-      expect(heard).toBe(true);
-    });
-  } finally {
-    document.removeEventListener('ionBackButton', listener);
-  }
-}
 
 beforeAll(async () => {
   setupIonic();

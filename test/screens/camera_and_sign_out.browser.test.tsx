@@ -14,6 +14,7 @@ import { PreferenceStore } from '../../src/preferences/preference_store';
 import { QRScannerScreen } from '../../src/screens/QRScannerScreen';
 import '../../src/theme/index.css';
 import { topPage } from '../app/shell_harness';
+import { pressBack, waitUntilBackIsHeard } from '../support/back_action';
 
 // One ion-app and one stack for the file: every ion-app adds its own hardware-back listener.
 let root: Root;
@@ -50,25 +51,6 @@ function LinkedScreen() {
 
 const topLabel = () => topPage(container)?.querySelector('.label')?.textContent;
 
-function pressBack(): void {
-  document.dispatchEvent(new Event('backbutton'));
-}
-
-async function waitUntilBackIsHeard(): Promise<void> {
-  let heard = false;
-  const listener = () => {
-    heard = true;
-  };
-  document.addEventListener('ionBackButton', listener);
-  try {
-    await vi.waitFor(() => {
-      pressBack();
-      expect(heard).toBe(true);
-    });
-  } finally {
-    document.removeEventListener('ionBackButton', listener);
-  }
-}
 
 /** Opens the camera screen above `opener` (itself above the base) and waits for the camera to run. */
 async function openScannerOver(opener: string): Promise<{ result: Promise<string | undefined> }> {
