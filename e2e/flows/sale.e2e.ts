@@ -21,6 +21,11 @@ async function shotBothThemes(page: Page, name: string, toggle: () => Promise<vo
   await page.waitForTimeout(400);
 }
 
+/** Dialogs fade in; a picture taken mid-animation shows the screen below through them. */
+async function settled(page: Page): Promise<void> {
+  await page.waitForTimeout(600);
+}
+
 const themeToggle = (page: Page) => async () => {
   await page.getByRole('button', { name: 'تبديل المظهر' }).click();
 };
@@ -72,9 +77,11 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await card.first().locator('.product-card__sell').click();
   await expect(page.getByText('إتمام بيع: بلايستيشن 20$ (أمريكي)')).toBeVisible();
   await expect(page.locator('ion-modal input').first()).toHaveValue('2500');
+  await settled(page);
   await shot(page, 'confirm_light');
   await page.getByText('إتمام البيع').click();
   await expect(page.getByText('تم البيع بنجاح!')).toBeVisible();
+  await settled(page);
   await shot(page, 'result_light');
   const code = (await page.getByTestId('sold-code').innerText()).trim();
   expect(code).toMatch(/^[A-Z0-9]{4}(-[A-Z0-9]{4}){3}$/);
@@ -85,6 +92,7 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
   await page.getByRole('button', { name: 'QR' }).click();
   await expect(page.getByTestId('qr-box')).toBeVisible();
+  await settled(page);
   await shot(page, 'qr_light');
   await expect(page.getByText(/مسح الكود لـ:/)).toBeVisible();
   await page.getByText('إغلاق', { exact: true }).click();
@@ -143,9 +151,11 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await shot(page, 'products_dark');
   await gplay.locator('.product-card__sell').click();
   await expect(page.getByText('إتمام بيع: جوجل بلاي 10$')).toBeVisible();
+  await settled(page);
   await shot(page, 'confirm_dark');
   await page.getByText('إتمام البيع').click();
   await expect(page.getByText('تم البيع بنجاح!')).toBeVisible();
+  await settled(page);
   await shot(page, 'result_dark');
   await page.getByText('معاينة', { exact: true }).click();
   await expect(page.getByText('معاينة الإيصال')).toBeVisible();
