@@ -11,7 +11,7 @@ import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
 import { acceptedCustomPrice, CUSTOM_PRICE_REFUSED, formatPrice } from '../utils/pricing';
 import { ConfirmSaleDialog, SellResultDialog } from '../widgets/sell_dialog';
-import { BackButton } from './catalogue/back_button';
+import { BackButton } from '../widgets/back_button';
 import { ProductCard } from './products/product_card';
 import {
   INITIAL_PRICE_SETTINGS,

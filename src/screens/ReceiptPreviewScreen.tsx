@@ -8,7 +8,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { arrowForward, print } from 'ionicons/icons';
+import { print } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
@@ -19,6 +19,7 @@ import { Settings } from '../preferences/settings';
 import { PRINT_SUCCESS, PrinterHelper } from '../utils/printer_helper';
 import { receiptDateText } from '../widgets/receipt_date';
 import { ReceiptWidget } from '../widgets/receipt_widget';
+import { BackButton } from '../widgets/back_button';
 
 export interface ReceiptPreviewScreenProps {
   productName: string;
@@ -74,11 +75,7 @@ export function ReceiptPreviewScreen({ productName, priceText, code }: ReceiptPr
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle className="ion-text-center">معاينة الإيصال</IonTitle>
           {/* Balances the back button so the title stays centred. */}
           <IonButtons slot="end">

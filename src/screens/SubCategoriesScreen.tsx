@@ -7,7 +7,7 @@ import { useStillShown } from '../app/use_still_shown';
 import { CategoryStatements, DatabaseHelper } from '../db/database_helper';
 import type { Row } from '../db/engine/types';
 import { readInt } from '../utils/numbers';
-import { BackButton } from './catalogue/back_button';
+import { BackButton } from '../widgets/back_button';
 import { CategoryGrid } from './catalogue/category_grid';
 import { ProductsScreen } from './ProductsScreen';
 import './catalogue/catalogue.css';

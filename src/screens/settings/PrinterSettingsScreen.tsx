@@ -12,14 +12,14 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { add, arrowForward, bluetooth, informationCircle, print, refresh } from 'ionicons/icons';
+import { add, bluetooth, informationCircle, print, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
-import { useNavigator } from '../../app/navigator';
 import { useStillShown } from '../../app/use_still_shown';
 import type { PrinterDevice } from '../../platform/printer_channel';
 import { PrinterHelper } from '../../utils/printer_helper';
+import { BackButton } from '../../widgets/back_button';
 
 /** The drop-down label of a printer that announces no name. */
 export const UNKNOWN_PRINTER = 'طابعة غير معروفة';
@@ -49,7 +49,6 @@ const centredColumn: CSSProperties = {
  * Nothing here is stored; the channel keeps the connection after the screen closes.
  */
 export function PrinterSettingsScreen() {
-  const navigator = useNavigator();
   const stillShown = useStillShown();
   const [channel] = useState(() => PrinterHelper.instance.bluetooth);
   const [devices, setDevices] = useState<PrinterDevice[]>([]);
@@ -287,11 +286,7 @@ export function PrinterSettingsScreen() {
     <>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowForward} />
-            </IonButton>
-          </IonButtons>
+          <BackButton />
           <IonTitle className="ion-text-center">إعدادات الطابعة</IonTitle>
           <IonButtons slot="end">
             {bluetoothOn ? (

@@ -1,6 +1,6 @@
 import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
-import { useNavigator } from '../../app/navigator';
+import { useNavigator } from '../app/navigator';
 
 /** The app bar's back button: closes this screen through the app's stack (the arrow points right in RTL). */
 export function BackButton() {
