@@ -7,6 +7,7 @@ import { writeFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { BADGE_DARK, BADGE_LIGHT, badgeDefs, badgeShapes, type BadgeColours } from './badge_design.ts';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 
 const WIDTH = 164;
@@ -16,30 +17,19 @@ const SCALE = 3;
 interface Palette {
   word: string;
   tagline: string;
-  badgeFrom: string;
-  badgeTo: string;
+  badge: BadgeColours;
 }
 
-const LIGHT: Palette = { word: '#0F172A', tagline: '#2563EB', badgeFrom: '#3B82F6', badgeTo: '#1E40AF' };
-const DARK: Palette = { word: '#FFFFFF', tagline: '#93C5FD', badgeFrom: '#60A5FA', badgeTo: '#2563EB' };
+const LIGHT: Palette = { word: '#0F172A', tagline: '#2563EB', badge: BADGE_LIGHT };
+const DARK: Palette = { word: '#FFFFFF', tagline: '#93C5FD', badge: BADGE_DARK };
 
 function logoSvg(p: Palette): string {
   // A rounded badge with a "Z" and a spark, then the word mark and a small tagline.
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}" viewBox="0 0 ${WIDTH} ${HEIGHT}">
   <defs>
-    <linearGradient id="badge" x1="0" y1="0" x2="1" y2="1">
-      <stop offset="0" stop-color="${p.badgeFrom}"/>
-      <stop offset="1" stop-color="${p.badgeTo}"/>
-    </linearGradient>
-    <linearGradient id="shine" x1="0" y1="0" x2="0" y2="1">
-      <stop offset="0" stop-color="#FFFFFF" stop-opacity="0.35"/>
-      <stop offset="0.55" stop-color="#FFFFFF" stop-opacity="0"/>
-    </linearGradient>
+    ${badgeDefs(p.badge)}
   </defs>
-  <rect x="3" y="5" width="44" height="44" rx="12" fill="url(#badge)"/>
-  <rect x="3" y="5" width="44" height="44" rx="12" fill="url(#shine)"/>
-  <path d="M11 16h20.5L19 33h12v6H10.5L23 22H11z" fill="#FFFFFF"/>
-  <path d="M38.5 10 33 21h4.2l-2.7 8.5 7.5-11.5h-4.3L40.5 10z" fill="#FACC15"/>
+  ${badgeShapes()}
   <text x="54" y="30" font-family="Noto Sans, DejaVu Sans, sans-serif" font-weight="800" font-size="19"
         textLength="106" lengthAdjust="spacingAndGlyphs" fill="${p.word}">Zorvintalek</text>
   <text x="55" y="44" font-family="Noto Sans, DejaVu Sans, sans-serif" font-weight="700" font-size="8.5"

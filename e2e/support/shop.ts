@@ -1,5 +1,7 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { seedExtraShop } from '../../server/src/seed.ts';
+import { ServerStore } from '../../server/src/store/server_store.ts';
 import { E2E } from './e2e_env.ts';
 
 /** The seeded demo shop's link code, as the server printed it. */
@@ -21,4 +23,18 @@ export function receivedUploads(): { path: string; bytes: number }[] {
   };
   walk(E2E.serverData);
   return found.sort((a, b) => a.at - b.at).map(({ path, bytes }) => ({ path, bytes }));
+}
+
+/**
+ * A new shop on the running server with a full set of demo codes, so a flow does not depend on which
+ * codes an earlier flow took. Written to the server's own store file, which it shares safely (WAL).
+ */
+export function newDemoShop(name: string, announcement?: { title: string; body: string }): string {
+  const store = new ServerStore({ dataDir: E2E.serverData });
+  try {
+    const key = seedExtraShop(store, name, announcement);
+    return JSON.stringify({ server_url: `${E2E.serverUrl}/api`, api_key: key });
+  } finally {
+    store.close();
+  }
 }

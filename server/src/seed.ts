@@ -130,6 +130,19 @@ export function seedDemo(store: ServerStore): SeedResult {
   return { shop: existing, apiKey, created: false, keyRotated: true };
 }
 
+/**
+ * Another shop on a seeded server, with its own demo codes and, when given, an announcement; the key is
+ * returned only now. Test runs use it so each flow sells codes nobody else has taken.
+ */
+export function seedExtraShop(store: ServerStore, name: string, announcement?: { title: string; body: string }): string {
+  return store.db.transaction(() => {
+    const account = store.shops.create(name);
+    seedCodes(store, account.shop.id, DEMO_CATALOGUE);
+    if (announcement) store.announcements.publish(account.shop.id, announcement.title, announcement.body);
+    return account.apiKey;
+  })();
+}
+
 /** The demo shop's key as kept in the data folder, or null when the demo was never seeded there. */
 export function storedDemoKey(store: ServerStore): string | null {
   const key = readKeyFile(join(store.dataDir, DEMO_KEY_FILE));

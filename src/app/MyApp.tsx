@@ -6,6 +6,7 @@ import { setupIonic } from './ionic_setup';
 import { MessageBarHost } from './message_bar';
 import { NavigatorHost } from './navigator';
 import { ThemeProvider } from './theme';
+import { UpdateOffer } from './update_offer';
 import '../theme/index.css';
 
 export const APP_TITLE = 'Zorvintalek POS';
@@ -32,6 +33,7 @@ export function MyApp({ linked }: { linked: boolean }) {
       <IonApp>
         <NavigatorHost first={first} />
         <MessageBarHost />
+        <UpdateOffer />
       </IonApp>
     </ThemeProvider>
   );

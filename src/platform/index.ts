@@ -1,3 +1,4 @@
+import type { AppUpdateService } from './app_update';
 import type { CaptureService } from './capture';
 import type { ClipboardService } from './clipboard';
 import type { Clock } from './clock';
@@ -31,6 +32,7 @@ export interface Platform {
   links: LinkService;
   imageCache: ImageCacheService;
   capture: CaptureService;
+  appUpdate: AppUpdateService;
 }
 
 let current: Partial<Platform> = {};

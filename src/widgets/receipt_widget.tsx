@@ -22,7 +22,7 @@ const DASHED_RULE = '-'.repeat(38);
 
 // Plain DOM with inline styles only: the same markup is captured for the printer, where no app style
 // sheet or theme may reach it. Colours are always black on white, also in the dark theme.
-const FONT = "'Roboto', 'Noto Sans Arabic', 'Segoe UI', Tahoma, Arial, sans-serif";
+const FONT = "'Noto Sans Arabic', system-ui, sans-serif";
 
 const panel: CSSProperties = {
   boxSizing: 'border-box',

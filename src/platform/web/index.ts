@@ -1,6 +1,7 @@
 import { SECRET_KEYS } from '../../preferences/preference_keys';
 import type { Platform } from '../index';
 import { SimulatedPrinterChannel } from '../memory/printer_channel';
+import { WebAppUpdateService } from './app_update';
 import { HtmlToImageCapture } from './capture';
 import { WebClipboard } from './clipboard';
 import { WebFileChooserService } from './file_chooser';
@@ -40,6 +41,9 @@ export function createWebPlatform(): Partial<Platform> {
   const log = new ConsoleDebugLog();
   // The store worker and its wasm engine start only when the store is first used.
   const { store, files } = createWebStore();
+  const appUpdate = new WebAppUpdateService({ log: (line) => log.write(line) });
+  // Only a production build has a service worker; the dev server would answer its address with the app.
+  if (import.meta.env.PROD) appUpdate.start();
   return {
     log,
     clock: new SystemClock(),
@@ -54,5 +58,6 @@ export function createWebPlatform(): Partial<Platform> {
     files,
     capture: new HtmlToImageCapture(),
     printer: usesSimulatedPrinter() ? demoPrinter() : new WebBluetoothPrinterChannel(),
+    appUpdate,
   };
 }

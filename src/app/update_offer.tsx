@@ -1,0 +1,79 @@
+import { useEffect, useState } from 'react';
+import { platform } from '../platform';
+import type { AppUpdateService } from '../platform/app_update';
+import { activity, type ActivityTracker } from './activity';
+
+export const UpdateTexts = {
+  offer: 'يتوفر إصدار جديد من التطبيق.',
+  accept: 'تحديث الآن',
+  later: 'لاحقاً',
+  waiting: 'سيتم التحديث بعد انتهاء العملية الجارية…',
+} as const;
+
+// Overlays Ionic keeps in the page while shown; a closed inline one carries overlay-hidden.
+const OPEN_DIALOG = ['ion-modal', 'ion-alert', 'ion-action-sheet', 'ion-popover', 'ion-loading']
+  .map((tag) => `${tag}:not(.overlay-hidden)`)
+  .join(', ');
+
+export function dialogOpen(): boolean {
+  return document.querySelector(OPEN_DIALOG) !== null;
+}
+
+const DIALOG_RECHECK_MS = 500;
+
+/** Waits until no sale, sync, import or print runs and no dialog is open, then takes the update. */
+export async function applyWhenQuiet(
+  updates: AppUpdateService,
+  tracker: ActivityTracker = activity,
+  isDialogOpen: () => boolean = dialogOpen,
+): Promise<boolean> {
+  for (;;) {
+    await tracker.whenIdle();
+    if (!isDialogOpen()) {
+      // Settled in the same turn as the check: nothing can start between it and the take-over.
+      if (tracker.idle) return updates.applyUpdate();
+      continue;
+    }
+    await new Promise((resolve) => setTimeout(resolve, DIALOG_RECHECK_MS));
+  }
+}
+
+function appUpdates(): AppUpdateService | undefined {
+  try {
+    return platform('appUpdate');
+  } catch {
+    return undefined;
+  }
+}
+
+/** A small bar at the top offering a newer version once one is installed; "later" leaves it for the next start. */
+export function UpdateOffer() {
+  const [state, setState] = useState<'none' | 'offered' | 'waiting'>('none');
+
+  useEffect(() => appUpdates()?.onUpdateWaiting(() => setState((s) => (s === 'none' ? 'offered' : s))), []);
+
+  if (state === 'none') return null;
+  const accept = () => {
+    const updates = appUpdates();
+    if (!updates) return;
+    setState('waiting');
+    void applyWhenQuiet(updates).then((applied) => {
+      if (!applied) setState('none');
+    });
+  };
+  return (
+    <div className="update-offer" role="status" aria-live="polite">
+      <span className="update-offer__text">{state === 'waiting' ? UpdateTexts.waiting : UpdateTexts.offer}</span>
+      {state === 'offered' && (
+        <>
+          <button type="button" className="update-offer__button" onClick={accept}>
+            {UpdateTexts.accept}
+          </button>
+          <button type="button" className="update-offer__button update-offer__button--quiet" onClick={() => setState('none')}>
+            {UpdateTexts.later}
+          </button>
+        </>
+      )}
+    </div>
+  );
+}
