@@ -2,6 +2,7 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './scripts/app_manifest.ts';
+import { ionicTreeShake } from './scripts/ionic_treeshake.ts';
 
 export default defineConfig({
   plugins: [
@@ -26,12 +27,6 @@ export default defineConfig({
   // The wasm engine is loaded by URL from its own package; pre-bundling would lose the wasm file.
   optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder'] },
   build: {
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's packages declare no sideEffects, so every component would be bundled. Their JS modules
-        // only define elements when a used wrapper asks; CSS is left alone.
-        moduleSideEffects: [{ test: /[\\/]node_modules[\\/](?:@ionic[\\/](?:core|react)|ionicons)[\\/].*\.m?js$/, sideEffects: false }],
-      },
-    },
+    rolldownOptions: { treeshake: ionicTreeShake },
   },
 });

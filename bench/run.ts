@@ -55,6 +55,10 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const json = args.includes('--json');
   const browser = args.includes('--browser');
+  if (args.includes('--startup')) {
+    await (await import('./startup/startup')).runStartupBench(json);
+    return;
+  }
   const log = (line: string) => {
     if (!json) console.log(line);
   };
