@@ -13,8 +13,8 @@ describe('encodeImageJob', () => {
     [80, 380, 600],
     [58, 760, 1200],
     [80, 200, 50],
-  ] as const)('fills %i mm paper from a %i×%i picture, aspect kept', (paper, width, height) => {
-    const items = decodeEscPos(encodeImageJob(pictureWithBoxes(width, height, []), paper));
+  ] as const)('fills %i mm paper from a %i×%i picture, aspect kept', async (paper, width, height) => {
+    const items = decodeEscPos(await encodeImageJob(pictureWithBoxes(width, height, []), paper));
     const dots = PAPER_DOTS[paper];
     expect(items).toHaveLength(1);
     const image = items[0] as PrintedImage;
@@ -24,18 +24,18 @@ describe('encodeImageJob', () => {
     expect(image.height).toBe(Math.ceil(Math.round((height * dots) / width) / 8) * 8);
   });
 
-  it('thresholds grey at the middle and prints transparency as paper', () => {
+  it('thresholds grey at the middle and prints transparency as paper', async () => {
     const picture = pictureWithBoxes(384, 40, []);
     fillBox(picture, 0, 0, 96, 40, [100, 100, 100, 255]); // dark grey: black
     fillBox(picture, 96, 0, 192, 40, [200, 200, 200, 255]); // light grey: white
     fillBox(picture, 192, 0, 288, 40, [0, 0, 0, 0]); // transparent black: white
     fillBox(picture, 288, 0, 384, 40, [0, 0, 0, 255]);
-    const image = decodeEscPos(encodeImageJob(picture, 58))[0] as PrintedImage;
+    const image = decodeEscPos(await encodeImageJob(picture, 58))[0] as PrintedImage;
     expect([48, 144, 240, 336].map((x) => isBlackDot(image, x, 20))).toEqual([true, false, false, true]);
   });
 
-  it('adds no feed of its own after the picture', () => {
-    const job = encodeImageJob(pictureWithBoxes(16, 16, [[0, 0, 16, 16]]), 58);
+  it('adds no feed of its own after the picture', async () => {
+    const job = await encodeImageJob(pictureWithBoxes(16, 16, [[0, 0, 16, 16]]), 58);
     expect(decodeEscPos(job).map((i) => i.kind)).toEqual(['image']);
     expect(Array.from(encodeNewLine())).toEqual([0x0a]);
   });

@@ -1,4 +1,3 @@
-import ReceiptPrinterEncoder from '@point-of-sale/receipt-printer-encoder';
 import { PrinterImageError } from '../platform/printer_channel';
 import type { PngDecoder, RgbaImage } from './rgba_image';
 
@@ -15,7 +14,9 @@ const LINE_FEED = 0x0a;
  * ESC/POS data for one picture: printer reset, then the image scaled to the full paper width (aspect kept),
  * thresholded to black and white, as raster (GS v 0) blocks. No feed after it: the caller asks for line feeds.
  */
-export function encodeImageJob(image: RgbaImage, paper: PaperWidth): Uint8Array {
+export async function encodeImageJob(image: RgbaImage, paper: PaperWidth): Promise<Uint8Array> {
+  // Loaded with the first print, not with the app.
+  const { default: ReceiptPrinterEncoder } = await import('@point-of-sale/receipt-printer-encoder');
   const encoder = new ReceiptPrinterEncoder({
     language: 'esc-pos',
     columns: PAPER_COLUMNS[paper],

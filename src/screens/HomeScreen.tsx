@@ -1,6 +1,6 @@
 import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { gameControllerOutline, rocket } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService, type LatestNews } from '../api_service';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
@@ -12,12 +12,14 @@ import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
 import { CategoryGrid } from './catalogue/category_grid';
-import { AnnouncementDialog } from './home/announcement_dialog';
 import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';
 import { precachePictures } from './home/precache_pictures';
-import { openCategory } from './SubCategoriesScreen';
+import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
+
+// Most starts show no announcement: its dialog's code loads with the first one.
+const AnnouncementDialog = lazy(() => import('./home/announcement_dialog').then((m) => ({ default: m.AnnouncementDialog })));
 
 /** The navigation drawer's ion-menu id and the id of the content it slides over. */
 export const HOME_DRAWER_MENU_ID = 'home-drawer';
@@ -50,6 +52,9 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   const [syncRuns, setSyncRuns] = useState(0);
   const [rows, setRows] = useState<Row[]>([]);
   const [news, setNews] = useState<LatestNews | null>(null);
+  // Once shown, the dialog stays mounted so that it can play its closing animation.
+  const [newsShown, setNewsShown] = useState(false);
+  if (news !== null && !newsShown) setNewsShown(true);
   const busy = syncRuns > 0;
 
   const _loadCategories = useCallback(async () => {
@@ -153,11 +158,15 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
         )}
       </IonContent>
       {!busy && <DeveloperCredit />}
-      <AnnouncementDialog
-        news={news}
-        onAcknowledge={(shown) => void acknowledgeNews(shown)}
-        onClosed={() => setNews(null)}
-      />
+      {(news !== null || newsShown) && (
+        <Suspense fallback={null}>
+          <AnnouncementDialog
+            news={news}
+            onAcknowledge={(shown) => void acknowledgeNews(shown)}
+            onClosed={() => setNews(null)}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

@@ -1,9 +1,10 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { keyOutline, qrCodeOutline, storefront } from 'ionicons/icons';
-import { useState } from 'react';
+import { lazy, Suspense, useState } from 'react';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
+import { loadScreen } from '../app/lazy_screen';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
 import type { ScannedCode } from '../platform/scanner';
@@ -11,9 +12,9 @@ import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
 import { HomeScreen } from './HomeScreen';
 import { parseLinkCode } from './link_code';
-import { QRScannerScreen } from './QRScannerScreen';
-import { ScannerOptionsSheet } from './scanner_options_sheet';
 import './setup_screen.css';
+
+const ScannerOptionsSheet = lazy(() => import('./scanner_options_sheet').then((m) => ({ default: m.ScannerOptionsSheet })));
 
 export const SetupTexts = {
   emptyKey: 'الرجاء إدخال رمز الربط أو مسحه بالكاميرا',
@@ -36,6 +37,9 @@ export function SetupScreen() {
   const stillShown = useStillShown();
   const [keyText, setKeyText] = useState('');
   const [sheetOpen, setSheetOpen] = useState(false);
+  // Loaded with the first tap on the scan button, then kept so it can slide away.
+  const [sheetWanted, setSheetWanted] = useState(false);
+  if (sheetOpen && !sheetWanted) setSheetWanted(true);
 
   const _showError = (message: string) => {
     if (!stillShown()) return;
@@ -85,7 +89,9 @@ export function SetupScreen() {
 
   const _scanWithCamera = async () => {
     setSheetOpen(false);
-    const text = await navigator.push<string>(<QRScannerScreen />);
+    const screen = await loadScreen(() => import('./QRScannerScreen'), 'scanner');
+    if (!screen || !stillShown()) return;
+    const text = await navigator.push<string>(<screen.QRScannerScreen />);
     if (!stillShown() || text === undefined) return;
     await _processScannedCode(text);
   };
@@ -156,12 +162,16 @@ export function SetupScreen() {
           دخول للنظام
         </IonButton>
       </div>
-      <ScannerOptionsSheet
-        isOpen={sheetOpen}
-        onClose={() => setSheetOpen(false)}
-        onCamera={() => void _scanWithCamera()}
-        onGallery={() => void _scanFromGallery()}
-      />
+      {sheetWanted && (
+        <Suspense fallback={null}>
+          <ScannerOptionsSheet
+            isOpen={sheetOpen}
+            onClose={() => setSheetOpen(false)}
+            onCamera={() => void _scanWithCamera()}
+            onGallery={() => void _scanFromGallery()}
+          />
+        </Suspense>
+      )}
     </IonContent>
   );
 }

@@ -1,4 +1,3 @@
-import { toBlob } from 'html-to-image';
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
@@ -25,6 +24,8 @@ export class HtmlToImageCapture implements CaptureService {
     if (element.clientWidth === 0 || element.clientHeight === 0) {
       throw new CaptureError('العنصر غير معروض');
     }
+    // Loaded with the first capture, not with the app.
+    const { toBlob } = await import('html-to-image');
     const blob = await toBlob(element, {
       pixelRatio: options.pixelRatio,
       backgroundColor: options.backgroundColor,

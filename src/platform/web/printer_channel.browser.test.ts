@@ -27,8 +27,8 @@ describe('decodePngInBrowser', () => {
     const [native, portable] = await Promise.all([decodePngInBrowser(png), decodePng(png)]);
     expect([native.width, native.height]).toEqual([380, 600]);
     expect(Array.from(native.data)).toEqual(Array.from(portable.data));
-    const job = encodeImageJob(native, 58);
-    expect(Array.from(job)).toEqual(Array.from(encodeImageJob(portable, 58)));
+    const job = await encodeImageJob(native, 58);
+    expect(Array.from(job)).toEqual(Array.from(await encodeImageJob(portable, 58)));
     const image = decodeEscPos(job)[0] as PrintedImage;
     expect([isBlackDot(image, 192, 61), isBlackDot(image, 192, 120)]).toEqual([true, false]);
   });
