@@ -32,6 +32,8 @@ export interface BuildConfig {
   readonly developerCreditName: string;
   /** The developer's page, opened from the credit. */
   readonly developerPageUrl: string;
+  /** This build's version, as support asks for it and as updates tell builds apart. */
+  readonly appVersion: string;
 }
 
 const settings = {
@@ -39,6 +41,7 @@ const settings = {
   clickToChatHost: setting('VITE_CLICK_TO_CHAT_HOST', 'wa.me'),
   developerCreditName: setting('VITE_DEVELOPER_CREDIT_NAME', 'Zorvintalek Dev'),
   developerPageUrl: setting('VITE_DEVELOPER_PAGE_URL', 'https://zorvintalek.example/'),
+  appVersion: setting('VITE_APP_VERSION', '0.1.0'),
 };
 
 // Not enumerable, so dumping the settings (JSON.stringify, a debug print) never carries the phrase.

@@ -1,4 +1,5 @@
 import { startApp, type BackgroundEntryPoint } from './app/start_app';
+import { config } from './config';
 import { createWebPlatform } from './platform/web';
 
 // LEAD: set to `callbackDispatcher` from the background task module when it lands.
@@ -8,6 +9,7 @@ const backgroundEntryPoint: BackgroundEntryPoint | undefined = undefined;
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
+  document.documentElement.dataset.appVersion = config.appVersion;
   await startApp({ services: createWebPlatform(), container, backgroundEntryPoint });
 }
 

@@ -7,7 +7,7 @@ import react from '@vitejs/plugin-react';
 import { build } from 'vite';
 import { ionicTreeShake } from '../../scripts/ionic_treeshake';
 import { PipeBrowser } from './cdp_pipe';
-import { serveFolder } from './static_server';
+import { serveFolder } from '../../scripts/static_server';
 
 const ROOT = resolve(import.meta.dirname, '..', '..');
 const RUNS = 7;

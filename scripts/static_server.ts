@@ -14,8 +14,16 @@ const TYPES: Record<string, string> = {
   '.json': 'application/json',
 };
 
+export interface FolderServer {
+  url: string;
+  /** Serves another folder from now on (a new version of the app under the same address). */
+  setRoot(folder: string): void;
+  close(): Promise<void>;
+}
+
 /** Serves a built folder on loopback; unknown paths get its index.html, as the app's host would. */
-export async function serveFolder(root: string): Promise<{ url: string; close(): Promise<void> }> {
+export async function serveFolder(folder: string): Promise<FolderServer> {
+  let root = folder;
   const server: Server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = normalize(join(root, path));
@@ -41,5 +49,15 @@ export async function serveFolder(root: string): Promise<{ url: string; close():
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const address = server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  return { url: `http://127.0.0.1:${port}`, close: () => new Promise((resolve) => server.close(() => resolve())) };
+  return {
+    url: `http://127.0.0.1:${port}`,
+    setRoot: (next) => {
+      root = next;
+    },
+    close: () =>
+      new Promise((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
 }
