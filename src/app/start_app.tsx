@@ -2,6 +2,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { setPlatform, type Platform } from '../platform';
 import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
+import { takeWarmHomeGrid, warmHomeGrid } from '../screens/home/warm_start';
 import { setupIonic } from './ionic_setup';
 import { MyApp } from './MyApp';
 import { applyDocumentTheme } from './theme';
@@ -33,6 +34,8 @@ function startScheduler(services: Partial<Platform>, entryPoint: BackgroundEntry
 export async function startApp({ services, container, backgroundEntryPoint }: StartOptions): Promise<Root> {
   setupIonic();
   setPlatform(services);
+  // The store's opening (and its key work in the worker) runs beside the preference read and the first render.
+  if (services.store && services.files) warmHomeGrid();
   startScheduler(services, backgroundEntryPoint);
   const root = createRoot(container);
 
@@ -47,6 +50,8 @@ export async function startApp({ services, container, backgroundEntryPoint }: St
   }
 
   const linked = Settings.apiKey(prefs) !== undefined;
+  // The set-up screen comes first: the grid read at start-up would be stale by the time home opens.
+  if (!linked) void takeWarmHomeGrid();
   themeNotifier.value = Settings.isDarkMode(prefs) ? 'dark' : 'light';
   applyDocumentTheme(themeNotifier.value);
   root.render(<MyApp linked={linked} />);

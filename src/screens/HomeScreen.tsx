@@ -15,6 +15,7 @@ import { CategoryGrid } from './catalogue/category_grid';
 import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';
 import { precachePictures } from './home/precache_pictures';
+import { takeWarmHomeGrid } from './home/warm_start';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
 
@@ -59,8 +60,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   const _loadCategories = useCallback(async () => {
     try {
-      const db = await DatabaseHelper.instance.database;
-      const found = await CategoryStatements.topLevelWithMark(db);
+      const found = await (takeWarmHomeGrid() ?? CategoryStatements.topLevelWithMark(await DatabaseHelper.instance.database));
       if (!stillShown()) return;
       setRows(found);
     } catch (error) {

@@ -42,7 +42,10 @@ describe('start-up and shell', () => {
     expect(cssVar('--ion-color-primary')).toBe('#2563eb');
     expect(cssVar('--ion-background-color')).toBe(dark ? '#0f172a' : '#fafaff');
     expect(getComputedStyle(topPage(shell.container)!).direction).toBe('rtl');
-    expect(cssVar('--ion-font-family')).toMatch(/^'roboto'/);
+    // The bundled font, the same on every phone; its Arabic face really loads.
+    expect(cssVar('--ion-font-family')).toMatch(/^'noto sans arabic'/);
+    await document.fonts.load('16px "Noto Sans Arabic"', 'مرحبا');
+    expect(document.fonts.check('16px "Noto Sans Arabic"', 'مرحبا')).toBe(true);
   });
 
   it('toggling twice returns to the start, stores each choice, and a restart opens in the last one', async () => {
