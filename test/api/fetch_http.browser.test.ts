@@ -103,3 +103,43 @@ describe('FetchHttpService in Chromium against loopback servers', () => {
     );
   });
 });
+
+// What a shop's server without the cross-origin headers does to the app: the browser withholds the
+// answer, so every request ends as a network failure would.
+describe('FetchHttpService in Chromium against a server without CORS', () => {
+  let shop: string;
+
+  beforeEach(async () => {
+    shop = await commands.startLoopback('bare', false);
+  });
+
+  afterEach(() => commands.stopLoopbacks());
+
+  const syncCodes = (): HttpRequest => ({ method: 'POST', url: `${shop}/api/sync-codes`, headers: { 'X-API-KEY': 'shop-key', Accept: 'application/json' } });
+  const preflight = (allowHeaders: string): Scripted => ({
+    status: 204,
+    headers: { 'Access-Control-Allow-Origin': '*', 'Access-Control-Allow-Methods': 'GET, POST, OPTIONS', 'Access-Control-Allow-Headers': allowHeaders },
+  });
+
+  it.each<[string, () => HttpRequest, Record<string, Scripted>, string[]]>([
+    ['no header at all, on a catalogue request', () => ({ method: 'GET', url: `${shop}/api/categories` }), { 'GET /api/categories': { body: { data: [] } } }, ['GET /api/categories']],
+    ['no answer to the preflight', syncCodes, { 'POST /api/sync-codes': { body: { data: [] } } }, ['OPTIONS /api/sync-codes']],
+    [
+      'a preflight that does not allow X-API-KEY',
+      syncCodes,
+      { 'OPTIONS /api/sync-codes': preflight('Content-Type, Accept'), 'POST /api/sync-codes': { body: { data: [] } } },
+      ['OPTIONS /api/sync-codes'],
+    ],
+    [
+      // The worst case: the server did the work (codes counted as delivered) but the app may not read it.
+      'a good preflight but an answer without Access-Control-Allow-Origin',
+      syncCodes,
+      { 'OPTIONS /api/sync-codes': preflight('X-API-KEY, Content-Type, Accept'), 'POST /api/sync-codes': { body: { data: [] } } },
+      ['OPTIONS /api/sync-codes', 'POST /api/sync-codes'],
+    ],
+  ])('%s: the request fails as a network failure', async (_case, request, script, reached) => {
+    for (const [route, answer] of Object.entries(script)) await commands.scriptLoopback('bare', route, answer);
+    await expect(new FetchHttpService().send(request())).rejects.toBeInstanceOf(TypeError);
+    expect((await commands.loopbackRequests('bare')).map((r) => `${r.method} ${r.url}`)).toEqual(reached);
+  });
+});

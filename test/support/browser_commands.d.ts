@@ -5,8 +5,11 @@ import type { LoopbackRequest } from './loopback_command';
 declare module 'vitest/browser' {
   interface BrowserCommands {
     readWithNativeSqlcipher(fileBase64: string, passphrase: string, sql: string): Promise<unknown[]>;
-    /** Starts (or restarts) the named loopback server and gives its http://127.0.0.1:port address. */
-    startLoopback(name: string): Promise<string>;
+    /**
+     * Starts (or restarts) the named loopback server and gives its http://127.0.0.1:port address. It is
+     * open to every origin unless `cors` is false.
+     */
+    startLoopback(name: string, cors?: boolean): Promise<string>;
     scriptLoopback(name: string, route: string, answer: Scripted): Promise<void>;
     loopbackRequests(name: string): Promise<LoopbackRequest[]>;
     stopLoopbacks(): Promise<void>;

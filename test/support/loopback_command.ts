@@ -1,4 +1,4 @@
-import { startRecordingServer, type RecordingServer, type Scripted } from '../api/recording_server';
+import { startRecordingServer, type RecordingServer, type Scripted } from '../api/recording_server.ts';
 
 /**
  * Browser-test commands that run in Node: loopback servers, open to every origin, that record what
@@ -15,9 +15,10 @@ export interface LoopbackRequest {
   bodyLength: number;
 }
 
-export async function startLoopback(_context: unknown, name: string): Promise<string> {
+/** Without `cors` the server sends no CORS header of its own: the test scripts whichever it wants. */
+export async function startLoopback(_context: unknown, name: string, cors = true): Promise<string> {
   await servers.get(name)?.close();
-  const server = await startRecordingServer({ cors: true });
+  const server = await startRecordingServer({ cors });
   servers.set(name, server);
   return server.url;
 }
