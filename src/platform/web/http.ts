@@ -60,8 +60,8 @@ function redirected(request: HttpRequest, response: Response, origin: string): H
   }
   if (target.origin !== origin) return null;
   const movedOrFound = response.status === 301 || response.status === 302;
-  // fetch would resend a POST's body nowhere after a 301 or 302; the answer at the new place would then
-  // speak for a ticket or an upload that never arrived. A 303 says the body was taken.
+  // After a 301 or 302 fetch turns a POST into a GET without its body, and the answer at the new place
+  // would then speak for a ticket or an upload that never arrived. A 303 says the body was taken.
   if (movedOrFound && request.body !== undefined) return null;
   const toGet = (response.status === 303 && request.method !== 'GET') || (movedOrFound && request.method === 'POST');
   if (!toGet) return { ...request, url: target.href };
