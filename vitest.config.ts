@@ -3,6 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { readWithNativeSqlcipher } from './test/support/native_sqlcipher_command.ts';
+import { loopbackRequests, scriptLoopback, startLoopback, stopLoopbacks } from './test/support/loopback_command.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -34,7 +35,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { readWithNativeSqlcipher },
+            commands: { readWithNativeSqlcipher, startLoopback, scriptLoopback, loopbackRequests, stopLoopbacks },
           },
         },
       },

@@ -1,3 +1,4 @@
+import { isAcceptedServerUrl, ServerAddressTexts } from './api/addresses';
 import { AnswerShapeError, answerObject, isJsonObject, readId, type JsonObject } from './api/answers';
 import { describeFailure, writeDebug } from './api/debug';
 import { latestAnnouncementRequest, supportRequest, uploadRequest, type ServerLink } from './api/requests';
@@ -39,6 +40,12 @@ async function storedLink(): Promise<ServerLink | null> {
   return serverUrl === undefined || apiKey === undefined ? null : { serverUrl, apiKey };
 }
 
+/** Logs that the stored address was refused (without the address: it may carry anything) and gives the result. */
+function addressRefused<T>(result: T): T {
+  writeDebug(ServerAddressTexts.refusedLog, '');
+  return result;
+}
+
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
 function readNews(data: unknown): LatestNews | null {
@@ -61,6 +68,7 @@ export class ApiService {
       const link = await storedLink();
       if (!link) return SyncTexts.linkMissing;
       apiKey = link.apiKey;
+      if (!isAcceptedServerUrl(link.serverUrl)) return addressRefused(ServerAddressTexts.refused);
       return await runSync({ link, http: platform('http'), database: () => DatabaseHelper.instance.database });
     } catch (error) {
       writeDebug(SyncTexts.failureLog + describeFailure(error), apiKey);
@@ -75,6 +83,7 @@ export class ApiService {
       const link = await storedLink();
       if (!link) return BackupTexts.linkMissing;
       apiKey = link.apiKey;
+      if (!isAcceptedServerUrl(link.serverUrl)) return addressRefused(ServerAddressTexts.refused);
       const files = platform('files');
       const path = await DatabaseHelper.instance.storePath();
       if (!(await files.exists(path))) return BackupTexts.storeMissing;
@@ -94,6 +103,7 @@ export class ApiService {
       const link = await storedLink();
       if (!link) return null;
       apiKey = link.apiKey;
+      if (!isAcceptedServerUrl(link.serverUrl)) return addressRefused(null);
       const answer = await platform('http').send(latestAnnouncementRequest(link));
       if (answer.status !== 200) return null;
       const body = answerObject(answer, 'latest-announcement');
@@ -112,6 +122,7 @@ export class ApiService {
       const serverUrl = Settings.serverUrl(prefs);
       apiKey = Settings.apiKey(prefs) ?? '';
       if (serverUrl === undefined) return { status: 'error', message: SupportTexts.failed };
+      if (!isAcceptedServerUrl(serverUrl)) return addressRefused({ status: 'error', message: ServerAddressTexts.refused });
       const answer = await platform('http').send(supportRequest({ serverUrl, apiKey }, type, subject, message));
       return answerObject(answer, 'support/send');
     } catch (error) {

@@ -1,4 +1,18 @@
 /** Addresses built from the server link. */
+import { isHttpAddress } from '../platform/http';
+
+export const ServerAddressTexts = {
+  refused: 'عنوان الخادم غير مقبول: يجب أن يبدأ بـ http:// أو https://',
+  refusedLog: 'عنوان خادم مرفوض (ليس http أو https)',
+} as const;
+
+/**
+ * Whether a `server_url` may be used: only http: and https: addresses. Anything else (data:, blob:,
+ * javascript:, file:, a bare path) would answer from no server, or from the app's own origin.
+ */
+export function isAcceptedServerUrl(serverUrl: string): boolean {
+  return isHttpAddress(serverUrl);
+}
 
 /** `server_url` followed by the endpoint path, unchanged: no slash is added or removed. */
 export function apiAddress(serverUrl: string, path: string): string {

@@ -1,6 +1,7 @@
 import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { keyOutline, qrCodeOutline, storefront } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
+import { ServerAddressTexts } from '../api/addresses';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
@@ -24,6 +25,7 @@ export const SetupTexts = {
   pickerFailed: 'تعذّر فتح معرض الصور.',
   keyNotSaved: 'تعذّر حفظ رمز الربط، حاول مرة أخرى.',
   serverUrlNotSaved: 'تعذّر حفظ عنوان الخادم من الكود، امسح الكود مرة أخرى.',
+  serverUrlRefused: ServerAddressTexts.refused,
 } as const;
 
 /** Error names only: a link code and the key it carries are never written to the debug log. */
@@ -51,6 +53,10 @@ export function SetupScreen() {
     // A pasted link code (the JSON the server prints) is read as a scanned one would be; stored
     // whole, it would become a key no server knows, with no server address at all.
     const pasted = parseLinkCode(key);
+    if (pasted.refused) {
+      _showError(SetupTexts.serverUrlRefused);
+      return;
+    }
     const isLinkCode = pasted.serverUrl !== undefined || pasted.keyField !== key;
     if (isLinkCode) key = pasted.keyField.trim();
     if (key === '') {
@@ -73,6 +79,11 @@ export function SetupScreen() {
 
   const _processScannedCode = async (raw: string) => {
     const reading = parseLinkCode(raw);
+    if (reading.refused) {
+      // The key field keeps what it had: the key in such a code is meant for that address.
+      _showError(SetupTexts.serverUrlRefused);
+      return;
+    }
     setKeyText(reading.keyField);
     if (reading.serverUrl === undefined) return;
     try {

@@ -249,6 +249,32 @@ describe('SetupScreen', () => {
     expect(world!.preferences.stored.has('api_key')).toBe(false);
   });
 
+  it.each<[string, 'camera' | 'gallery' | 'paste', string]>([
+    ['scanned by the camera', 'camera', 'data:application/json,{"data":[]}#'],
+    ['read from a picture', 'gallery', 'javascript:alert(1)//'],
+    ['pasted into the key field', 'paste', 'file:///sdcard/api'],
+  ])('a link code whose server is not http(s), %s, is refused in red and stores nothing', async (_case, way, address) => {
+    await startUnlinked({ stored: { server_url: 'http://kept/api' } });
+    const code = JSON.stringify({ server_url: address, api_key: 'k-meant-for-it' });
+    if (way === 'camera') {
+      await typeKey('typed-before');
+      await openCamera();
+      world!.scanner.detect(code);
+      await vi.waitFor(() => expect(setupPage()).not.toBeNull());
+    } else if (way === 'gallery') {
+      await typeKey('typed-before');
+      await pickPicture(new ScannedPicture([{ text: code }]));
+    } else {
+      await typeKey(code);
+      loginButton()!.click();
+    }
+    await expectMessage(SetupTexts.serverUrlRefused, 'danger');
+    expect(SetupTexts.serverUrlRefused).toBe('عنوان الخادم غير مقبول: يجب أن يبدأ بـ http:// أو https://');
+    expect(keyInput().value).toBe(way === 'paste' ? code : 'typed-before');
+    expect(Object.fromEntries(world!.preferences.stored)).toStrictEqual({ server_url: 'http://kept/api' });
+    expect(setupPage()).not.toBeNull();
+  });
+
   it('a blank-padded bare key read from a picture is stored trimmed after "دخول للنظام"', async () => {
     await startUnlinked();
     await pickPicture(new ScannedPicture([{ text: '  k-from-picture  ' }]));

@@ -1,7 +1,17 @@
 import 'vitest/browser';
+import type { Scripted } from '../api/recording_server';
+import type { LoopbackRequest } from './loopback_command';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {
     readWithNativeSqlcipher(fileBase64: string, passphrase: string, sql: string): Promise<unknown[]>;
+    /**
+     * Starts (or restarts) the named loopback server and gives its http://127.0.0.1:port address. It is
+     * open to every origin unless `cors` is false.
+     */
+    startLoopback(name: string, cors?: boolean): Promise<string>;
+    scriptLoopback(name: string, route: string, answer: Scripted): Promise<void>;
+    loopbackRequests(name: string): Promise<LoopbackRequest[]>;
+    stopLoopbacks(): Promise<void>;
   }
 }
