@@ -30,6 +30,13 @@ const code = (productId: number | string, text: string, extra: Record<string, un
   product_id: productId, code: text, selling_price: 1.5, custom_price: 2.5, ...extra,
 });
 
+const RECOVERY_LOG = '🧾 أكواد مستلمة لم تُحفظ: ';
+
+/** The entries the recovery lines of the debug log carry, in order. */
+function recoveryLines(): unknown[] {
+  return world.log.lines.filter((l) => l.startsWith(RECOVERY_LOG)).map((l) => JSON.parse(l.slice(RECOVERY_LOG.length)) as unknown);
+}
+
 function serve(route: string, answer: Scripted): void {
   server.script.set(route, answer);
 }
@@ -110,13 +117,88 @@ describe('catalogue replacement', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/categories', '/api/sync-codes']);
   });
 
-  it('a category whose products answer is not 200 ends up without products; the others keep theirs', async () => {
-    await oldCatalogue();
-    serveCatalogue([category(1, 'قديمة'), category(2, 'أخرى')], { 2: [product(8, 2, 'ثامن')] });
-    serve('GET /api/products/1', { status: 500, body: { status: 'error' } });
+});
+
+describe('a category whose products cannot be read keeps its old products', () => {
+  /** Two categories with products in the store, as a previous run left them. */
+  async function twoOldCategories(): Promise<void> {
+    await world.insert('categories', [
+      { id: 1, name: 'ألعاب', parent_id: null, icon: '' },
+      { id: 2, name: 'بطاقات', parent_id: null, icon: '' },
+    ]);
+    await world.insert('products', [
+      { id: 5, category_id: 1, name: 'ببجي قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' },
+      { id: 6, category_id: 1, name: 'فري فاير قديم', cost_price: 1, selling_price: 2, retail_price: 3, image: '' },
+      { id: 9, category_id: 2, name: 'آيتونز قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' },
+    ]);
+  }
+
+  it.each<[string, Scripted]>([
+    ['answered 500', { status: 500, body: { status: 'error' } }],
+    ['answered 404', { status: 404, body: { status: 'error' } }],
+    ['not JSON', { body: 'oops', contentType: 'text/plain' }],
+    ['not a JSON object', { body: [product(50, 1, 'جديد')] }],
+    ['data not a list', { body: { data: { id: 50 } } }],
+    ['a product without a name', { body: { data: [product(50, 1, 'جديد'), { id: 51, category_id: 1, name: null }] } }],
+    ['a price that is not a number', { body: { data: [product(50, 1, 'جديد', { retail_price: true })] } }],
+    ['a hexadecimal price text', { body: { data: [product(50, 1, 'جديد', { cost_price: '0x10' })] } }],
+    ['bytes that are not the declared charset', { body: new Uint8Array([0x7b, 0xff, 0x7d]), contentType: 'application/json' }],
+  ])('products %s: kept, the others refreshed, the codes fetched, the summary names it', async (_label, failing) => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات جديدة')], { 2: [product(10, 2, 'آيتونز جديد')] });
+    serve('GET /api/products/1', failing);
+    serveCodes([code(5, 'K-1')]);
+
+    expect(await ApiService.syncEverything()).toBe(
+      `${RECEIVED}▪️ ببجي قديم: (+1 كود)\n⚠️ تعذر تحديث منتجات: ألعاب؛ بقيت منتجاتها السابقة.`,
+    );
+    expect(await world.rows('products')).toEqual([
+      { id: 5, category_id: 1, name: 'ببجي قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' },
+      { id: 6, category_id: 1, name: 'فري فاير قديم', cost_price: 1, selling_price: 2, retail_price: 3, image: '' },
+      { id: 10, category_id: 2, name: 'آيتونز جديد', cost_price: 1, selling_price: 2, retail_price: 3, image: '' },
+    ]);
+    expect((await world.rows('categories')).map((c) => c.name)).toEqual(['ألعاب', 'بطاقات جديدة']);
+    expect(await world.rows('codes')).toMatchObject([{ product_id: 5, code: 'K-1' }]);
+    expect(world.log.lines.some((l) => l.startsWith('🔥 تعذر تحديث منتجات الفئة 1، بقيت منتجاتها السابقة: '))).toBe(true);
+  });
+
+  it('an answer of 200 with an empty list still empties the category', async () => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات')], { 1: [], 2: [product(9, 2, 'آيتونز')] });
     serveCodes([]);
     expect(await ApiService.syncEverything()).toBe(NOTHING_NEW);
-    expect((await world.rows('products')).map((p) => p.id)).toEqual([8]);
+    expect((await world.rows('products')).map((p) => p.id)).toEqual([9]);
+  });
+
+  it('every products request failing keeps every product, and the codes still arrive', async () => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات')], {});
+    for (const id of [1, 2]) serve(`GET /api/products/${id}`, { status: 500, body: { status: 'error' } });
+    serveCodes([]);
+    expect(await ApiService.syncEverything()).toBe(`${NOTHING_NEW}\n⚠️ تعذر تحديث منتجات: ألعاب، بطاقات؛ بقيت منتجاتها السابقة.`);
+    expect((await world.rows('products')).map((p) => p.id)).toEqual([5, 6, 9]);
+  });
+
+  it('a kept product that another category now lists takes the new listing', async () => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات')], { 2: [product(6, 2, 'فري فاير انتقل')] });
+    serve('GET /api/products/1', { status: 503, body: '' });
+    serveCodes([]);
+    await ApiService.syncEverything();
+    expect((await world.rows('products')).map((p) => [p.id, p.category_id, p.name])).toEqual([
+      [5, 1, 'ببجي قديم'],
+      [6, 2, 'فري فاير انتقل'],
+    ]);
+  });
+
+  it('names five categories and counts the rest; the line follows a server error on the codes too', async () => {
+    const ids = [1, 2, 3, 4, 5, 6, 7];
+    serveCatalogue(ids.map((id) => category(id, `فئة ${id}`)), {});
+    for (const id of ids) serve(`GET /api/products/${id}`, { status: 500, body: '' });
+    serve('POST /api/sync-codes', { status: 502, body: '' });
+    expect(await ApiService.syncEverything()).toBe(
+      'خطأ من السيرفر: 502\n⚠️ تعذر تحديث منتجات: فئة 1، فئة 2، فئة 3، فئة 4، فئة 5 و2 غيرها؛ بقيت منتجاتها السابقة.',
+    );
   });
 });
 
@@ -190,9 +272,8 @@ describe('delivered codes are never lost', () => {
       `${RECEIVED}▪️ سبعة: (+3 كود)\n⚠️ تعذر حفظ 9 من الأكواد المستلمة (بيانات ناقصة).`,
     );
     expect((await world.rows('codes')).map((c) => c.code)).toEqual(['G1', 'G2', 'G3']);
-    // The raw entries go to the debug log so they can be recovered by hand.
-    const recovery = world.log.lines.find((l) => l.startsWith('🧾 أكواد مستلمة لم تُحفظ: '));
-    expect(JSON.parse(recovery!.slice('🧾 أكواد مستلمة لم تُحفظ: '.length))).toEqual(malformed);
+    // The raw entries go to the debug log, one line each, so they can be recovered by hand.
+    expect(recoveryLines()).toEqual(malformed);
   });
 
   it('an answer of malformed entries only is not reported as a success', async () => {
@@ -203,7 +284,7 @@ describe('delivered codes are never lost', () => {
     expect(await world.rows('codes')).toEqual([]);
   });
 
-  it('a store failure while writing the codes writes none of them and logs the whole answer', async () => {
+  it('a store failure while writing the codes writes none of them and logs every entry', async () => {
     const db = await world.db();
     await db.execute(`CREATE TRIGGER refuse_bad BEFORE INSERT ON codes WHEN NEW.code = 'BAD'
       BEGIN SELECT RAISE(ABORT, 'refused'); END`);
@@ -211,15 +292,14 @@ describe('delivered codes are never lost', () => {
     serveCodes(delivered);
     expect(await ApiService.syncEverything()).toBe(FAILED);
     expect(await world.rows('codes')).toEqual([]);
-    const recovery = world.log.lines.find((l) => l.startsWith('🧾 أكواد مستلمة لم تُحفظ: '));
-    expect(JSON.parse(recovery!.slice('🧾 أكواد مستلمة لم تُحفظ: '.length))).toEqual({ status: 'success', data: delivered });
+    expect(recoveryLines()).toEqual(delivered);
     expect(world.log.lines.some((l) => l.startsWith('🔥 خطأ أثناء المزامنة: ') && l.includes('refused'))).toBe(true);
   });
 
   it('a codes answer that is not JSON is logged as received', async () => {
     serve('POST /api/sync-codes', { body: '{"data":[{"product_id":7,"code":"CUT', contentType: 'application/json' });
     expect(await ApiService.syncEverything()).toBe(FAILED);
-    expect(world.log.contains('🧾 أكواد مستلمة لم تُحفظ: {"data":[{"product_id":7,"code":"CUT')).toBe(true);
+    expect(world.log.lines).toContain('🧾 جواب الأكواد كما وصل (1/1): {"data":[{"product_id":7,"code":"CUT');
   });
 
   it('the API key never reaches the log, even when the server echoes it in a bad entry', async () => {
@@ -231,17 +311,12 @@ describe('delivered codes are never lost', () => {
 });
 
 describe('a catalogue that fails half-way leaves the old one intact', () => {
-  it.each<[string, Scripted]>([
-    ['the connection drops on a products request', 'drop'],
-    ['a products answer is not JSON', { body: 'oops', contentType: 'text/plain' }],
-    ['a product has no name', { body: { data: [{ id: 9, category_id: 2, name: null }] } }],
-    ['a product price is not a number', { body: { data: [product(9, 2, 'تسعة', { retail_price: true })] } }],
-  ])('%s', async (_label, failing) => {
+  it('the connection drops on a products request', async () => {
     await oldCatalogue();
     const categoriesBefore = await world.rows('categories');
     const productsBefore = await world.rows('products');
     serveCatalogue([category(1, 'جديدة'), category(2, 'ثانية'), category(3, 'ثالثة')], { 1: [product(8, 1, 'ثمانية')], 3: [] });
-    serve('GET /api/products/2', failing);
+    serve('GET /api/products/2', 'drop');
     serveCodes([code(5, 'NOT-YET')]);
 
     expect(await ApiService.syncEverything()).toBe(FAILED);
