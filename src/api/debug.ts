@@ -112,6 +112,11 @@ function write(value: unknown, depth: number, writer: Writer): string | undefine
     body += head + piece;
   }
   writer.open.delete(container);
+  if (body === '' && left > 0) {
+    // Not even its first member fits: leave the container out, so its parent counts it instead.
+    writer.room += 2;
+    return undefined;
+  }
   // The marker of what was left out may pass the length a little; it is short and always written.
   if (left > 0) body += (body === '' ? '' : ',') + (isList ? JSON.stringify(`… +${left}`) : `"…":${left}`);
   return isList ? `[${body}]` : `{${body}}`;
