@@ -104,10 +104,14 @@ async function receiveCodes(db: Database, response: HttpResponse, apiKey: string
     else logRawAnswer(response, apiKey);
     throw error;
   }
-  logUnstored(delivery.unstorable, apiKey);
-  // These codes were stored; only what explains the price goes to the log, not the sellable code text.
-  for (const entry of delivery.unreadablePrices) writeDebug(SyncTexts.unreadablePriceLog + boundedJson(priceFields(entry), apiKey), apiKey);
-  logDuplicates(duplicates, apiKey);
+  try {
+    logUnstored(delivery.unstorable, apiKey);
+    // These codes were stored; only what explains the price goes to the log, not the sellable code text.
+    for (const entry of delivery.unreadablePrices) writeDebug(SyncTexts.unreadablePriceLog + boundedJson(priceFields(entry), apiKey), apiKey);
+    logDuplicates(duplicates, apiKey);
+  } catch {
+    // The lines above never throw; this only keeps stored codes from ever reading as a failed run.
+  }
   return { delivery, duplicates };
 }
 
