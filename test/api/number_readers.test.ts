@@ -29,7 +29,7 @@ describe('readId: an id from the server', () => {
     [null, undefined],
     [undefined, undefined],
     [true, undefined],
-  ])('%j gives %s', (value, id) => {
+  ])('%o gives %s', (value, id) => {
     expect(readId(value)).toBe(id);
   });
 });
@@ -62,7 +62,7 @@ describe('readPrice: a price from the server', () => {
     ['١٢', undefined],
     [true, undefined],
     [{ v: 1 }, undefined],
-  ])('%j gives %s', (value, price) => {
+  ])('%o gives %s', (value, price) => {
     expect(readPrice(value)).toBe(price);
   });
 });
@@ -86,7 +86,7 @@ describe('readNumber and readInt: a number from a stored row', () => {
     [null, 0, 0],
     [undefined, 0, 0],
     [new Uint8Array([0x31]), 0, 0],
-  ])('%s reads as %s, as an integer %s', (value, number, int) => {
+  ])('%o reads as %s, as an integer %s', (value, number, int) => {
     expect(readNumber(value)).toBe(number);
     expect(readInt(value)).toBe(int);
   });
