@@ -93,15 +93,15 @@ export async function fetchCatalogue(http: HttpService, link: ServerLink, root: 
   const unrefreshed = new Map<number, UnrefreshedCategory>();
   for (const category of flat) {
     const listing = await http.send(productsRequest(link, category.id));
-    let rows: SqlValue[][];
-    try {
-      if (listing.status !== 200) throw new AnswerShapeError(`products: status ${listing.status}`);
-      rows = readListing(listing, root);
-    } catch (error) {
-      unrefreshed.set(category.id, { id: category.id, name: category.name, reason: failureReason(error) });
+    if (listing.status !== 200) {
+      unrefreshed.set(category.id, { id: category.id, name: category.name, reason: `status ${listing.status}` });
       continue;
     }
-    products.push(...rows);
+    try {
+      products.push(...readListing(listing, root));
+    } catch (error) {
+      unrefreshed.set(category.id, { id: category.id, name: category.name, reason: failureReason(error) });
+    }
   }
   // A category listed twice is named by its last version, as the store keeps it.
   const names = new Map(flat.map((c) => [c.id, c.name]));
