@@ -37,14 +37,28 @@ export function readId(value: unknown): number | undefined {
   return undefined;
 }
 
-/** A price: null or absent is 0; a finite number or a text of one; undefined when unreadable. */
+const DECIMAL_TEXT = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;
+
+/**
+ * A price as the store keeps it: null or absent is 0, a number or a text of a decimal number is its
+ * value, and one too large to hold ("1e999") is 0 at once, the value the app would read it as.
+ * Undefined when it is not a number at all (hexadecimal "0x10" included).
+ */
 export function readPrice(value: unknown): number | undefined {
   if (value === null || value === undefined) return 0;
-  if (typeof value === 'number') return Number.isFinite(value) ? value : undefined;
-  if (typeof value === 'string' && /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/.test(value)) {
-    return Number(value);
-  }
-  return undefined;
+  let price: number;
+  if (typeof value === 'number') price = value;
+  else if (typeof value === 'string' && DECIMAL_TEXT.test(value)) price = Number(value);
+  else return undefined;
+  return Number.isFinite(price) ? price : 0;
+}
+
+/** True when a price was given but could not be kept as given (not a number, or too large). */
+export function priceLost(value: unknown): boolean {
+  if (value === null || value === undefined) return false;
+  const price = readPrice(value);
+  if (price === undefined) return true;
+  return price === 0 && (typeof value === 'number' ? value !== 0 : Number(value) !== 0);
 }
 
 /** The `data` member of an answer as a list; null or absent only where `optional`. */

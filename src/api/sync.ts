@@ -1,12 +1,15 @@
 import { siteRoot } from './addresses';
-import { parseAnswer } from './answers';
-import { fetchCatalogue, replaceCatalogue } from './catalogue';
-import { productNames, readDelivery, storeCodes, tally, type CodeDelivery } from './codes';
-import { latin1 } from './decode';
-import { describeFailure, writeDebug } from './debug';
+import { isJsonObject, parseAnswer } from './answers';
+import { fetchCatalogue, replaceCatalogue, type UnrefreshedCategory } from './catalogue';
+import { productNames, readDelivery, storeCodes, tally, type CodeDelivery, type DuplicateReport } from './codes';
+import { decodeAnswer, latin1 } from './decode';
+import { boundedJson, describeFailure, maskCode, maskSecret, writeDebug } from './debug';
 import { syncCodesRequest, type ServerLink } from './requests';
 import type { Database } from '../db/engine/types';
 import type { HttpResponse, HttpService } from '../platform/http';
+
+/** Categories named in the summary line; the rest are counted, so the message bar stays readable. */
+const NAMED_CATEGORIES = 5;
 
 export const SyncTexts = {
   linkMissing: 'خطأ: بيانات الربط مفقودة.',
@@ -18,10 +21,18 @@ export const SyncTexts = {
   // Without "نجاح", so the home screen shows it on red.
   noneStored: 'تمت مزامنة الكتالوج، لكن لم يُحفظ أي كود من الأكواد المستلمة.',
   unstorable: (count: number) => `⚠️ تعذر حفظ ${count} من الأكواد المستلمة (بيانات ناقصة).`,
+  duplicates: (count: number) => `⚠️ وصل ${count} كود مكرر، راجع المورد قبل بيعها.`,
+  unrefreshed: (names: readonly string[], more: number) =>
+    `⚠️ تعذر تحديث منتجات: ${names.join('، ')}${more > 0 ? ` و${more} غيرها` : ''}؛ بقيت منتجاتها السابقة.`,
   unknownProduct: 'منتج مجهول',
   line: (name: string, count: number) => `▪️ ${name}: (+${count} كود)`,
   recoveryLog: '🧾 أكواد مستلمة لم تُحفظ: ',
+  rawAnswerLog: (part: number, parts: number) => `🧾 جواب الأكواد كما وصل (${part}/${parts}): `,
+  rawAnswerCutLog: (left: number) => `🧾 جواب الأكواد: لم يُسجل ${left} حرفاً من آخره.`,
   unreadablePriceLog: '🧾 أكواد حُفظت بسعر 0 لأن سعرها غير مقروء: ',
+  duplicateLog: '⚠️ كود مكرر حُفظ (مقنّع): ',
+  duplicateCheckLog: '🔥 تعذر فحص الأكواد المكررة، حُفظت الأكواد دون فحص: ',
+  unrefreshedLog: (id: number) => `🔥 تعذر تحديث منتجات الفئة ${id}، بقيت منتجاتها السابقة: `,
   namesLog: '🔥 تعذر قراءة أسماء المنتجات بعد حفظ الأكواد: ',
 } as const;
 
@@ -31,40 +42,97 @@ export interface SyncContext {
   database: () => Promise<Database>;
 }
 
-/** The answer's body for the debug log: its text when it decodes, else every byte as one character. */
-function rawBody(response: HttpResponse): string {
+// The raw answer goes to the log in pieces of a bounded line; a hostile body cannot flood it for ever.
+const RAW_PIECE = 4000;
+const RAW_TOTAL = 1_000_000;
+
+/** Every entry of a delivery that was not stored, one bounded line each, so none is cut off by another. */
+function logUnstored(entries: readonly unknown[], apiKey: string): void {
+  for (const entry of entries) writeDebug(SyncTexts.recoveryLog + boundedJson(recoveryOrder(entry), apiKey), apiKey);
+}
+
+/** The answer as it came, when it could not be read as a list of entries: its text, in pieces. */
+function logRawAnswer(response: HttpResponse, apiKey: string): void {
+  let text: string;
+  let left: number;
   try {
-    return JSON.stringify(parseAnswer(response));
+    const decoded = decodeAnswer(response);
+    text = decoded.slice(0, RAW_TOTAL);
+    left = decoded.length - text.length;
   } catch {
-    return latin1(response.body);
+    text = latin1(response.body.subarray(0, RAW_TOTAL));
+    left = Math.max(0, response.body.length - RAW_TOTAL);
   }
+  // Masked before it is cut into lines, so no line holds a piece of the key.
+  text = maskSecret(text, apiKey);
+  const parts = Math.max(1, Math.ceil(text.length / RAW_PIECE));
+  for (let i = 0; i < parts; i++) {
+    writeDebug(SyncTexts.rawAnswerLog(i + 1, parts) + text.slice(i * RAW_PIECE, (i + 1) * RAW_PIECE), apiKey);
+  }
+  if (left > 0) writeDebug(SyncTexts.rawAnswerCutLog(left), apiKey);
+}
+
+/** The entries of an answer when it holds a list of them, else undefined. */
+function answerEntries(response: HttpResponse): unknown[] | undefined {
+  try {
+    const answer = parseAnswer(response);
+    return isJsonObject(answer) && Array.isArray(answer.data) ? answer.data : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+interface Received {
+  delivery: CodeDelivery;
+  duplicates: DuplicateReport;
 }
 
 /**
  * Reads the /sync-codes answer in full and stores every storable code in one transaction before
  * anything else can fail. Delivered codes are not sent again, so whatever could not be stored is
- * written to the debug log for recovery.
+ * written to the debug log for recovery. Once the codes are stored nothing here can fail the run.
  */
-async function receiveCodes(db: Database, response: HttpResponse, apiKey: string): Promise<CodeDelivery> {
+async function receiveCodes(db: Database, response: HttpResponse, apiKey: string): Promise<Received> {
   let delivery: CodeDelivery;
+  let duplicates: DuplicateReport;
   try {
     delivery = readDelivery(parseAnswer(response));
-    await storeCodes(db, delivery.codes);
+    duplicates = await storeCodes(db, delivery.codes);
   } catch (error) {
-    writeDebug(SyncTexts.recoveryLog + rawBody(response), apiKey);
+    const entries = answerEntries(response);
+    if (entries) logUnstored(entries, apiKey);
+    else logRawAnswer(response, apiKey);
     throw error;
   }
-  if (delivery.unstorable.length > 0) writeDebug(SyncTexts.recoveryLog + JSON.stringify(delivery.unstorable), apiKey);
-  if (delivery.unreadablePrices.length > 0) {
+  try {
+    logUnstored(delivery.unstorable, apiKey);
     // These codes were stored; only what explains the price goes to the log, not the sellable code text.
-    writeDebug(SyncTexts.unreadablePriceLog + JSON.stringify(delivery.unreadablePrices.map(priceFields)), apiKey);
+    for (const entry of delivery.unreadablePrices) writeDebug(SyncTexts.unreadablePriceLog + boundedJson(priceFields(entry), apiKey), apiKey);
+    logDuplicates(duplicates, apiKey);
+  } catch {
+    // The lines above never throw; this only keeps stored codes from ever reading as a failed run.
   }
-  return delivery;
+  return { delivery, duplicates };
 }
 
-async function summary(db: Database, delivery: CodeDelivery, apiKey: string): Promise<string> {
-  const warning = delivery.unstorable.length > 0 ? SyncTexts.unstorable(delivery.unstorable.length) : '';
-  if (delivery.codes.length === 0) return warning === '' ? SyncTexts.nothingNew : `${SyncTexts.noneStored}\n${warning}`;
+function logDuplicates(report: DuplicateReport, apiKey: string): void {
+  if (report.count === null) writeDebug(SyncTexts.duplicateCheckLog + describeFailure(report.failure), apiKey);
+  for (const d of report.codes) {
+    const line = { code: maskCode(d.code), product_ids: d.productIds, in_store: d.inStore, in_answer: d.inAnswer };
+    writeDebug(SyncTexts.duplicateLog + boundedJson(line, apiKey), apiKey);
+  }
+}
+
+function unrefreshedLine(categories: readonly UnrefreshedCategory[]): string {
+  const names = categories.slice(0, NAMED_CATEGORIES).map((c) => c.name);
+  return SyncTexts.unrefreshed(names, categories.length - names.length);
+}
+
+async function summary(db: Database, { delivery, duplicates }: Received, apiKey: string): Promise<string[]> {
+  const warnings: string[] = [];
+  if (delivery.unstorable.length > 0) warnings.push(SyncTexts.unstorable(delivery.unstorable.length));
+  if (duplicates.count !== null && duplicates.count > 0) warnings.push(SyncTexts.duplicates(duplicates.count));
+  if (delivery.codes.length === 0) return warnings.length === 0 ? [SyncTexts.nothingNew] : [SyncTexts.noneStored, ...warnings];
   const counts = tally(delivery.codes);
   let names = new Map<number, string>();
   try {
@@ -74,8 +142,7 @@ async function summary(db: Database, delivery: CodeDelivery, apiKey: string): Pr
     writeDebug(SyncTexts.namesLog + describeFailure(error), apiKey);
   }
   const lines = [...counts].map(([id, count]) => SyncTexts.line(names.get(id) ?? SyncTexts.unknownProduct, count));
-  if (warning !== '') lines.push(warning);
-  return SyncTexts.received + lines.join('\n');
+  return [SyncTexts.received + lines.join('\n'), ...warnings];
 }
 
 /**
@@ -87,14 +154,27 @@ export async function runSync({ link, http, database }: SyncContext): Promise<st
   const db = await database();
   const catalogue = await fetchCatalogue(http, link, root);
   if (catalogue) await replaceCatalogue(db, catalogue);
+  const unrefreshed = catalogue?.unrefreshed ?? [];
+  for (const category of unrefreshed) writeDebug(SyncTexts.unrefreshedLog(category.id) + category.reason, link.apiKey);
+  const catalogueLines = unrefreshed.length > 0 ? [unrefreshedLine(unrefreshed)] : [];
+
   const response = await http.send(syncCodesRequest(link));
-  if (response.status !== 200) return SyncTexts.serverError(response.status);
-  const delivery = await receiveCodes(db, response, link.apiKey);
-  return summary(db, delivery, link.apiKey);
+  if (response.status !== 200) return [SyncTexts.serverError(response.status), ...catalogueLines].join('\n');
+  const received = await receiveCodes(db, response, link.apiKey);
+  return [...(await summary(db, received, link.apiKey)), ...catalogueLines].join('\n');
+}
+
+/** An unstored entry with what identifies it first, so a cut line still carries its product and code. */
+function recoveryOrder(entry: unknown): unknown {
+  if (!isJsonObject(entry)) return entry;
+  const ordered: Record<string, unknown> = {};
+  for (const key of ['product_id', 'code']) if (Object.hasOwn(entry, key)) ordered[key] = entry[key];
+  // Spread, not assignment: a member named "__proto__" stays a member.
+  return { ...ordered, ...entry };
 }
 
 function priceFields(entry: unknown): unknown {
-  if (typeof entry !== 'object' || entry === null) return entry;
-  const { product_id, selling_price, custom_price } = entry as Record<string, unknown>;
+  if (!isJsonObject(entry)) return entry;
+  const { product_id, selling_price, custom_price } = entry;
   return { product_id, selling_price, custom_price };
 }

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiService } from '../../src/api_service';
+import { NodeStoreEngine } from '../../src/db/engine/node_engine';
+import { StoreError, type Executor, type SqlValue, type StoreEngine } from '../../src/db/engine/types';
+import { setPlatform } from '../../src/platform';
 import { API_KEY, createApiWorld, linkedTo, type ApiWorld } from './api_world';
 import { startRecordingServer, type RecordingServer, type Scripted } from './recording_server';
 
@@ -29,6 +32,13 @@ const product = (id: number, categoryId: number, name: string, extra: Record<str
 const code = (productId: number | string, text: string, extra: Record<string, unknown> = {}) => ({
   product_id: productId, code: text, selling_price: 1.5, custom_price: 2.5, ...extra,
 });
+
+const RECOVERY_LOG = '🧾 أكواد مستلمة لم تُحفظ: ';
+
+/** The entries the recovery lines of the debug log carry, in order. */
+function recoveryLines(): unknown[] {
+  return world.log.lines.filter((l) => l.startsWith(RECOVERY_LOG)).map((l) => JSON.parse(l.slice(RECOVERY_LOG.length)) as unknown);
+}
 
 function serve(route: string, answer: Scripted): void {
   server.script.set(route, answer);
@@ -110,13 +120,88 @@ describe('catalogue replacement', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/categories', '/api/sync-codes']);
   });
 
-  it('a category whose products answer is not 200 ends up without products; the others keep theirs', async () => {
-    await oldCatalogue();
-    serveCatalogue([category(1, 'قديمة'), category(2, 'أخرى')], { 2: [product(8, 2, 'ثامن')] });
-    serve('GET /api/products/1', { status: 500, body: { status: 'error' } });
+});
+
+describe('a category whose products cannot be read keeps its old products', () => {
+  /** Two categories with products in the store, as a previous run left them. */
+  async function twoOldCategories(): Promise<void> {
+    await world.insert('categories', [
+      { id: 1, name: 'ألعاب', parent_id: null, icon: '' },
+      { id: 2, name: 'بطاقات', parent_id: null, icon: '' },
+    ]);
+    await world.insert('products', [
+      { id: 5, category_id: 1, name: 'ببجي قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' },
+      { id: 6, category_id: 1, name: 'فري فاير قديم', cost_price: 1, selling_price: 2, retail_price: 3, image: '' },
+      { id: 9, category_id: 2, name: 'آيتونز قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' },
+    ]);
+  }
+
+  it.each<[string, Scripted]>([
+    ['answered 500', { status: 500, body: { status: 'error' } }],
+    ['answered 404', { status: 404, body: { status: 'error' } }],
+    ['not JSON', { body: 'oops', contentType: 'text/plain' }],
+    ['not a JSON object', { body: [product(50, 1, 'جديد')] }],
+    ['data not a list', { body: { data: { id: 50 } } }],
+    ['a product without a name', { body: { data: [product(50, 1, 'جديد'), { id: 51, category_id: 1, name: null }] } }],
+    ['a price that is not a number', { body: { data: [product(50, 1, 'جديد', { retail_price: true })] } }],
+    ['a hexadecimal price text', { body: { data: [product(50, 1, 'جديد', { cost_price: '0x10' })] } }],
+    ['bytes that are not the declared charset', { body: new Uint8Array([0x7b, 0xff, 0x7d]), contentType: 'application/json' }],
+  ])('products %s: kept, the others refreshed, the codes fetched, the summary names it', async (_label, failing) => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات جديدة')], { 2: [product(10, 2, 'آيتونز جديد')] });
+    serve('GET /api/products/1', failing);
+    serveCodes([code(5, 'K-1')]);
+
+    expect(await ApiService.syncEverything()).toBe(
+      `${RECEIVED}▪️ ببجي قديم: (+1 كود)\n⚠️ تعذر تحديث منتجات: ألعاب؛ بقيت منتجاتها السابقة.`,
+    );
+    expect(await world.rows('products')).toEqual([
+      { id: 5, category_id: 1, name: 'ببجي قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' },
+      { id: 6, category_id: 1, name: 'فري فاير قديم', cost_price: 1, selling_price: 2, retail_price: 3, image: '' },
+      { id: 10, category_id: 2, name: 'آيتونز جديد', cost_price: 1, selling_price: 2, retail_price: 3, image: '' },
+    ]);
+    expect((await world.rows('categories')).map((c) => c.name)).toEqual(['ألعاب', 'بطاقات جديدة']);
+    expect(await world.rows('codes')).toMatchObject([{ product_id: 5, code: 'K-1' }]);
+    expect(world.log.lines.some((l) => l.startsWith('🔥 تعذر تحديث منتجات الفئة 1، بقيت منتجاتها السابقة: '))).toBe(true);
+  });
+
+  it('an answer of 200 with an empty list still empties the category', async () => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات')], { 1: [], 2: [product(9, 2, 'آيتونز')] });
     serveCodes([]);
     expect(await ApiService.syncEverything()).toBe(NOTHING_NEW);
-    expect((await world.rows('products')).map((p) => p.id)).toEqual([8]);
+    expect((await world.rows('products')).map((p) => p.id)).toEqual([9]);
+  });
+
+  it('every products request failing keeps every product, and the codes still arrive', async () => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات')], {});
+    for (const id of [1, 2]) serve(`GET /api/products/${id}`, { status: 500, body: { status: 'error' } });
+    serveCodes([]);
+    expect(await ApiService.syncEverything()).toBe(`${NOTHING_NEW}\n⚠️ تعذر تحديث منتجات: ألعاب، بطاقات؛ بقيت منتجاتها السابقة.`);
+    expect((await world.rows('products')).map((p) => p.id)).toEqual([5, 6, 9]);
+  });
+
+  it('a kept product that another category now lists takes the new listing', async () => {
+    await twoOldCategories();
+    serveCatalogue([category(1, 'ألعاب'), category(2, 'بطاقات')], { 2: [product(6, 2, 'فري فاير انتقل')] });
+    serve('GET /api/products/1', { status: 503, body: '' });
+    serveCodes([]);
+    await ApiService.syncEverything();
+    expect((await world.rows('products')).map((p) => [p.id, p.category_id, p.name])).toEqual([
+      [5, 1, 'ببجي قديم'],
+      [6, 2, 'فري فاير انتقل'],
+    ]);
+  });
+
+  it('names five categories and counts the rest; the line follows a server error on the codes too', async () => {
+    const ids = [1, 2, 3, 4, 5, 6, 7];
+    serveCatalogue(ids.map((id) => category(id, `فئة ${id}`)), {});
+    for (const id of ids) serve(`GET /api/products/${id}`, { status: 500, body: '' });
+    serve('POST /api/sync-codes', { status: 502, body: '' });
+    expect(await ApiService.syncEverything()).toBe(
+      'خطأ من السيرفر: 502\n⚠️ تعذر تحديث منتجات: فئة 1، فئة 2، فئة 3، فئة 4، فئة 5 و2 غيرها؛ بقيت منتجاتها السابقة.',
+    );
   });
 });
 
@@ -190,9 +275,8 @@ describe('delivered codes are never lost', () => {
       `${RECEIVED}▪️ سبعة: (+3 كود)\n⚠️ تعذر حفظ 9 من الأكواد المستلمة (بيانات ناقصة).`,
     );
     expect((await world.rows('codes')).map((c) => c.code)).toEqual(['G1', 'G2', 'G3']);
-    // The raw entries go to the debug log so they can be recovered by hand.
-    const recovery = world.log.lines.find((l) => l.startsWith('🧾 أكواد مستلمة لم تُحفظ: '));
-    expect(JSON.parse(recovery!.slice('🧾 أكواد مستلمة لم تُحفظ: '.length))).toEqual(malformed);
+    // The raw entries go to the debug log, one line each, so they can be recovered by hand.
+    expect(recoveryLines()).toEqual(malformed);
   });
 
   it('an answer of malformed entries only is not reported as a success', async () => {
@@ -203,7 +287,7 @@ describe('delivered codes are never lost', () => {
     expect(await world.rows('codes')).toEqual([]);
   });
 
-  it('a store failure while writing the codes writes none of them and logs the whole answer', async () => {
+  it('a store failure while writing the codes writes none of them and logs every entry', async () => {
     const db = await world.db();
     await db.execute(`CREATE TRIGGER refuse_bad BEFORE INSERT ON codes WHEN NEW.code = 'BAD'
       BEGIN SELECT RAISE(ABORT, 'refused'); END`);
@@ -211,15 +295,14 @@ describe('delivered codes are never lost', () => {
     serveCodes(delivered);
     expect(await ApiService.syncEverything()).toBe(FAILED);
     expect(await world.rows('codes')).toEqual([]);
-    const recovery = world.log.lines.find((l) => l.startsWith('🧾 أكواد مستلمة لم تُحفظ: '));
-    expect(JSON.parse(recovery!.slice('🧾 أكواد مستلمة لم تُحفظ: '.length))).toEqual({ status: 'success', data: delivered });
+    expect(recoveryLines()).toEqual(delivered);
     expect(world.log.lines.some((l) => l.startsWith('🔥 خطأ أثناء المزامنة: ') && l.includes('refused'))).toBe(true);
   });
 
   it('a codes answer that is not JSON is logged as received', async () => {
     serve('POST /api/sync-codes', { body: '{"data":[{"product_id":7,"code":"CUT', contentType: 'application/json' });
     expect(await ApiService.syncEverything()).toBe(FAILED);
-    expect(world.log.contains('🧾 أكواد مستلمة لم تُحفظ: {"data":[{"product_id":7,"code":"CUT')).toBe(true);
+    expect(world.log.lines).toContain('🧾 جواب الأكواد كما وصل (1/1): {"data":[{"product_id":7,"code":"CUT');
   });
 
   it('the API key never reaches the log, even when the server echoes it in a bad entry', async () => {
@@ -231,17 +314,12 @@ describe('delivered codes are never lost', () => {
 });
 
 describe('a catalogue that fails half-way leaves the old one intact', () => {
-  it.each<[string, Scripted]>([
-    ['the connection drops on a products request', 'drop'],
-    ['a products answer is not JSON', { body: 'oops', contentType: 'text/plain' }],
-    ['a product has no name', { body: { data: [{ id: 9, category_id: 2, name: null }] } }],
-    ['a product price is not a number', { body: { data: [product(9, 2, 'تسعة', { retail_price: true })] } }],
-  ])('%s', async (_label, failing) => {
+  it('the connection drops on a products request', async () => {
     await oldCatalogue();
     const categoriesBefore = await world.rows('categories');
     const productsBefore = await world.rows('products');
     serveCatalogue([category(1, 'جديدة'), category(2, 'ثانية'), category(3, 'ثالثة')], { 1: [product(8, 1, 'ثمانية')], 3: [] });
-    serve('GET /api/products/2', failing);
+    serve('GET /api/products/2', 'drop');
     serveCodes([code(5, 'NOT-YET')]);
 
     expect(await ApiService.syncEverything()).toBe(FAILED);
@@ -265,3 +343,140 @@ describe('a catalogue that fails half-way leaves the old one intact', () => {
     expect(server.requests.map((r) => r.url)).toEqual(['/api/categories']);
   });
 });
+
+describe('logging never fails a run nor drops an entry', () => {
+  beforeEach(() => {
+    serveCatalogue([category(1, 'فئة')], { 1: [product(7, 1, 'سبعة')] });
+  });
+
+  // Deeper than JSON.stringify can go before it runs out of stack.
+  const DEEP = '['.repeat(10_000) + ']'.repeat(10_000);
+
+  /** A codes answer written as text, so it can hold what JSON.stringify could not write. */
+  function serveCodesText(entries: string[]): void {
+    serve('POST /api/sync-codes', { body: `{"status":"success","data":[${entries.join(',')}]}` });
+  }
+
+  it.each([
+    ['an unstorable entry nested 10,000 deep', `{"product_id":null,"code":"LOST-1","extra":${DEEP}}`, false],
+    ['a stored code whose price is nested 10,000 deep', `{"product_id":7,"code":"G2","selling_price":${DEEP}}`, true],
+  ])('%s: the stored codes are reported as received', async (_label, odd, stored) => {
+    serveCodesText(['{"product_id":7,"code":"G1","selling_price":1,"custom_price":2}', odd]);
+    const message = await ApiService.syncEverything();
+    expect(message).toBe(stored ? `${RECEIVED}▪️ سبعة: (+2 كود)` : `${RECEIVED}▪️ سبعة: (+1 كود)\n⚠️ تعذر حفظ 1 من الأكواد المستلمة (بيانات ناقصة).`);
+    expect((await world.rows('codes')).map((c) => [c.code, c.injection_cost_price])).toEqual(stored ? [['G1', 1], ['G2', 0]] : [['G1', 1]]);
+    if (!stored) expect(world.log.lines.some((l) => l.startsWith(`${RECOVERY_LOG}{"product_id":null,"code":"LOST-1","extra":[[[`))).toBe(true);
+    else expect(world.log.lines.some((l) => l.startsWith('🧾 أكواد حُفظت بسعر 0 لأن سعرها غير مقروء: {"product_id":7,"selling_price":[[['))).toBe(true);
+  });
+
+  it('a huge unstorable entry is logged in a bounded line that still carries its product and code', async () => {
+    serveCodes([{ note: 'ن'.repeat(1_000_000), more: Array.from({ length: 5000 }, (_, i) => i), code: 'LOST-2', product_id: 'x' }]);
+    await ApiService.syncEverything();
+    const line = world.log.lines.find((l) => l.startsWith(RECOVERY_LOG));
+    expect(line!.length).toBeLessThan(20_000);
+    expect(line!.startsWith(`${RECOVERY_LOG}{"product_id":"x","code":"LOST-2","note":"ننن`)).toBe(true);
+    // Still one JSON value, so it can be read back by a tool.
+    expect(() => JSON.parse(line!.slice(RECOVERY_LOG.length))).not.toThrow();
+  });
+
+  it('every unstored entry of a failed write is logged on its own line, a deep one included', async () => {
+    const db = await world.db();
+    await db.execute(`CREATE TRIGGER refuse_bad BEFORE INSERT ON codes WHEN NEW.code = 'BAD'
+      BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    const many = Array.from({ length: 300 }, (_, i) => `{"product_id":7,"code":"C-${i}"}`);
+    serveCodesText([...many, `{"product_id":7,"code":"BAD","deep":${DEEP}}`]);
+    expect(await ApiService.syncEverything()).toBe(FAILED);
+    const lines = world.log.lines.filter((l) => l.startsWith(RECOVERY_LOG));
+    expect(lines).toHaveLength(301);
+    expect(lines[299]).toBe(`${RECOVERY_LOG}{"product_id":7,"code":"C-299"}`);
+    expect(lines[300].startsWith(`${RECOVERY_LOG}{"product_id":7,"code":"BAD","deep":[[[`)).toBe(true);
+  });
+
+  it('an unreadable answer is logged in full, in bounded pieces, with the key masked across the cuts', async () => {
+    // The key sits across the first cut of 4,000 characters.
+    const body = `${'x'.repeat(3990)}${API_KEY}${'y'.repeat(5000)}`;
+    serve('POST /api/sync-codes', { body, contentType: 'application/json' });
+    expect(await ApiService.syncEverything()).toBe(FAILED);
+    const pieces = world.log.lines.filter((l) => l.startsWith('🧾 جواب الأكواد كما وصل ('));
+    expect(pieces).toHaveLength(3);
+    const joined = pieces.map((l) => l.replace(/^🧾 جواب الأكواد كما وصل \(\d\/3\): /, '')).join('');
+    expect(joined).toBe(body.replace(API_KEY, '***'));
+  });
+});
+
+describe('a code delivered twice', () => {
+  const DUPLICATES = (n: number) => `⚠️ وصل ${n} كود مكرر، راجع المورد قبل بيعها.`;
+
+  beforeEach(() => {
+    serveCatalogue([category(1, 'فئة')], { 1: [product(7, 1, 'سبعة'), product(8, 1, 'ثمانية')] });
+  });
+
+  it('a code already sold and two equal new codes: the line says 2 and all three are stored, masked in the log', async () => {
+    await world.insert('codes', [
+      { product_id: 7, code: 'SOLD-1111-2222-ABCD', is_sold: 1, sold_at: '2026-04-01T10:00:00.000' },
+    ]);
+    serveCodes([code(7, 'SOLD-1111-2222-ABCD'), code(7, 'TWIN-3333-4444-WXYZ'), code(7, 'TWIN-3333-4444-WXYZ')]);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+3 كود)\n${DUPLICATES(2)}`);
+    expect((await world.rows('codes')).map((c) => [c.code, c.is_sold])).toEqual([
+      ['SOLD-1111-2222-ABCD', 1],
+      ['SOLD-1111-2222-ABCD', 0],
+      ['TWIN-3333-4444-WXYZ', 0],
+      ['TWIN-3333-4444-WXYZ', 0],
+    ]);
+    const logged = world.log.lines.filter((l) => l.startsWith('⚠️ كود مكرر حُفظ (مقنّع): ')).map((l) => JSON.parse(l.split(': ')[1]) as unknown);
+    expect(logged).toEqual([
+      { code: 'SOLD…ABCD', product_ids: [7], in_store: 1, in_answer: 1 },
+      { code: 'TWIN…WXYZ', product_ids: [7], in_store: 0, in_answer: 2 },
+    ]);
+    for (const line of world.log.lines) {
+      expect(line).not.toContain('SOLD-1111-2222-ABCD');
+      expect(line).not.toContain('TWIN-3333-4444-WXYZ');
+    }
+  });
+
+  // N counts each delivered code that repeats one already in the store or one earlier in the answer.
+  it.each<[string, Record<string, SqlValue>[], unknown[], number | null]>([
+    ['the same new code three times', [], [code(7, 'A-1'), code(7, 'A-1'), code(7, 'A-1')], 2],
+    ['one delivery of a code the store holds twice', [stock('B-1'), stock('B-1')], [code(7, 'B-1')], 1],
+    ['an unsold code in stock, delivered again for another product', [stock('C-1')], [code(8, 'C-1')], 1],
+    ['two texts each repeated once', [], [code(7, 'D-1'), code(8, 'D-2'), code(7, 'D-1'), code(8, 'D-2')], 2],
+    ['texts that differ in case or spaces are different codes', [stock('e-1')], [code(7, 'E-1'), code(7, ' e-1')], null],
+    ['nothing repeated', [stock('F-0')], [code(7, 'F-1'), code(7, 'F-2')], null],
+  ])('%s', async (_label, inStock, delivered, n) => {
+    await world.insert('codes', inStock);
+    serveCodes(delivered);
+    const message = await ApiService.syncEverything();
+    if (n === null) expect(message).not.toContain('مكرر');
+    else expect(message.split('\n').at(-1)).toBe(DUPLICATES(n));
+    expect(await world.rows('codes')).toHaveLength(inStock.length + delivered.length);
+  });
+
+  it('a failing duplicate check costs no code: all are stored and the check is logged as not done', async () => {
+    await world.helper.release();
+    setPlatform({ store: refusingLookups(new NodeStoreEngine()) });
+    await world.insert('codes', [stock('G-1')]);
+    serveCodes([code(7, 'G-1'), code(7, 'G-2')]);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+2 كود)`);
+    expect((await world.rows('codes')).map((c) => c.code)).toEqual(['G-1', 'G-1', 'G-2']);
+    expect(world.log.lines.some((l) => l.startsWith('🔥 تعذر فحص الأكواد المكررة، حُفظت الأكواد دون فحص: ') && l.includes('disk I/O error'))).toBe(true);
+  });
+});
+
+function stock(text: string): Record<string, SqlValue> {
+  return { product_id: 7, code: text, injection_cost_price: 1, injection_selling_price: 2 };
+}
+
+/** The real engine, except that reads naming json_each fail as a broken disk would make them. */
+function refusingLookups(engine: StoreEngine): StoreEngine {
+  const guard = (e: Executor): Executor => ({
+    query: (sql, params) => (sql.includes('json_each') ? Promise.reject(new StoreError('disk I/O error', 10, 'other')) : e.query(sql, params)),
+    execute: (sql, params) => e.execute(sql, params),
+    executeBatch: (sql, lists) => e.executeBatch(sql, lists),
+  });
+  return {
+    async open(options) {
+      const db = await engine.open(options);
+      return { ...guard(db), transaction: (body) => db.transaction((tx) => body(guard(tx))), close: () => db.close() };
+    },
+  };
+}
