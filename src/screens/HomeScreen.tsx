@@ -2,6 +2,7 @@ import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { gameControllerOutline, rocket } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService, type LatestNews } from '../api_service';
+import { activity } from '../app/activity';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
@@ -101,7 +102,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     setSyncRuns((runs) => runs + 1);
     let message: string;
     try {
-      message = await ApiService.syncEverything();
+      message = await activity.track('sync', () => ApiService.syncEverything());
       try {
         await precachePictures(await DatabaseHelper.instance.getAllImagesToCache(), stillShown);
       } catch (error) {

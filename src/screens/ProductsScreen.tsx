@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ApiService } from '../api_service';
+import { activity } from '../app/activity';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useStillShown } from '../app/use_still_shown';
@@ -147,7 +148,7 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
     async (offer: ProductOffer, finalUsdPrice: number) => {
       let code: string | null;
       try {
-        code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice);
+        code = await activity.track('sale', () => DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice));
       } catch (error) {
         // The sale is one transaction: it failed whole, so nothing was sold.
         logDebug(`products: sale of ${offer.productId} failed: ${describe(error)}`);

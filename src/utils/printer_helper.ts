@@ -1,3 +1,4 @@
+import { activity } from '../app/activity';
 import { createElement } from 'react';
 import { platform } from '../platform';
 import type { CaptureService } from '../platform/capture';
@@ -72,12 +73,16 @@ export class PrinterHelper {
    */
   async printImage(png: Uint8Array): Promise<boolean> {
     if ((await this.bluetooth.isConnected()) !== true) return false;
+    // An app update waits for the paper: a restart mid-job would cut the receipt.
+    const end = activity.begin('print');
     try {
       await this.bluetooth.printImage(png);
       for (let i = 0; i < FEED_LINES; i++) await this.bluetooth.printNewLine();
     } catch (error) {
       if (error instanceof PrinterNotConnectedError || error instanceof PrinterWriteError) return false;
       throw error;
+    } finally {
+      end();
     }
     return true;
   }
