@@ -386,6 +386,27 @@ describe('ConfirmSaleDialog', () => {
     expect(calls).toEqual([['confirm', 0.504]]);
   });
 
+  it.each([
+    // dollar price, cost, rate, proposed pounds, its worth, warning (null: none), the amount handed over
+    [4.02, 4.02, 125, '503', 'يعادل: $4.02', null, 4.024], // 502.5, which binary arithmetic makes 502.49999999999994
+    [16.06, 16, 125, '2008', 'يعادل: $16.06', null, 16.064],
+    [1.005, 1.005, 200, '201', 'يعادل: $1.01', null, 1.005], // 201 ÷ 200, a half cent written up
+    [2.01, 2.02, 100, '201', 'يعادل: $2.01', null, 2.01], // exactly a cent below the cost does not warn
+    [1, 1.025, 100, '100', 'يعادل: $1.00', 'تنبيه: السعر أقل من التكلفة ($1.03)', 1],
+  ] as const)(
+    'at %s dollars (cost %s, rate %s) proposes %s, shows "%s" and the same rounding in the warning',
+    async (usdPrice, costPrice, exchangeRate, proposed, worth, warning, handed) => {
+      const modal = await presentConfirm({ productName: 'رصيد', usdPrice, costPrice, exchangeRate });
+      expect(field(modal).value).toBe(proposed);
+      expect(equivalent(modal)).toBe(worth);
+      expect(warningText(modal)).toBe(warning);
+      const dismissed = nextModalEvent('ionModalDidDismiss');
+      await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+      await dismissed;
+      expect(calls).toEqual([['confirm', handed]]);
+    },
+  );
+
   it('warns on an empty field but still sells, at 0 dollars, once for a double tap', async () => {
     const modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 10, exchangeRate: 125 });
     await typeInto(modal, '');
