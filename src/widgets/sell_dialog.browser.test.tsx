@@ -10,6 +10,7 @@ import { messageBars, MessageBarHost } from '../app/message_bar';
 import { NavigatorHost, useNavigator, type Navigator } from '../app/navigator';
 import { applyDocumentTheme } from '../app/theme';
 import { setPlatform } from '../platform';
+import { RecordingCapture } from '../platform/memory/capture';
 import { MemoryClipboard } from '../platform/memory/clipboard';
 import { FrozenClock } from '../platform/memory/clock';
 import { MemoryDebugLog } from '../platform/memory/debug_log';
@@ -20,6 +21,7 @@ import { QrCode } from './qr_code';
 import { ConfirmSaleDialog, SellResultDialog } from './sell_dialog';
 import '../theme/index.css';
 import { pressBack, waitUntilBackIsHeard } from '../../test/support/back_action';
+import { visualOrder } from '../../test/support/visual_order';
 
 // One ion-app for the file, as in the app. A harness screen sits on top of a base screen, so a back action
 // that a dialog fails to take would visibly pop it.
@@ -221,7 +223,7 @@ beforeAll(async () => {
   });
   setupIonic();
   PreferenceStore.reset();
-  setPlatform({ clipboard, log, preferences: new MemoryPreferenceBackend(), clock: new FrozenClock() });
+  setPlatform({ clipboard, log, preferences: new MemoryPreferenceBackend(), clock: new FrozenClock(), capture: new RecordingCapture() });
   await page.viewport(390, 844);
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';
@@ -474,6 +476,14 @@ describe('SellResultDialog', () => {
     expect(messageBars.getState().bar).toMatchObject({ text: 'تم نسخ الكود!', color: 'success' });
     expect(shownModal('sell-result-dialog')).not.toBeNull(); // still open
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['1234 5678 9012 3456', '1234567890123456'],
+    ['2024-ABCD-77', '2024-ABCD-77'],
+  ])('shows the code %s with its groups in the order written', async (code, onScreen) => {
+    const modal = await presentResult({ ...sale, code });
+    expect(visualOrder(modal.querySelector<HTMLElement>('[data-testid="sold-code"]')!)).toBe(onScreen);
   });
 
   it('says so in red when the clipboard refuses the code', async () => {
