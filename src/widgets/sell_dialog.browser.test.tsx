@@ -395,6 +395,7 @@ describe('ConfirmSaleDialog', () => {
     [1.005, 1.005, 200, '201', 'يعادل: $1.01', null, 1.005], // 201 ÷ 200, a half cent written up
     [2.01, 2.02, 100, '201', 'يعادل: $2.01', null, 2.01], // exactly a cent below the cost does not warn
     [1, 1.025, 100, '100', 'يعادل: $1.00', 'تنبيه: السعر أقل من التكلفة ($1.03)', 1],
+    [0.5, 1.005, 100, '50', 'يعادل: $0.50', 'تنبيه: السعر أقل من التكلفة ($1.01)', 0.5], // as the set-price dialog writes it
   ] as const)(
     'at %s dollars (cost %s, rate %s) proposes %s, shows "%s" and the same rounding in the warning',
     async (usdPrice, costPrice, exchangeRate, proposed, worth, warning, handed) => {
