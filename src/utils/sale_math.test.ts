@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  calculateSale,
-  dollarEquivalent,
-  parsePounds,
-  proposedPoundsText,
-  roundHalfAwayFromZero,
-  twoDecimals,
-} from './sale_math';
+import { roundHalfAwayFromZero, twoDecimals } from './money';
+import { calculateSale, dollarEquivalent, parsePounds, proposedPoundsText } from './sale_math';
 
 describe('proposed pounds when the confirmation opens', () => {
   it.each([

@@ -1,8 +1,6 @@
 import { isBelowCost, roundedPounds } from './money';
 import { parseDecimal } from './pricing';
 
-export { BELOW_COST_MARGIN_USD, isBelowCost, roundHalfAwayFromZero, twoDecimals } from './money';
-
 /** The pounds amount proposed in the confirmation field when it opens: plain digits, a half away from zero. */
 export function proposedPoundsText(usdPrice: number, exchangeRate: number): string {
   return roundedPounds(usdPrice, exchangeRate).toString();
