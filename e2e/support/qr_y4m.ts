@@ -1,5 +1,9 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { create } from 'qrcode';
+import { prepareZXingModule, writeBarcode, type WriterOptions } from 'zxing-wasm/writer';
+
+const writerWasm = createRequire(import.meta.url).resolve('zxing-wasm/writer/zxing_writer.wasm');
 
 export interface Y4mOptions {
   width?: number;
@@ -51,4 +55,35 @@ function writeY4m(path: string, luma: Uint8Array, width: number, height: number,
   const parts: Uint8Array[] = [Buffer.from(`YUV4MPEG2 W${width} H${height} F30:1 Ip A1:1 C420jpeg\n`, 'ascii')];
   for (let i = 0; i < frames; i++) parts.push(frameHeader, luma, chroma, chroma);
   writeFileSync(path, Buffer.concat(parts));
+}
+
+/**
+ * Writes a YUV4MPEG2 video of the text as a barcode of the given type (Code 128, for one), drawn by zxing's
+ * writer and centred on white with its quiet zone: the fake camera then films a printed barcode.
+ */
+export async function writeBarcodeY4m(
+  path: string,
+  text: string,
+  format: NonNullable<WriterOptions['format']>,
+  { width = 640, height = 480, frames = 5 }: Y4mOptions = {},
+): Promise<void> {
+  prepareZXingModule({ overrides: { wasmBinary: readFileSync(writerWasm) } });
+  const { symbol, error } = await writeBarcode(text, { format, scale: 1, addQuietZones: false });
+  if (error || !symbol) throw new Error(`no ${format} for "${text}": ${error}`);
+  const quiet = 10;
+  const scale = Math.floor((width * 0.9) / (symbol.width + 2 * quiet));
+  if (scale < 1) throw new RangeError('barcode too wide for this frame size');
+  const left = Math.floor((width - symbol.width * scale) / 2);
+  const top = Math.floor((height - symbol.height * scale) / 2);
+  const luma = new Uint8Array(width * height).fill(WHITE);
+  for (let row = 0; row < symbol.height; row++) {
+    for (let column = 0; column < symbol.width; column++) {
+      if (symbol.data[row * symbol.width + column] >= 128) continue;
+      for (let y = 0; y < scale; y++) {
+        const start = (top + row * scale + y) * width + left + column * scale;
+        luma.fill(BLACK, start, start + scale);
+      }
+    }
+  }
+  writeY4m(path, luma, width, height, frames);
 }

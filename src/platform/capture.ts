@@ -21,4 +21,6 @@ export interface CaptureService {
    * width, and returns a PNG picture of its outermost element. The layout is removed again afterwards.
    */
   captureLayout(layout: ReactElement, options: LayoutCaptureOptions): Promise<Uint8Array>;
+  /** The logical width captureLayout offers a layout now (the screen's width), so a preview can match it. */
+  layoutWidth(): number;
 }

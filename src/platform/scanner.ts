@@ -8,7 +8,7 @@ export interface ScanSession {
   stop(): Promise<void>;
 }
 
-/** Camera code scanning and the analysis of a still picture (QR codes). */
+/** Camera code scanning and the analysis of a still picture, for codes of any type (QR, Code 128, ...). */
 export interface ScannerService {
   /**
    * Starts the camera into the given element. onDetect is called for every frame in which codes were

@@ -18,7 +18,8 @@ import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
 import { PRINT_SUCCESS, PrinterHelper } from '../utils/printer_helper';
 import { receiptDateText } from '../widgets/receipt_date';
-import { ReceiptWidget } from '../widgets/receipt_widget';
+import { ReceiptPaper } from '../widgets/receipt_paper';
+import { RECEIPT_WIDTH, ReceiptWidget } from '../widgets/receipt_widget';
 import { BackButton } from '../widgets/back_button';
 
 export interface ReceiptPreviewScreenProps {
@@ -90,19 +91,21 @@ export function ReceiptPreviewScreen({ productName, priceText, code }: ReceiptPr
           </div>
         ) : (
           <div style={{ padding: 20, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-            <div style={{ boxShadow: '0 2px 10px rgba(0, 0, 0, 0.18)', maxWidth: '100%' }}>
-              <ReceiptWidget
-                shopName={shop.shopName}
-                address={shop.address}
-                phone={shop.phone}
-                whatsapp={shop.whatsapp}
-                productName={productName}
-                priceText={priceText}
-                code={code}
-                notes={shop.notes}
-                dateText={receiptDateText(platform('clock').now())}
-              />
-            </div>
+            <ReceiptPaper maxWidth={RECEIPT_WIDTH}>
+              <div style={{ boxShadow: '0 2px 10px rgba(0, 0, 0, 0.18)' }}>
+                <ReceiptWidget
+                  shopName={shop.shopName}
+                  address={shop.address}
+                  phone={shop.phone}
+                  whatsapp={shop.whatsapp}
+                  productName={productName}
+                  priceText={priceText}
+                  code={code}
+                  notes={shop.notes}
+                  dateText={receiptDateText(platform('clock').now())}
+                />
+              </div>
+            </ReceiptPaper>
             <IonButton expand="block" style={{ alignSelf: 'stretch', marginTop: 20 }} onClick={() => void _print()}>
               <IonIcon slot="start" icon={print} />
               تأكيد وطباعة الإيصال

@@ -25,6 +25,12 @@ describe('formatPrice', () => {
     [0.5, 125, 'both', `$0.50${SEP}62 ل.س`],
     [12.5, 125, 'usd', '$12.50'],
     [0, 125, 'both', `$0.00${SEP}0 ل.س`],
+    // On the decimal value: 502.5 and 2007.5 pounds are cut, a dollar half-cent goes up.
+    [4.02, 125, 'both', `$4.02${SEP}502 ل.س`],
+    [16.06, 125, 'syp', '2007 ل.س'],
+    [0.29, 13000, 'syp', '3770 ل.س'],
+    [1.005, 125, 'usd', '$1.01'],
+    [1234 / 13000, 13000, 'both', `$0.09${SEP}1234 ل.س`], // 1234 pounds typed at 13000 read back
     // Thousands are never grouped.
     [1000, 15000, 'syp', '15000000 ل.س'],
     [1e6, 1e16, 'syp', '10000000000000000000000 ل.س'],

@@ -1,4 +1,5 @@
 import type { SqlValue } from '../db/engine/types';
+import { cutPounds, twoDecimals } from './money';
 import { readNumber } from './numbers';
 
 /** The display currency as stored; any value other than "syp" or "usd" is shown like "both". */
@@ -7,41 +8,16 @@ export type DisplayCurrency = string;
 export const POUNDS_SUFFIX = ' ل.س';
 const BOTH_SEPARATOR = '  |  ';
 
-// A product of two decimals such as 0.29 × 100 lands a hair under the whole number (28.999999999999996);
-// cutting that would lose a pound the shop never meant to drop.
-const WHOLE_TOLERANCE = 1e-9;
+export { twoDecimals };
 
 /** Pounds for a dollar amount, the fraction dropped toward zero (62.5 → 62, −62.5 → −62). */
 export function wholePounds(usd: number, exchangeRate: number): number {
-  const pounds = usd * exchangeRate;
-  if (!Number.isFinite(pounds)) return 0;
-  const nearest = Math.round(pounds);
-  if (Math.abs(pounds - nearest) <= WHOLE_TOLERANCE * Math.max(1, Math.abs(pounds))) return nearest === 0 ? 0 : nearest;
-  const cut = Math.trunc(pounds);
-  return cut === 0 ? 0 : cut;
+  return Number(cutPounds(usd, exchangeRate));
 }
 
-/** Integer in plain decimal digits, without grouping or exponent (String(1e21) would give "1e+21"). */
-function plainDigits(whole: number): string {
-  return BigInt(whole).toString();
-}
-
-/** "1250 ل.س" */
+/** "1250 ل.س": whole pounds in plain digits, without grouping or exponent. */
 export function poundsText(usd: number, exchangeRate: number): string {
-  return plainDigits(wholePounds(usd, exchangeRate)) + POUNDS_SUFFIX;
-}
-
-/**
- * Exactly two decimals, rounded to the nearest hundredth of the amount as written in decimal, so 1.005
- * gives 1.01 (toFixed alone sees the binary 1.00499… and gives 1.00).
- */
-export function twoDecimals(usd: number): string {
-  if (!Number.isFinite(usd)) return (0).toFixed(2);
-  const magnitude = Math.abs(usd);
-  const shifted = Number(`${magnitude}e2`);
-  const rounded = Number.isFinite(shifted) ? Number(`${Math.round(shifted)}e-2`) : magnitude;
-  const text = (Number.isFinite(rounded) ? rounded : magnitude).toFixed(2);
-  return usd < 0 && Number(text) !== 0 ? `-${text}` : text;
+  return cutPounds(usd, exchangeRate).toString() + POUNDS_SUFFIX;
 }
 
 /** "$12.50" */

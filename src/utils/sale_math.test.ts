@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  calculateSale,
-  dollarEquivalent,
-  parsePounds,
-  proposedPoundsText,
-  roundHalfAwayFromZero,
-  twoDecimals,
-} from './sale_math';
+import { roundHalfAwayFromZero, twoDecimals } from './money';
+import { calculateSale, dollarEquivalent, parsePounds, proposedPoundsText } from './sale_math';
 
 describe('proposed pounds when the confirmation opens', () => {
   it.each([
@@ -16,6 +10,9 @@ describe('proposed pounds when the confirmation opens', () => {
     [0.499, 125, '62'], // 62.375
     [0.503, 125, '63'], // 62.875
     [12.34, 125, '1543'], // 1542.5
+    [4.02, 125, '503'], // 502.5 on the decimal value; the binary product is 502.49999999999994
+    [16.06, 125, '2008'], // binary 2007.4999999999998
+    [-4.02, 125, '-503'],
     [0, 125, '0'],
     [-0.003, 125, '0'], // −0.375 rounds to zero and must not read "-0"
     [1e19, 1000, '10000000000000000000000'], // no exponent, no grouping

@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import type { CSSProperties, ReactNode } from 'react';
 import { QrCode } from './qr_code';
 
 /** The nine texts a receipt is built from. */
@@ -75,21 +75,40 @@ function Rule() {
 }
 
 /**
- * The receipt: a white panel of fixed width. It follows the direction of where it is drawn: right to left in
- * the app's preview, left to right in the printed picture.
+ * A text that reads in its own direction wherever the receipt is drawn: the printed picture is laid out left
+ * to right, and without this an Arabic line there ends with its colon or exclamation mark on the right.
+ * "auto" takes the direction of the first letter, so a Latin shop name or code still reads left to right.
+ */
+function Own({ dir, children }: { dir: 'rtl' | 'ltr' | 'auto'; children: ReactNode }) {
+  return <bdi dir={dir}>{children}</bdi>;
+}
+
+/** "هاتف: " and a number; the number keeps its digit groups in order (+963 933 …) inside the Arabic line. */
+function Labelled({ label, value }: { label: string; value: string }) {
+  return (
+    <Own dir="rtl">
+      {label}
+      <bdi dir="ltr">{value}</bdi>
+    </Own>
+  );
+}
+
+/**
+ * The receipt: a white panel of fixed width. Its rows follow the direction of where it is drawn (right to left
+ * in the app's preview, left to right in the printed picture); every text in it reads in its own direction.
  */
 export function ReceiptWidget(props: ReceiptTexts) {
   const { shopName, address, phone, whatsapp, productName, priceText, code, notes, dateText } = props;
   return (
     <div data-part="receipt" style={panel}>
       <div data-part="shop-name" style={centred(26, 900)}>
-        {shopName === '' ? SHOP_NAME_PLACEHOLDER : shopName}
+        <Own dir="auto">{shopName === '' ? SHOP_NAME_PLACEHOLDER : shopName}</Own>
       </div>
       {address !== '' && (
         <>
           <Gap size={5} />
           <div data-part="address" style={centred(16)}>
-            {address}
+            <Own dir="auto">{address}</Own>
           </div>
         </>
       )}
@@ -97,7 +116,7 @@ export function ReceiptWidget(props: ReceiptTexts) {
         <>
           <Gap size={5} />
           <div data-part="phone" style={centred(16)}>
-            {`هاتف: ${phone}`}
+            <Labelled label="هاتف: " value={phone} />
           </div>
         </>
       )}
@@ -105,7 +124,7 @@ export function ReceiptWidget(props: ReceiptTexts) {
         <>
           <Gap size={5} />
           <div data-part="whatsapp" style={centred(16)}>
-            {`واتساب: ${whatsapp}`}
+            <Labelled label="واتساب: " value={whatsapp} />
           </div>
         </>
       )}
@@ -113,16 +132,21 @@ export function ReceiptWidget(props: ReceiptTexts) {
       <Rule />
       <Gap size={15} />
       <div data-part="heading-row" style={row}>
-        <span style={text(18, 700)}>الصنف</span>
-        <span style={text(18, 700)}>السعر</span>
+        <span style={text(18, 700)}>
+          <Own dir="rtl">الصنف</Own>
+        </span>
+        <span style={text(18, 700)}>
+          <Own dir="rtl">السعر</Own>
+        </span>
       </div>
       <Gap size={10} />
       <div data-part="product-row" style={row}>
         <span data-part="product-name" style={text(18, 400, { flex: '1 1 0', minWidth: 0 })}>
-          {productName}
+          <Own dir="auto">{productName}</Own>
         </span>
-        <span data-part="price" style={text(18, 700, { flex: '0 0 auto', whiteSpace: 'nowrap' })}>
-          {priceText}
+        {/* pre: the two spaces on each side of "  |  " are part of the price text. */}
+        <span data-part="price" style={text(18, 700, { flex: '0 0 auto', whiteSpace: 'pre' })}>
+          <Own dir="rtl">{priceText}</Own>
         </span>
       </div>
       <Gap size={20} />
@@ -139,10 +163,12 @@ export function ReceiptWidget(props: ReceiptTexts) {
           alignItems: 'center',
         }}
       >
-        <div style={text(16, 700)}>كود الشحن:</div>
+        <div data-part="code-label" style={text(16, 700)}>
+          <Own dir="rtl">كود الشحن:</Own>
+        </div>
         <Gap size={5} />
         <div data-part="code" style={text(22, 900, { letterSpacing: 2, textAlign: 'center' })}>
-          {code}
+          <Own dir="auto">{code}</Own>
         </div>
       </div>
       <Gap size={20} />
@@ -153,11 +179,11 @@ export function ReceiptWidget(props: ReceiptTexts) {
       <Rule />
       <Gap size={15} />
       <div data-part="notes" style={centred(16, 700)}>
-        {notes === '' ? NOTES_PLACEHOLDER : notes}
+        <Own dir="auto">{notes === '' ? NOTES_PLACEHOLDER : notes}</Own>
       </div>
       <Gap size={10} />
       <div data-part="date" style={centred(14)}>
-        {`تاريخ: ${dateText}`}
+        <Own dir="rtl">{`تاريخ: ${dateText}`}</Own>
       </div>
     </div>
   );

@@ -10,6 +10,7 @@ import { messageBars, MessageBarHost } from '../app/message_bar';
 import { NavigatorHost, useNavigator, type Navigator } from '../app/navigator';
 import { applyDocumentTheme } from '../app/theme';
 import { setPlatform } from '../platform';
+import { RecordingCapture } from '../platform/memory/capture';
 import { MemoryClipboard } from '../platform/memory/clipboard';
 import { FrozenClock } from '../platform/memory/clock';
 import { MemoryDebugLog } from '../platform/memory/debug_log';
@@ -20,6 +21,7 @@ import { QrCode } from './qr_code';
 import { ConfirmSaleDialog, SellResultDialog } from './sell_dialog';
 import '../theme/index.css';
 import { pressBack, waitUntilBackIsHeard } from '../../test/support/back_action';
+import { visualOrder } from '../../test/support/visual_order';
 
 // One ion-app for the file, as in the app. A harness screen sits on top of a base screen, so a back action
 // that a dialog fails to take would visibly pop it.
@@ -221,7 +223,7 @@ beforeAll(async () => {
   });
   setupIonic();
   PreferenceStore.reset();
-  setPlatform({ clipboard, log, preferences: new MemoryPreferenceBackend(), clock: new FrozenClock() });
+  setPlatform({ clipboard, log, preferences: new MemoryPreferenceBackend(), clock: new FrozenClock(), capture: new RecordingCapture() });
   await page.viewport(390, 844);
   document.documentElement.dir = 'rtl';
   document.documentElement.lang = 'ar';
@@ -386,6 +388,28 @@ describe('ConfirmSaleDialog', () => {
     expect(calls).toEqual([['confirm', 0.504]]);
   });
 
+  it.each([
+    // dollar price, cost, rate, proposed pounds, its worth, warning (null: none), the amount handed over
+    [4.02, 4.02, 125, '503', 'يعادل: $4.02', null, 4.024], // 502.5, which binary arithmetic makes 502.49999999999994
+    [16.06, 16, 125, '2008', 'يعادل: $16.06', null, 16.064],
+    [1.005, 1.005, 200, '201', 'يعادل: $1.01', null, 1.005], // 201 ÷ 200, a half cent written up
+    [2.01, 2.02, 100, '201', 'يعادل: $2.01', null, 2.01], // exactly a cent below the cost does not warn
+    [1, 1.025, 100, '100', 'يعادل: $1.00', 'تنبيه: السعر أقل من التكلفة ($1.03)', 1],
+    [0.5, 1.005, 100, '50', 'يعادل: $0.50', 'تنبيه: السعر أقل من التكلفة ($1.01)', 0.5], // as the set-price dialog writes it
+  ] as const)(
+    'at %s dollars (cost %s, rate %s) proposes %s, shows "%s" and the same rounding in the warning',
+    async (usdPrice, costPrice, exchangeRate, proposed, worth, warning, handed) => {
+      const modal = await presentConfirm({ productName: 'رصيد', usdPrice, costPrice, exchangeRate });
+      expect(field(modal).value).toBe(proposed);
+      expect(equivalent(modal)).toBe(worth);
+      expect(warningText(modal)).toBe(warning);
+      const dismissed = nextModalEvent('ionModalDidDismiss');
+      await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+      await dismissed;
+      expect(calls).toEqual([['confirm', handed]]);
+    },
+  );
+
   it('warns on an empty field but still sells, at 0 dollars, once for a double tap', async () => {
     const modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 10, exchangeRate: 125 });
     await typeInto(modal, '');
@@ -453,6 +477,14 @@ describe('SellResultDialog', () => {
     expect(messageBars.getState().bar).toMatchObject({ text: 'تم نسخ الكود!', color: 'success' });
     expect(shownModal('sell-result-dialog')).not.toBeNull(); // still open
     expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['1234 5678 9012 3456', '1234567890123456'],
+    ['2024-ABCD-77', '2024-ABCD-77'],
+  ])('shows the code %s with its groups in the order written', async (code, onScreen) => {
+    const modal = await presentResult({ ...sale, code });
+    expect(visualOrder(modal.querySelector<HTMLElement>('[data-testid="sold-code"]')!)).toBe(onScreen);
   });
 
   it('says so in red when the clipboard refuses the code', async () => {

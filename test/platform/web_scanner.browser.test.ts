@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CameraUnavailableError } from '../../src/platform/scanner';
 import { PictureUnreadableError, WebScannerService } from '../../src/platform/web/scanner';
+import { barcodePngBlob } from '../support/barcode_picture';
 import { plainPngBlob, qrPngBlob } from '../support/qr_picture';
 
 const LINK_CODE = JSON.stringify({ server_url: 'http://127.0.0.1:8787/api', api_key: 'zk_live_7Hq2-مفتاح' });
@@ -46,6 +47,30 @@ describe('WebScannerService.readImage', () => {
     context.drawImage(code, 1200, 800);
     const jpeg = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.9));
     await expect(new WebScannerService().readImage(jpeg)).resolves.toStrictEqual([{ text: 'k-big-photo' }]);
+  });
+
+  it.each([
+    // A bare key printed as a linear barcode is read like a QR code.
+    ['Code128', 'zk_live_7Hq2-Key-42'],
+    ['Code39', 'ZK-7781-KEY'],
+    ['DataMatrix', 'zk_live_data_matrix_9'],
+    ['PDF417', 'zk_live_pdf_417'],
+    ['Aztec', 'zk_live_aztec_3'],
+  ] as const)('reads a key from a %s picture', async (format, key) => {
+    await expect(new WebScannerService().readImage(await barcodePngBlob(key, format))).resolves.toStrictEqual([{ text: key }]);
+  });
+
+  it('reads a Code 128 key from a photo of it, small and off-centre on a large picture', async () => {
+    const code = await createImageBitmap(await barcodePngBlob('zk_live_7Hq2-Key-42', 'Code128', 2));
+    const canvas = document.createElement('canvas');
+    canvas.width = 3000;
+    canvas.height = 2000;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#fff';
+    context.fillRect(0, 0, canvas.width, canvas.height);
+    context.drawImage(code, 300, 1400, code.width * 2, code.height * 2);
+    const jpeg = await new Promise<Blob>((resolve) => canvas.toBlob((blob) => resolve(blob!), 'image/jpeg', 0.9));
+    await expect(new WebScannerService().readImage(jpeg)).resolves.toStrictEqual([{ text: 'zk_live_7Hq2-Key-42' }]);
   });
 
   it('finds every code of a picture with two', async () => {

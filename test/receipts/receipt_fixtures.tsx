@@ -14,6 +14,13 @@ export const SAMPLE: ReceiptTexts = {
   dateText: '2026-4-9 7:5',
 };
 
+/** A code as suppliers deliver them: 19 characters, four groups of four. */
+export const CODE_19 = 'X7K2-52UV-S5E6-Q9PD';
+/** A price in both currencies as the product list writes it, two spaces on each side of the bar. */
+export const BOTH_PRICE = '$10.00  |  1250 ل.س';
+/** A sale from the product list: the name ends in a dollar sign, the price is in both currencies. */
+export const PRODUCT_SALE: ReceiptTexts = { ...SAMPLE, productName: 'جوجل بلاي 10$', priceText: BOTH_PRICE, code: CODE_19 };
+
 export const NO_SHOP_DETAILS: ReceiptTexts = { ...SAMPLE, shopName: '', address: '', phone: '', whatsapp: '', notes: '' };
 
 export interface Rendered {

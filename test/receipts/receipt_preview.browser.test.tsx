@@ -15,6 +15,7 @@ import {
   type AppHarness,
   type TestServices,
 } from './app_harness';
+import { BOTH_PRICE, CODE_19 } from './receipt_fixtures';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ const SHOP = {
   print_whatsapp: '0944333444',
   print_notes: 'نتمنى لكم يوماً سعيداً',
 };
-const SALE = { productName: 'شدات ببجي (60)', priceText: '15,000 ل.س', code: 'ABCD-1234-EFGH' };
+const SALE = { productName: 'شدات ببجي (60)', priceText: BOTH_PRICE, code: CODE_19 };
 const PRINT = 'تأكيد وطباعة الإيصال';
 
 const barDuration = () => messageBars.getState().bar?.durationMs;

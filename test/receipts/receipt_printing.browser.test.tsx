@@ -11,7 +11,7 @@ import type { RgbaImage } from '../../src/printing/rgba_image';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { PrinterHelper } from '../../src/utils/printer_helper';
 import { ReceiptWidget, type ReceiptTexts } from '../../src/widgets/receipt_widget';
-import { SAMPLE, renderReceipt, unmountAll, type Rendered } from './receipt_fixtures';
+import { PRODUCT_SALE, SAMPLE, renderReceipt, unmountAll, type Rendered } from './receipt_fixtures';
 
 const capture = new HtmlToImageCapture();
 const OPTIONS = { pixelRatio: 2, backgroundColor: '#fff', settleMs: 100 };
@@ -58,12 +58,15 @@ function base64(bytes: Uint8Array): string {
 }
 
 describe('receipt capture', () => {
-  it('is the panel at twice its size, laid out left to right, black on white', async () => {
-    const png = await capture.captureLayout(createElement(ReceiptWidget, SAMPLE), OPTIONS);
-    await commands.writeFile('e2e/screenshots/receipt-capture.png', base64(png), 'base64');
+  it.each([
+    ['receipt-capture', SAMPLE],
+    ['receipt-capture-sale', PRODUCT_SALE],
+  ])('is the panel at twice its size, laid out left to right, black on white (%s)', async (name, texts) => {
+    const png = await capture.captureLayout(createElement(ReceiptWidget, texts), OPTIONS);
+    await commands.writeFile(`e2e/screenshots/${name}.png`, base64(png), 'base64');
     const image = await decodePng(png);
     // The same receipt drawn left to right on the page is the reference for where things are.
-    const layout = renderReceipt(SAMPLE, { dir: 'ltr' });
+    const layout = renderReceipt(texts, { dir: 'ltr' });
     const panel = layout.box('receipt');
     expect(image.width).toBe(760);
     expect(image.height).toBe(Math.round(panel.height) * 2);
@@ -80,7 +83,7 @@ describe('receipt capture', () => {
     expect(gapShare(image, layout, 'code-box', 'qr', 2)).toBe(0);
 
     // Left to right: a short name stands at the left, the wide price at the right.
-    const wide = { ...SAMPLE, productName: 'ب', priceText: '1,500,000 ل.س' };
+    const wide = { ...texts, productName: 'ب', priceText: '1,500,000 ل.س' };
     const picture = await captureReceipt(wide);
     const row = renderReceipt(wide, { dir: 'ltr' }).box('product-row');
     const left = darkShare(picture, 48, row.top * 2, 380, row.bottom * 2);

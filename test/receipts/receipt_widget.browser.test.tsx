@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { ReceiptTexts } from '../../src/widgets/receipt_widget';
 import { NO_SHOP_DETAILS, SAMPLE, renderReceipt, unmountAll, type Rendered } from './receipt_fixtures';
 import '../../src/theme/index.css';
+import { visualOrder } from '../support/visual_order';
 
 afterEach(() => {
   unmountAll();
@@ -132,6 +133,25 @@ describe('ReceiptWidget layout', () => {
     expect(getComputedStyle(r.panel).backgroundColor).toBe('rgb(255, 255, 255)');
     for (const name of ['shop-name', 'address', 'product-name', 'price', 'code', 'notes', 'date']) {
       expect(getComputedStyle(r.part(name)!).color, name).toBe('rgb(0, 0, 0)');
+    }
+  });
+});
+
+describe('ReceiptWidget texts in their own direction', () => {
+  it.each([
+    // part, texts, what stands from left to right in both the preview and the printed layout
+    ['code', { code: '1234 5678 9012 3456' }, '1234567890123456'],
+    ['code', { code: '2024-ABCD-77' }, '2024-ABCD-77'],
+    ['phone', { phone: '+963 933 111 222' }, '+963933111222:فتاه'],
+    ['code-label', {}, ':نحشلادوك'],
+    ['product-name', { productName: 'جوجل بلاي 10$' }, '$10يالبلجوج'],
+    ['price', { priceText: '$10.00  |  1250 ل.س' }, 'س.ل1250|$10.00'],
+    ['notes', { notes: '' }, '!مكترايزلاًركش'],
+  ] as const)('%s with %o reads %s', (part, set, expected) => {
+    for (const dir of ['rtl', 'ltr'] as const) {
+      const r = renderReceipt({ ...SAMPLE, ...set }, { dir });
+      expect(visualOrder(r.part(part)!), dir).toBe(expected);
+      r.unmount();
     }
   });
 });

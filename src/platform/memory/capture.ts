@@ -32,6 +32,10 @@ export class RecordingCapture implements CaptureService {
     return this.picture(options.pixelRatio);
   }
 
+  layoutWidth(): number {
+    return this.logicalSize.width;
+  }
+
   /** The next capture fails with this error. */
   failNext(error: Error): void {
     this.failure = error;

@@ -37,11 +37,15 @@ export class HtmlToImageCapture implements CaptureService {
     return new Uint8Array(await blob.arrayBuffer());
   }
 
+  layoutWidth(): number {
+    return window.innerWidth;
+  }
+
   async captureLayout(layout: ReactElement, options: LayoutCaptureOptions): Promise<Uint8Array> {
     const host = document.createElement('div');
     host.dir = 'ltr';
     host.setAttribute('aria-hidden', 'true');
-    host.style.cssText = `${OFF_SCREEN_HOST}width:${window.innerWidth}px;`;
+    host.style.cssText = `${OFF_SCREEN_HOST}width:${this.layoutWidth()}px;`;
     document.body.appendChild(host);
     const root = createRoot(host);
     try {

@@ -16,9 +16,11 @@ async function readBarcodes(input: Blob | ImageData, options: ReaderOptions): Pr
   return (await reader).readCodes(input, options);
 }
 
-const STILL_OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true };
+// No format list: a link code may come as any code the reader knows (a bare key is often printed as a
+// linear barcode such as Code 128), not only as a QR code.
+const STILL_OPTIONS: ReaderOptions = { formats: [], tryHarder: true };
 // One symbol per frame is enough to deliver a result and keeps each frame's work short.
-const FRAME_OPTIONS: ReaderOptions = { formats: ['QRCode'], tryHarder: true, maxNumberOfSymbols: 1 };
+const FRAME_OPTIONS: ReaderOptions = { formats: [], tryHarder: true, maxNumberOfSymbols: 1 };
 
 /** Pause between two frame decodes: about eight a second is plenty for a code held in view. */
 const FRAME_INTERVAL_MS = 120;
@@ -103,13 +105,17 @@ interface NativeBarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-/** The browser's own detector (Android Chrome has one), when it reads QR codes; much faster than wasm. */
+/**
+ * The browser's own detector (Android Chrome has one), asked for every format it knows; much faster than
+ * wasm. Used only when it reads QR codes, the form a link code mostly comes in.
+ */
 async function nativeFrameDecoder(): Promise<FrameDecoder | null> {
   const Detector = (globalThis as { BarcodeDetector?: NativeBarcodeDetectorClass }).BarcodeDetector;
   if (!Detector) return null;
   try {
-    if (!(await Detector.getSupportedFormats()).includes('qr_code')) return null;
-    const detector = new Detector({ formats: ['qr_code'] });
+    const formats = await Detector.getSupportedFormats();
+    if (!formats.includes('qr_code')) return null;
+    const detector = new Detector({ formats });
     return async (video) => (await detector.detect(video)).map((found) => toCode(found.rawValue));
   } catch {
     return null;
@@ -179,7 +185,7 @@ class CameraScan implements ScanSession {
   }
 }
 
-/** The camera and picture reader of the browser: getUserMedia frames and still pictures decoded as QR. */
+/** The camera and picture reader of the browser: getUserMedia frames and still pictures, every code type the reader knows. */
 export class WebScannerService implements ScannerService {
   async start(target: HTMLElement, onDetect: (codes: readonly ScannedCode[]) => void): Promise<ScanSession> {
     const media = typeof navigator === 'undefined' ? undefined : navigator.mediaDevices;
