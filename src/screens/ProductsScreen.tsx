@@ -58,11 +58,12 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   const result = pendingResults[0] ?? null;
   const [resultOpen, setResultOpen] = useState(false);
   useEffect(() => {
-    if (resultOpen || pendingResults.length === 0) return;
+    // The result waits for the confirmation to finish closing; the sale itself started at the tap.
+    if (resultOpen || confirmOpen || pendingResults.length === 0) return;
     // Reopened on a later tick: a dialog closed and opened in one render would not show again.
     const timer = setTimeout(() => setResultOpen(true), 0);
     return () => clearTimeout(timer);
-  }, [resultOpen, pendingResults.length]);
+  }, [resultOpen, confirmOpen, pendingResults.length]);
   const [pricing, setPricing] = useState<SetPriceTarget | null>(null);
   const [priceOpen, setPriceOpen] = useState(false);
 
@@ -225,10 +226,10 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         usdPrice={selling?.usdPrice ?? 0}
         costPrice={selling?.costPrice ?? 0}
         exchangeRate={settings.exchangeRate}
-        onConfirm={(finalUsdPrice) => {
-          setConfirmOpen(false);
+        onConfirmTap={(finalUsdPrice) => {
           if (selling) void sell(selling, finalUsdPrice);
         }}
+        onConfirm={() => setConfirmOpen(false)}
         onDismiss={() => setConfirmOpen(false)}
       />
       <SellResultDialog

@@ -27,6 +27,8 @@ export interface ConfirmSaleDialogProps {
   exchangeRate: number;
   /** Run once the dialog has closed after "إتمام البيع", with the typed pounds in dollars, unrounded. */
   onConfirm(finalUsdPrice: number): void;
+  /** Run at the tap on "إتمام البيع" itself, before the closing animation, with the same amount. */
+  onConfirmTap?(finalUsdPrice: number): void;
   /** Run once the dialog has closed any other way ("إلغاء", a tap outside, back). */
   onDismiss(): void;
 }
@@ -36,7 +38,7 @@ export interface ConfirmSaleDialogProps {
  * Exactly one of onConfirm and onDismiss runs per opening; the caller sets isOpen to false in both (the
  * dialog has closed itself by then, and only a change of isOpen opens it again).
  */
-export function ConfirmSaleDialog({ isOpen, onConfirm, onDismiss, ...data }: ConfirmSaleDialogProps) {
+export function ConfirmSaleDialog({ isOpen, onConfirm, onConfirmTap, onDismiss, ...data }: ConfirmSaleDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
 
   return (
@@ -53,7 +55,10 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onDismiss, ...data }: Con
       <ConfirmSaleBody
         {...data}
         onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-        onConfirm={(usd) => void modal.current?.dismiss(usd, CONFIRM_ROLE)}
+        onConfirm={(usd) => {
+          onConfirmTap?.(usd);
+          void modal.current?.dismiss(usd, CONFIRM_ROLE);
+        }}
       />
     </IonModal>
   );

@@ -1,6 +1,7 @@
 import { cubeOutline } from 'ionicons/icons';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { activity } from '../../src/app/activity';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import type { PreferenceValue } from '../../src/platform/preferences';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
@@ -324,7 +325,7 @@ describe('selling', () => {
     await vi.waitFor(() => expect(shownModal('sell-result-dialog')).toBeNull());
   });
 
-  it('keeps a sale recorded when the list closes meanwhile, without a result dialog or an upload', async () => {
+  it('keeps a sale recorded when the list closes meanwhile, without a result dialog', async () => {
     const http = new FakeShopHttp();
     const w = await openProducts({}, http);
     await cardsShown(w);
@@ -337,8 +338,27 @@ describe('selling', () => {
     await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(1));
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shownModal('sell-result-dialog')).toBeNull();
-    expect(http.paths()).not.toContain('POST /api/backup/upload');
+    // The sale started at the tap, so it may well have finished (and uploaded) before the list closed.
+    expect(http.paths().filter((p) => p === 'POST /api/backup/upload').length).toBeLessThanOrEqual(1);
     expect(messageBars()).toHaveLength(0);
+  });
+
+  it('starts the sale at the tap, and opens the result only once the confirmation has closed', async () => {
+    const w = await openProducts();
+    await cardsShown(w);
+    const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+    let resultBeforeClose = false;
+    document.addEventListener(
+      'ionModalDidDismiss',
+      () => (resultBeforeClose = shownModal('sell-result-dialog') !== null),
+      { once: true },
+    );
+    tap(buttonIn(confirm, 'إتمام البيع'));
+    // Under way before the closing animation has even begun.
+    expect(activity.idle).toBe(false);
+    await vi.waitFor(() => expect(shownModal('sell-result-dialog')).not.toBeNull());
+    expect(resultBeforeClose).toBe(false);
+    expect(await w.rows('sold_codes')).toHaveLength(1);
   });
 
   it('sells nothing when the confirmation is cancelled', async () => {
