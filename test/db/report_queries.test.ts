@@ -78,7 +78,7 @@ describe('report statements', () => {
       record(2, 1, 20260409),
       record(-4, 1, '2026-04-05T10:00:00.000512'),
       // Stored as an infinite real, which reads as 0.
-      record(9e999, 1, '2026-04-05T10:00:00.000'),
+      record(Infinity, 1, '2026-04-05T10:00:00.000'),
       // Ten times 0.1 in binary adds up to 0.9999999999999999: a sum in another order or with
       // compensation would give 1 and move a figure.
       ...Array.from({ length: 10 }, () => record(0.1, 0.07, '2026-04-04T10:00:00.000')),
