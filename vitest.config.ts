@@ -7,7 +7,7 @@ import { readWithNativeSqlcipher } from './test/support/native_sqlcipher_command
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder', 'qrcode', 'ionicons/icons'] },
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder', 'qrcode', 'ionicons/icons', 'chart.js'] },
   test: {
     projects: [
       {
