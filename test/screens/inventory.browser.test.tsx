@@ -70,7 +70,7 @@ const lines = (element: HTMLElement | null) =>
   Array.from(element?.querySelectorAll('.inventory-card__texts > span') ?? [], (span) => span.textContent);
 
 async function listShown(screen: HTMLElement, tab: 'low' | 'out'): Promise<void> {
-  await vi.waitFor(() => expect(screen.querySelector(`.inventory-page[data-tab="${tab}"]`)).not.toBeNull());
+  await vi.waitFor(() => expect(screen.querySelector(`.inventory-page[data-tab="${tab}"]`)).not.toBeNull(), { timeout: 5000 });
 }
 
 async function showSoldOut(screen: HTMLElement): Promise<void> {

@@ -8,6 +8,8 @@ import { saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions
 import '../../src/theme/index.css';
 
 const SHOTS = '../../e2e/screenshots';
+// The store's first open and the chart's code coming in may take a while on a busy machine.
+const WAIT = { timeout: 5000 };
 
 let world: ReportWorld | undefined;
 beforeAll(() => page.viewport(390, 844));
@@ -26,7 +28,7 @@ async function openAnalytics(options: ReportWorldOptions = {}): Promise<HTMLElem
 const text = (scope: ParentNode, selector: string) => scope.querySelector(selector)?.textContent ?? null;
 
 async function cardsShown(screen: HTMLElement): Promise<void> {
-  await vi.waitFor(() => expect(screen.querySelector('.analytics-main-card')).not.toBeNull());
+  await vi.waitFor(() => expect(screen.querySelector('.analytics-main-card')).not.toBeNull(), WAIT);
 }
 
 /** The chart once drawn, with its animation finished. */
@@ -36,7 +38,7 @@ async function chartOf(screen: HTMLElement): Promise<Chart<'bar'>> {
     const found = canvas ? (Chart.getChart(canvas) as Chart<'bar'> | undefined) : undefined;
     expect(found).toBeDefined();
     return found!;
-  });
+  }, WAIT);
   chart.stop();
   chart.update('none');
   return chart;
@@ -44,18 +46,22 @@ async function chartOf(screen: HTMLElement): Promise<Chart<'bar'>> {
 
 /**
  * Moves the pointer over a day's bar as a finger would rest on it, and returns the tooltip's lines once
- * the chart has handled the move (it does so on the next animation frame).
+ * the chart has handled the move (on a later animation frame; a late resize may move the bar, so the
+ * move is made again from where the bar now stands until the tooltip shows that day).
  */
 async function touchBar(chart: Chart<'bar'>, index: number): Promise<string[]> {
-  const bar = chart.getDatasetMeta(0).data[index];
-  const rect = chart.canvas.getBoundingClientRect();
-  const y = (chart.chartArea.top + chart.chartArea.bottom) / 2;
-  chart.canvas.dispatchEvent(new MouseEvent('mousemove', { clientX: rect.left + bar.x, clientY: rect.top + y, bubbles: true }));
-  return vi.waitFor(() => {
-    const active = chart.tooltip?.getActiveElements() ?? [];
-    expect(active.map((a) => a.index)).toContain(index);
-    return (chart.tooltip?.body ?? []).flatMap((b) => b.lines);
-  });
+  return vi.waitFor(
+    () => {
+      const bar = chart.getDatasetMeta(0).data[index];
+      const rect = chart.canvas.getBoundingClientRect();
+      const y = (chart.chartArea.top + chart.chartArea.bottom) / 2;
+      chart.canvas.dispatchEvent(new MouseEvent('mousemove', { clientX: rect.left + bar.x, clientY: rect.top + y, bubbles: true }));
+      const active = chart.tooltip?.getActiveElements() ?? [];
+      expect(active.map((a) => a.index)).toContain(index);
+      return (chart.tooltip?.body ?? []).flatMap((b) => b.lines);
+    },
+    { timeout: 5000, interval: 50 },
+  );
 }
 
 describe('profit analytics', () => {

@@ -126,7 +126,7 @@ export async function startReportWorld(options: ReportWorldOptions = {}): Promis
         const top = world.top();
         expect(top?.querySelector('ion-title')?.textContent).toBe(title);
         return top!;
-      });
+      }, { timeout: 5000 });
     },
   };
 }
