@@ -25,18 +25,18 @@ export class SwitchableStore implements StoreEngine {
   failing: RegExp | null = null;
   holding: RegExp | null = null;
   private gate: Promise<void> = Promise.resolve();
-  private open_ = () => {};
+  private openGate = () => {};
 
   constructor(private readonly inner: StoreEngine) {}
 
   hold(pattern: RegExp): void {
     this.holding = pattern;
-    this.gate = new Promise((resolve) => (this.open_ = resolve));
+    this.gate = new Promise((resolve) => (this.openGate = resolve));
   }
 
   release(): void {
     this.holding = null;
-    this.open_();
+    this.openGate();
   }
 
   async open(options: OpenOptions): Promise<Database> {
