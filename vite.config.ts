@@ -25,7 +25,7 @@ export default defineConfig({
   ],
   worker: { format: 'es' },
   // The wasm engine is loaded by URL from its own package; pre-bundling would lose the wasm file.
-  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder'] },
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder', 'chart.js'] },
   build: {
     rolldownOptions: { treeshake: ionicTreeShake },
   },

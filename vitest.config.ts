@@ -8,7 +8,7 @@ import { loopbackRequests, scriptLoopback, startLoopback, stopLoopbacks } from '
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder', 'qrcode', 'ionicons/icons'] },
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder', 'qrcode', 'ionicons/icons', 'chart.js'] },
   test: {
     projects: [
       {

@@ -5,6 +5,7 @@ import { SystemClock } from '../src/platform/web/clock';
 import { createWebStore } from '../src/platform/web/store_client';
 import { seedDataset } from './dataset';
 import { runOps } from './ops';
+import { runReportOps } from './report_ops';
 
 function report(body: { result?: unknown; error?: string }): Promise<Response> {
   return fetch('/__bench_result', { method: 'POST', body: JSON.stringify(body) });
@@ -16,7 +17,8 @@ async function run(): Promise<void> {
   const web = createWebStore();
   setPlatform({ store: web.store, files: web.files, clock: new SystemClock() });
   await seedDataset(await DatabaseHelper.instance.database);
-  const result = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
+  const ops = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
+  const result = { ...ops, ...(await runReportOps(DatabaseHelper.instance)) };
   await DatabaseHelper.instance.release();
   await report({ result });
   document.getElementById('out')!.textContent = JSON.stringify(result, null, 2);

@@ -4,16 +4,16 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createServer, type Plugin } from 'vite';
 import { chromiumArgs, chromiumPath } from '../scripts/chromium';
-import type { OpName } from './ops';
+import type { BenchOpName } from './report_ops';
 
 /**
  * Serves the benchmark page with Vite and runs it in a plain headless Chromium. No automation
  * protocol is attached: a debugger session slows wasm in workers by an order of magnitude, which
  * would measure the tool instead of the store. The page posts its figures back to the server.
  */
-export async function runInBrowser(): Promise<Record<OpName, number>> {
-  let settle: (value: { result?: Record<OpName, number>; error?: string }) => void = () => {};
-  const reported = new Promise<{ result?: Record<OpName, number>; error?: string }>((resolve) => {
+export async function runInBrowser(): Promise<Record<BenchOpName, number>> {
+  let settle: (value: { result?: Record<BenchOpName, number>; error?: string }) => void = () => {};
+  const reported = new Promise<{ result?: Record<BenchOpName, number>; error?: string }>((resolve) => {
     settle = resolve;
   });
   const collector: Plugin = {
@@ -25,7 +25,7 @@ export async function runInBrowser(): Promise<Record<OpName, number>> {
         req.on('end', () => {
           res.statusCode = 204;
           res.end();
-          settle(JSON.parse(body) as { result?: Record<OpName, number>; error?: string });
+          settle(JSON.parse(body) as { result?: Record<BenchOpName, number>; error?: string });
         });
       });
     },

@@ -23,7 +23,7 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-async function time(runs: number, op: (i: number) => Promise<unknown>): Promise<number> {
+export async function time(runs: number, op: (i: number) => Promise<unknown>): Promise<number> {
   await op(-1); // warm-up: statement compilation and page cache, as a running app would have
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {

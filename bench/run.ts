@@ -11,16 +11,17 @@ import { NodeFileSystem } from '../src/platform/node/files';
 import { SystemClock } from '../src/platform/web/clock';
 import { DATASET, seedDataset } from './dataset';
 import { NativeStoreEngine } from './native_engine';
-import { OP_NAMES, runOps, type OpName } from './ops';
+import { OP_NAMES, runOps } from './ops';
+import { REPORT_OP_NAMES, runReportOps, type BenchOpName } from './report_ops';
 
-
-const TARGET_MS: Partial<Record<OpName, number>> = {
+const ALL_OPS: readonly BenchOpName[] = [...OP_NAMES, ...REPORT_OP_NAMES];
+const TARGET_MS: Partial<Record<BenchOpName, number>> = {
   sell_product_code: 20,
   insert_codes_10000: 1000,
 };
 const READ_TARGET_MS = 50;
 const RATIO_TARGET = 3;
-const READS: OpName[] = [
+const READS: BenchOpName[] = [
   'home_categories',
   'given_categories',
   'products_with_code_count',
@@ -28,22 +29,25 @@ const READS: OpName[] = [
   'sold_codes_page_0',
   'sold_codes_page_20000',
   'all_sold_codes',
+  'profit_analytics',
+  'inventory_with_pace',
 ];
 
-async function measure(engine: StoreEngine): Promise<Record<OpName, number>> {
+async function measure(engine: StoreEngine): Promise<Record<BenchOpName, number>> {
   const root = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   try {
     await DatabaseHelper.instance.release();
     setPlatform({ store: engine, files: new NodeFileSystem(root), clock: new SystemClock() });
     await seedDataset(await DatabaseHelper.instance.database);
-    return await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
+    const ops = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
+    return { ...ops, ...(await runReportOps(DatabaseHelper.instance)) };
   } finally {
     await DatabaseHelper.instance.release();
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-function verdict(name: OpName, ms: number, ratio: number): string {
+function verdict(name: BenchOpName, ms: number, ratio: number): string {
   const limit = TARGET_MS[name] ?? (READS.includes(name) ? READ_TARGET_MS : undefined);
   const fails: string[] = [];
   if (limit !== undefined && ms > limit) fails.push(`> ${limit} ms`);
@@ -69,7 +73,7 @@ async function main(): Promise<void> {
     : await measure(new NodeStoreEngine());
   const native = await measure(new NativeStoreEngine());
   const ops: Record<string, { ms: number; native_ms: number; ratio: number }> = {};
-  for (const name of OP_NAMES) {
+  for (const name of ALL_OPS) {
     const ms = Number(ours[name].toFixed(3));
     const nativeMs = Number(native[name].toFixed(3));
     ops[name] = { ms, native_ms: nativeMs, ratio: Number((ms / Math.max(nativeMs, 0.001)).toFixed(2)) };
@@ -80,7 +84,7 @@ async function main(): Promise<void> {
   }
   log('');
   log(`${'op'.padEnd(26)}${'ours ms'.padStart(10)}${'native ms'.padStart(11)}${'ratio'.padStart(8)}  target`);
-  for (const name of OP_NAMES) {
+  for (const name of ALL_OPS) {
     const { ms, native_ms, ratio } = ops[name];
     log(`${name.padEnd(26)}${ms.toFixed(2).padStart(10)}${native_ms.toFixed(2).padStart(11)}${ratio.toFixed(2).padStart(8)}  ${verdict(name, ms, ratio)}`);
   }

@@ -1,0 +1,48 @@
+// The report screens' work on the benchmark's dataset: the profit analytics and the inventory with its pace.
+import type { DatabaseHelper } from '../src/db/database_helper';
+import type { Database } from '../src/db/engine/types';
+import { loadProfitFigures } from '../src/screens/analytics/profit_figures';
+import { loadInventory } from '../src/screens/inventory/stock_rows';
+import { time, type OpName } from './ops';
+
+export const REPORT_OP_NAMES = ['profit_analytics', 'inventory_with_pace'] as const;
+
+export type ReportOpName = (typeof REPORT_OP_NAMES)[number];
+
+/** Every figure of the benchmark: the store operations and the reports. */
+export type BenchOpName = OpName | ReportOpName;
+
+/** "Today" for the reports: late in the dataset's year, so the chart days and the pace window hold sales. */
+const REPORT_NOW = new Date(2026, 11, 20, 12, 0);
+
+/**
+ * Lets every tenth product run down to 0 to 3 codes (its other unsold codes removed), so the inventory
+ * has rows to show and to compute a pace for; the dataset alone keeps every product well stocked.
+ */
+async function runSomeProductsLow(db: Database): Promise<void> {
+  const products = await db.query('SELECT id FROM products WHERE id % 10 = 0 ORDER BY id');
+  await db.transaction(async (tx) => {
+    for (const { id } of products) {
+      const keep = (Number(id) / 10) % 4;
+      const unsold = await tx.query('SELECT id FROM codes WHERE product_id = ? AND is_sold = 0 ORDER BY id', [id]);
+      await tx.executeBatch('DELETE FROM codes WHERE id = ?', unsold.slice(keep).map((row) => [row.id]));
+    }
+  });
+}
+
+/** Times the two reports through the screens' own loading code; run after the store operations. */
+export async function runReportOps(helper: DatabaseHelper): Promise<Record<ReportOpName, number>> {
+  const db = await helper.database;
+  await runSomeProductsLow(db);
+
+  // Measured on real work only: a week of sales in the chart, low products with a pace.
+  const figures = await loadProfitFigures(db, REPORT_NOW);
+  const inventory = await loadInventory(REPORT_NOW);
+  if (!figures.dailyProfits.some((v) => v !== 0) || !inventory.lowStock.some((card) => card.pace !== null)) {
+    throw new Error('the report benchmark found no sales in its week or no pace to compute');
+  }
+  return {
+    profit_analytics: await time(9, () => loadProfitFigures(db, REPORT_NOW)),
+    inventory_with_pace: await time(15, () => loadInventory(REPORT_NOW)),
+  };
+}

@@ -1,0 +1,30 @@
+import type { Executor, Row } from './engine/types';
+
+/**
+ * Statements of the report screens (profit figures, inventory pace). Plain functions of the
+ * connection that `DatabaseHelper.database` gives, with bound parameters only.
+ */
+export const ReportQueries = {
+  /**
+   * Every sale record's two prices and its time, with no condition and no order: the table's own
+   * order, in which the totals are added up. Only the three columns the figures use are read,
+   * which is most of the cost of a year of records.
+   */
+  saleFigureRows(db: Executor): Promise<Row[]> {
+    return db.query('SELECT selling_price, cost_price, sold_at FROM sold_codes');
+  },
+
+  /**
+   * Sales per product (`product_id`, `sold`) recorded at or after `since`, a sale timestamp text.
+   * Timestamps order as texts; the pattern keeps out texts that are not timestamps at all, which
+   * would otherwise compare above any date. A range on the sold_at index, not a scan of the table.
+   */
+  salesSinceByProduct(db: Executor, since: string): Promise<Row[]> {
+    return db.query(
+      `SELECT product_id, COUNT(*) AS sold FROM sold_codes
+      WHERE sold_at >= ? AND sold_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*'
+      GROUP BY product_id`,
+      [since],
+    );
+  },
+};

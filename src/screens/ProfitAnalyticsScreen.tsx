@@ -1,0 +1,185 @@
+import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowDown, arrowUp, walletOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { logDebug } from '../app/debug';
+import { showMessage } from '../app/message_bar';
+import { useTheme } from '../app/theme';
+import { useStillShown } from '../app/use_still_shown';
+import { DatabaseHelper } from '../db/database_helper';
+import { platform } from '../platform';
+import { PreferenceStore } from '../preferences/preference_store';
+import { Settings } from '../preferences/settings';
+import { formatSYP, formatUSD, groupThousands } from '../utils/report_format';
+import { BackButton } from '../widgets/back_button';
+import { LoadFailedPanel } from '../widgets/load_failed_panel';
+import { loadProfitFigures, type ProfitFigures } from './analytics/profit_figures';
+import './analytics/analytics.css';
+import './catalogue/catalogue.css';
+
+export const ANALYTICS_TITLE = 'الأرباح والتحليلات';
+export const ANALYTICS_NOT_LOADED_TEXT = 'تعذّر قراءة سجل المبيعات، حاول مرة أخرى.';
+export const CHART_NOT_SHOWN_TEXT = 'تعذّر عرض الرسم البياني.';
+const READ_FAILED_LOG = 'سجل المبيعات فارغ حتى الآن: ';
+const OTHER_FAILURE_LOG = 'Error in Analytics: ';
+
+type Load =
+  | { kind: 'loading' }
+  | { kind: 'failed' }
+  | { kind: 'ready'; figures: ProfitFigures; exchangeRate: number };
+
+const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+
+/** The shop's totals since the first sale and the net profit of the last seven days. */
+export function ProfitAnalyticsScreen() {
+  const stillShown = useStillShown();
+  const [load, setLoad] = useState<Load>({ kind: 'loading' });
+
+  const _loadAnalytics = useCallback(async () => {
+    setLoad({ kind: 'loading' });
+    let exchangeRate: number;
+    let now: Date;
+    try {
+      exchangeRate = Settings.exchangeRate(await PreferenceStore.instance());
+      now = new Date(platform('clock').now().epochMillis);
+    } catch (error) {
+      logDebug(OTHER_FAILURE_LOG + describe(error));
+      if (!stillShown()) return;
+      setLoad({ kind: 'failed' });
+      void showMessage(ANALYTICS_NOT_LOADED_TEXT, { color: 'danger' });
+      return;
+    }
+    let figures: ProfitFigures;
+    try {
+      figures = await loadProfitFigures(await DatabaseHelper.instance.database, now);
+    } catch (error) {
+      // Zeros here would read as "no sales at all"; the seller is told and can read again.
+      logDebug(READ_FAILED_LOG + describe(error));
+      if (!stillShown()) return;
+      setLoad({ kind: 'failed' });
+      void showMessage(ANALYTICS_NOT_LOADED_TEXT, { color: 'danger' });
+      return;
+    }
+    if (!stillShown()) return;
+    setLoad({ kind: 'ready', figures, exchangeRate });
+  }, [stillShown]);
+
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void _loadAnalytics();
+  }, [_loadAnalytics]);
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar>
+          <BackButton />
+          <IonTitle className="centered-title screen-title">{ANALYTICS_TITLE}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="analytics-content">
+        {load.kind === 'loading' && (
+          <div className="centered-fill">
+            <IonSpinner name="circular" className="home-progress" aria-label="جاري التحميل" />
+          </div>
+        )}
+        {load.kind === 'failed' && <LoadFailedPanel text={ANALYTICS_NOT_LOADED_TEXT} onRetry={() => void _loadAnalytics()} />}
+        {load.kind === 'ready' && <AnalyticsBody figures={load.figures} exchangeRate={load.exchangeRate} />}
+      </IonContent>
+    </>
+  );
+}
+
+function AnalyticsBody({ figures, exchangeRate }: { figures: ProfitFigures; exchangeRate: number }) {
+  const _formatUSD = formatUSD;
+  const _formatSYP = (usd: number) => formatSYP(usd, exchangeRate);
+  return (
+    <div className="analytics-body">
+      <MainProfitCard netProfit={_formatUSD(figures.netProfit)} inPounds={_formatSYP(figures.netProfit)} />
+      <div className="analytics-subcards">
+        <SubCard
+          tone="cost"
+          label="إجمالي التكلفة"
+          icon={arrowDown}
+          amount={_formatUSD(figures.totalCost)}
+          inPounds={_formatSYP(figures.totalCost)}
+        />
+        <SubCard
+          tone="sales"
+          label="إجمالي المبيعات"
+          icon={arrowUp}
+          amount={_formatUSD(figures.totalSales)}
+          inPounds={_formatSYP(figures.totalSales)}
+        />
+      </div>
+      <h2 className="analytics-heading">أرباح آخر 7 أيام (بالدولار)</h2>
+      <div className="analytics-chart-card">
+        <LazyProfitChart dailyProfits={figures.dailyProfits} dayLabels={figures.dayLabels} />
+      </div>
+      <p className="analytics-rate">{`سعر الصرف المعتمد للتحويل: 1$ = ${groupThousands(exchangeRate)}`}</p>
+    </div>
+  );
+}
+
+function MainProfitCard({ netProfit, inPounds }: { netProfit: string; inPounds: string }) {
+  return (
+    <section className="analytics-main-card">
+      <IonIcon icon={walletOutline} className="analytics-main-card__icon" aria-hidden="true" />
+      <span className="analytics-main-card__label">الربح الصافي الشامل</span>
+      <span className="analytics-main-card__amount">{netProfit}</span>
+      <span className="analytics-main-card__badge">{`يعادل ${inPounds}`}</span>
+    </section>
+  );
+}
+
+interface SubCardProps {
+  tone: 'cost' | 'sales';
+  label: string;
+  icon: string;
+  amount: string;
+  inPounds: string;
+}
+
+function SubCard({ tone, label, icon, amount, inPounds }: SubCardProps) {
+  return (
+    <section className={`analytics-subcard analytics-subcard--${tone}`}>
+      <div className="analytics-subcard__head">
+        <IonIcon icon={icon} className="analytics-subcard__icon" aria-hidden="true" />
+        <span className="analytics-subcard__label">{label}</span>
+      </div>
+      <span className="analytics-subcard__amount">{amount}</span>
+      <span className="analytics-subcard__pounds">{inPounds}</span>
+    </section>
+  );
+}
+
+interface ChartProps {
+  dailyProfits: readonly number[];
+  dayLabels: readonly string[];
+  dark: boolean;
+}
+
+/** The chart's code (chart.js) is fetched with the first chart drawn, not with the app. */
+function LazyProfitChart({ dailyProfits, dayLabels }: Omit<ChartProps, 'dark'>) {
+  const stillShown = useStillShown();
+  const { isDark } = useTheme();
+  const [view, setView] = useState<ComponentType<ChartProps> | 'failed' | null>(null);
+
+  useEffect(() => {
+    import('./analytics/profit_chart').then(
+      (module) => {
+        if (stillShown()) setView(() => module.ProfitChart);
+      },
+      (error: unknown) => {
+        logDebug(`analytics: chart not loaded: ${describe(error)}`);
+        if (stillShown()) setView('failed');
+      },
+    );
+  }, [stillShown]);
+
+  if (view === null) return <IonSpinner name="circular" className="analytics-chart-progress" />;
+  if (view === 'failed') return <p className="analytics-chart-failed">{CHART_NOT_SHOWN_TEXT}</p>;
+  const View = view;
+  return <View dailyProfits={dailyProfits} dayLabels={dayLabels} dark={isDark} />;
+}

@@ -1,0 +1,155 @@
+import type { Executor, Row, SqlValue } from '../../db/engine/types';
+import { ReportQueries } from '../../db/report_queries';
+import { readNumber } from '../../utils/numbers';
+import { parseSaleTimestamp } from '../../utils/sale_timestamp';
+
+/** Arabic weekday names in `Date.getDay()` order, Sunday first. */
+export const WEEKDAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
+
+export const CHART_DAYS = 7;
+
+export interface ChartDays {
+  /** "yyyy-MM-dd" of each day, oldest first, today last. */
+  keys: string[];
+  /** The weekday name of each day, same order. */
+  labels: string[];
+}
+
+export interface ProfitFigures {
+  totalSales: number;
+  totalCost: number;
+  netProfit: number;
+  /** Net profit of each chart day, oldest first. */
+  dailyProfits: number[];
+  dayLabels: string[];
+}
+
+const pad = (value: number, width: number) => String(value).padStart(width, '0');
+
+/** The local date of a moment as "yyyy-MM-dd", ASCII digits. */
+export function dayKey(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+}
+
+/**
+ * The seven calendar days ending today. Days are stepped on the calendar, not by 24 hours, so a
+ * day of 23 or 25 hours (a clock change) neither drops a day nor counts one twice.
+ */
+export function lastSevenDays(now: Date): ChartDays {
+  const keys: string[] = [];
+  const labels: string[] = [];
+  for (let n = CHART_DAYS - 1; n >= 0; n--) {
+    // Noon: no clock change moves it to another date.
+    const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - n, 12);
+    keys.push(dayKey(day));
+    labels.push(WEEKDAY_NAMES[day.getDay()]);
+  }
+  return { keys, labels };
+}
+
+/**
+ * A stored amount read as the rule reads every number (text parsed, 0 when absent or unreadable).
+ * A stored real gives the same number without the trip through its text.
+ */
+export function amountOf(value: SqlValue | undefined): number {
+  if (typeof value === 'number') return Number.isFinite(value) && value !== 0 ? value : 0;
+  return readNumber(value);
+}
+
+const digit = (text: string, at: number) => {
+  const code = text.charCodeAt(at) - 48;
+  return code >= 0 && code <= 9 ? code : -1;
+};
+
+function twoDigits(text: string, at: number): number {
+  const tens = digit(text, at);
+  const ones = digit(text, at + 1);
+  return tens < 0 || ones < 0 ? -1 : tens * 10 + ones;
+}
+
+function daysInMonth(year: number, month: number): number {
+  return new Date(Date.UTC(year, month, 0)).getUTCDate();
+}
+
+/**
+ * True when the text is a sale timestamp whose written date is surely its local date once parsed:
+ * every field in range, and not so late in the day that a clock change could push it past
+ * midnight. Anything else goes through the full parse.
+ */
+function isPlainTimestamp(text: string): boolean {
+  const length = text.length;
+  if (length !== 19 && (length < 21 || length > 26)) return false;
+  if (text[4] !== '-' || text[7] !== '-' || text[10] !== 'T' || text[13] !== ':' || text[16] !== ':') return false;
+  const high = twoDigits(text, 0);
+  const low = twoDigits(text, 2);
+  // Years below 100 parse into the 1900s.
+  if (high < 1 || low < 0) return false;
+  const month = twoDigits(text, 5);
+  const day = twoDigits(text, 8);
+  const hour = twoDigits(text, 11);
+  const minute = twoDigits(text, 14);
+  const second = twoDigits(text, 17);
+  if (month < 1 || month > 12 || day < 1 || hour < 0 || hour > 21 || minute < 0 || minute > 59) return false;
+  if (second < 0 || second > 59) return false;
+  if (length > 19) {
+    if (text[19] !== '.') return false;
+    for (let i = 20; i < length; i++) if (digit(text, i) < 0) return false;
+  }
+  return day <= 28 || day <= daysInMonth(high * 100 + low, month);
+}
+
+/**
+ * Where a sale's time falls among the chart days: the index of its local date in `dayIndex`, or −1
+ * when it is absent, cannot be parsed or lies on no chart day. Same answer as parsing every text.
+ */
+export function dayIndexOf(soldAt: SqlValue | undefined, dayIndex: ReadonlyMap<string, number>): number {
+  if (soldAt === null || soldAt === undefined) return -1;
+  const text = typeof soldAt === 'string' ? soldAt : String(soldAt);
+  if (isPlainTimestamp(text)) return dayIndex.get(text.slice(0, 10)) ?? -1;
+  const parsed = parseSaleTimestamp(text);
+  return parsed ? (dayIndex.get(dayKey(parsed)) ?? -1) : -1;
+}
+
+/**
+ * The screen's figures from the sale records, row by row in the order given: every record counts in
+ * the totals; a record counts in a day's profit only when its time parses to one of the chart days.
+ */
+export function computeProfitFigures(rows: readonly Row[], days: ChartDays): ProfitFigures {
+  const dayIndex = new Map(days.keys.map((key, i) => [key, i]));
+  const dailyProfits = days.keys.map(() => 0);
+  let totalSales = 0;
+  let totalCost = 0;
+  for (const row of rows) {
+    const selling = amountOf(row.selling_price);
+    const cost = amountOf(row.cost_price);
+    totalSales += selling;
+    totalCost += cost;
+    const index = dayIndexOf(row.sold_at, dayIndex);
+    if (index >= 0) dailyProfits[index] += selling - cost;
+  }
+  return { totalSales, totalCost, netProfit: totalSales - totalCost, dailyProfits, dayLabels: [...days.labels] };
+}
+
+export interface ChartScale {
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The value range of the chart: 1.2 times the largest day (10 when that is exactly 0) at the top, 0 at
+ * the bottom unless a day is negative, then 1.2 times the lowest. When every day is negative the top
+ * is 0, so the bars hang down from it instead of lying off the chart.
+ */
+export function chartScale(dailyProfits: readonly number[]): ChartScale {
+  const values = dailyProfits.map((v) => (Number.isFinite(v) ? v : 0));
+  const largest = values.length ? Math.max(...values) : 0;
+  const lowest = values.length ? Math.min(...values) : 0;
+  const top = (largest === 0 ? 10 : largest) * 1.2;
+  return { top: top < 0 ? 0 : top, bottom: lowest < 0 ? lowest * 1.2 : 0 };
+}
+
+/** Everything the analytics screen computes from the store, at the moment `now`. */
+export async function loadProfitFigures(db: Executor, now: Date): Promise<ProfitFigures> {
+  const days = lastSevenDays(now);
+  return computeProfitFigures(await ReportQueries.saleFigureRows(db), days);
+}
