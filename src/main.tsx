@@ -1,5 +1,6 @@
 import { startApp, type BackgroundEntryPoint } from './app/start_app';
 import { createWebPlatform } from './platform/web';
+import { narrowPictureSources } from './platform/web/content_policy';
 
 // LEAD: set to `callbackDispatcher` from the background task module when it lands.
 const backgroundEntryPoint: BackgroundEntryPoint | undefined = undefined;
@@ -8,7 +9,7 @@ const backgroundEntryPoint: BackgroundEntryPoint | undefined = undefined;
 export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
-  await startApp({ services: createWebPlatform(), container, backgroundEntryPoint });
+  await startApp({ services: createWebPlatform(), container, backgroundEntryPoint, narrowPictureSources });
 }
 
 void main();

@@ -4,6 +4,7 @@ import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
 import { setupIonic } from './ionic_setup';
 import { MyApp } from './MyApp';
+import { OpenElsewhereNotice } from './open_elsewhere';
 import { applyDocumentTheme } from './theme';
 import { themeNotifier } from './theme_notifier';
 
@@ -15,6 +16,8 @@ export interface StartOptions {
   container: HTMLElement;
   /** Handed to the scheduler when both exist. */
   backgroundEntryPoint?: BackgroundEntryPoint;
+  /** Narrows where pictures may come from to the server linked at start-up. */
+  narrowPictureSources?: (serverUrl: string | undefined) => void;
 }
 
 function startScheduler(services: Partial<Platform>, entryPoint: BackgroundEntryPoint | undefined): void {
@@ -27,14 +30,32 @@ function startScheduler(services: Partial<Platform>, entryPoint: BackgroundEntry
 }
 
 /**
- * Start-up in order: toolkit binding, platform, scheduler hand-over (not awaited), preferences (awaited),
- * theme from is_dark_mode, then the shell with the linked flag (an api_key is stored, even an empty one).
+ * Waits until this window owns the store. While another window owns it, the seller is told so and
+ * nothing else starts: no settings are read, no task is scheduled, the store is not touched. The wait
+ * ends when the other window closes, and start-up goes on here.
  */
-export async function startApp({ services, container, backgroundEntryPoint }: StartOptions): Promise<Root> {
+async function claimStore(services: Partial<Platform>, root: Root): Promise<void> {
+  const store = services.store;
+  if (!store?.claim) return;
+  try {
+    await store.claim(() => root.render(<OpenElsewhereNotice />));
+  } catch (error) {
+    // The store's own calls fail the same way and the screens say so; the shell still starts.
+    services.log?.write(`start-up: the store could not be claimed: ${String(error)}`);
+  }
+}
+
+/**
+ * Start-up in order: toolkit binding, platform, ownership of the store (awaited; another window may
+ * hold it), scheduler hand-over (not awaited), preferences (awaited), theme from is_dark_mode, then the
+ * shell with the linked flag (an api_key is stored, even an empty one).
+ */
+export async function startApp({ services, container, backgroundEntryPoint, narrowPictureSources }: StartOptions): Promise<Root> {
   setupIonic();
   setPlatform(services);
-  startScheduler(services, backgroundEntryPoint);
   const root = createRoot(container);
+  await claimStore(services, root);
+  startScheduler(services, backgroundEntryPoint);
 
   let prefs: PreferenceStore;
   try {
@@ -47,6 +68,7 @@ export async function startApp({ services, container, backgroundEntryPoint }: St
   }
 
   const linked = Settings.apiKey(prefs) !== undefined;
+  if (linked) narrowPictureSources?.(Settings.serverUrl(prefs));
   themeNotifier.value = Settings.isDarkMode(prefs) ? 'dark' : 'light';
   applyDocumentTheme(themeNotifier.value);
   root.render(<MyApp linked={linked} />);
