@@ -31,7 +31,7 @@ const SQLITE_CANTOPEN = 14;
 export interface WebStore {
   store: StoreEngine;
   files: FileSystemService;
-  /** Stops the worker, as closing the page would. */
+  /** Stops the worker, as closing the page would; every call after it, or still waiting, fails. */
   terminate(): void;
 }
 
@@ -39,16 +39,19 @@ export function createWebStore(): WebStore {
   let thread: Worker | undefined;
   let worker: Comlink.Remote<StoreWorkerApi> | undefined;
   let answered = false;
-  let failStart: (error: Error) => void = () => undefined;
-  // A worker that cannot start (its script failed to load) never answers; calls fail instead of hanging.
-  const startFailure = new Promise<never>((_resolve, reject) => (failStart = reject));
-  startFailure.catch(() => undefined);
-  // The worker (and the wasm engine in it) starts only when the store is first used.
+  let fail: (error: Error) => void = () => undefined;
+  // A worker that cannot start (its script failed to load) or was stopped never answers again;
+  // calls fail instead of waiting for ever.
+  const failure = new Promise<never>((_resolve, reject) => (fail = reject));
+  failure.catch(() => undefined);
+  let stopped = false;
+  // The worker starts when the store is first used (start-up claims it); the wasm engine at the first open.
   const remote = () => {
+    if (stopped) throw new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other');
     if (!worker) {
       thread = new Worker(new URL('./store_worker.ts', import.meta.url), { type: 'module', name: 'store' });
       thread.addEventListener('error', () => {
-        if (!answered) failStart(new StoreError('the store worker could not start', SQLITE_CANTOPEN, 'other'));
+        if (!answered) fail(new StoreError('the store worker could not start', SQLITE_CANTOPEN, 'other'));
       });
       worker = Comlink.wrap<StoreWorkerApi>(thread);
     }
@@ -56,7 +59,7 @@ export function createWebStore(): WebStore {
   };
   const call = <T>(pending: Promise<T>): Promise<T> => {
     const answer = pending.finally(() => (answered = true));
-    return unwrap(Promise.race([answer, startFailure]));
+    return unwrap(Promise.race([answer, failure]));
   };
   const registry = new OpenRegistry();
 
@@ -89,19 +92,19 @@ export function createWebStore(): WebStore {
       return DATABASES_DIRECTORY;
     },
     join: (directory, name) => (directory.endsWith('/') ? directory + name : `${directory}/${name}`),
-    exists: (path) => call(remote().exists(path)),
-    length: (path) => call(remote().length(path)),
-    readFile: (path) => call(remote().readFile(path)),
-    writeFile: (path, data) => call(remote().writeFile(path, data)),
-    copy: (from, to) => call(remote().copy(from, to)),
-    createDirectory: (path) => call(remote().createDirectory(path)),
-    delete: (path) => call(remote().delete(path)),
+    exists: async (path) => call(remote().exists(path)),
+    length: async (path) => call(remote().length(path)),
+    readFile: async (path) => call(remote().readFile(path)),
+    writeFile: async (path, data) => call(remote().writeFile(path, data)),
+    copy: async (from, to) => call(remote().copy(from, to)),
+    createDirectory: async (path) => call(remote().createDirectory(path)),
+    delete: async (path) => call(remote().delete(path)),
   };
 
   const terminate = () => {
+    stopped = true;
     thread?.terminate();
-    thread = undefined;
-    worker = undefined;
+    fail(new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other'));
   };
 
   return { store, files, terminate };
