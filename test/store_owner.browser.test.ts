@@ -19,7 +19,7 @@ async function clearOpfs() {
 }
 
 /** Makes `web` the store the app uses. */
-async function use(web: WebStore): Promise<void> {
+async function install(web: WebStore): Promise<void> {
   await DatabaseHelper.instance.release().catch(() => undefined);
   setPlatform({ store: web.store, files: web.files, clock: new FrozenClock(new Date(2026, 3, 9, 7, 5)) });
 }
@@ -70,7 +70,7 @@ describe('one owner per store', () => {
     const firstWaited = vi.fn();
     await first.store.claim!(firstWaited);
     expect(firstWaited).not.toHaveBeenCalled();
-    await use(first);
+    await install(first);
     await stock(40);
 
     const second = make();
@@ -94,13 +94,13 @@ describe('one owner per store', () => {
     expect(await native(bytes, 'SELECT COUNT(*) AS records FROM sold_codes')).toEqual([{ records: 25 }]);
 
     // And it opens the store itself and sells on where the first one stopped.
-    await use(second);
+    await install(second);
     expect(await DatabaseHelper.instance.sellProductCode(1, 3)).toBe('C-26');
   });
 
   it('reads and copies the open store only between transactions', async () => {
     const web = make();
-    await use(web);
+    await install(web);
     await stock(10);
     const db = await DatabaseHelper.instance.database;
 
@@ -146,7 +146,7 @@ describe('one owner per store', () => {
      */
     async function endMidTransaction(): Promise<Uint8Array> {
       const web = make();
-      await use(web);
+      await install(web);
       await stock(6);
       expect(await DatabaseHelper.instance.sellProductCode(1, 3)).toBe('C-1');
       const committed = await web.files.readFile(STORE);
@@ -175,7 +175,7 @@ describe('one owner per store', () => {
     it('does not copy the store until an open has rolled the journal back', async () => {
       await endMidTransaction();
       const next = make();
-      await use(next);
+      await install(next);
       await expect(next.files.readFile(STORE)).rejects.toThrow(/unfinished transaction/);
       await expect(next.files.copy(STORE, '/databases/daily.db')).rejects.toThrow(/unfinished transaction/);
       expect(await next.files.exists('/databases/daily.db')).toBe(false);
@@ -192,7 +192,7 @@ describe('one owner per store', () => {
     it('replaces the store with an imported file without replaying the old journal onto it', async () => {
       const imported = await endMidTransaction();
       const next = make();
-      await use(next);
+      await install(next);
       await next.files.writeFile(STORE, imported);
 
       const db = await DatabaseHelper.instance.database;
