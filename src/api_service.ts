@@ -87,7 +87,7 @@ export class ApiService {
       const files = platform('files');
       const path = await DatabaseHelper.instance.storePath();
       if (!(await files.exists(path))) return BackupTexts.storeMissing;
-      const data = await files.readFile(path);
+      const data = await DatabaseHelper.instance.readStoreFile();
       const answer = await platform('http').send(uploadRequest(link, STORE_FILE_NAME, data));
       return answer.status === 200 ? BackupTexts.success : BackupTexts.cloudError(answer.status);
     } catch (error) {

@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E } from '../support/e2e_env.ts';
+import { watchPolicyViolations } from '../support/content_policy.ts';
 import { demoLinkCode, receivedUploads } from '../support/shop.ts';
 
 // One shop day on the production build: link to the reference server, sync, browse, price, sell,
@@ -34,6 +35,8 @@ const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last
 
 test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  // The whole day runs under the app's Content-Security-Policy without it refusing anything.
+  const policyViolations = await watchPolicyViolations(page);
   await page.goto('/?printer=simulated');
 
   // Link with the printed code.
@@ -163,4 +166,5 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await shot(page, 'receipt_preview_dark');
   await top(page).getByRole('button', { name: 'رجوع' }).click();
   await expect(gplay).toContainText('24 متوفر');
+  expect(await policyViolations()).toEqual([]);
 });

@@ -5,6 +5,7 @@ import { Settings } from '../preferences/settings';
 import { takeWarmHomeGrid, warmHomeGrid } from '../screens/home/warm_start';
 import { setupIonic } from './ionic_setup';
 import { MyApp } from './MyApp';
+import { OpenElsewhereNotice } from './open_elsewhere';
 import { applyDocumentTheme } from './theme';
 import { themeNotifier } from './theme_notifier';
 
@@ -16,6 +17,8 @@ export interface StartOptions {
   container: HTMLElement;
   /** Handed to the scheduler when both exist. */
   backgroundEntryPoint?: BackgroundEntryPoint;
+  /** Narrows where pictures may come from to the server linked at start-up. */
+  narrowPictureSources?: (serverUrl: string | undefined) => void;
 }
 
 function startScheduler(services: Partial<Platform>, entryPoint: BackgroundEntryPoint | undefined): void {
@@ -28,20 +31,40 @@ function startScheduler(services: Partial<Platform>, entryPoint: BackgroundEntry
 }
 
 /**
- * Start-up in order: toolkit binding, platform, scheduler hand-over (not awaited), preferences (awaited),
- * theme from is_dark_mode, then the shell with the linked flag (an api_key is stored, even an empty one).
+ * Waits until this window owns the store. While another window owns it, the seller is told so and
+ * nothing else starts: no settings are read, no task is scheduled, the store is not touched. The wait
+ * ends when the other window closes, and start-up goes on here.
  */
-export async function startApp({ services, container, backgroundEntryPoint }: StartOptions): Promise<Root> {
+async function claimStore(services: Partial<Platform>, root: Root): Promise<void> {
+  const store = services.store;
+  if (!store?.claim) return;
+  try {
+    await store.claim(() => root.render(<OpenElsewhereNotice />));
+  } catch (error) {
+    // The store's own calls fail the same way and the screens say so; the shell still starts.
+    services.log?.write(`start-up: the store could not be claimed: ${String(error)}`);
+  }
+}
+
+/**
+ * Start-up in order: toolkit binding, platform, ownership of the store (awaited; another window may
+ * hold it), scheduler hand-over (not awaited), preferences (awaited), theme from is_dark_mode, then the
+ * shell with the linked flag (an api_key is stored, even an empty one).
+ */
+export async function startApp({ services, container, backgroundEntryPoint, narrowPictureSources }: StartOptions): Promise<Root> {
   setupIonic();
   setPlatform(services);
-  // The store's opening (and its key work in the worker) runs beside the preference read and the first render.
+  // The store's opening (its lock, its key, the home grid's statement) and the preference read run at once.
   if (services.store && services.files) warmHomeGrid();
-  startScheduler(services, backgroundEntryPoint);
+  const preferences = PreferenceStore.instance();
+  preferences.catch(() => undefined);
   const root = createRoot(container);
+  await claimStore(services, root);
+  startScheduler(services, backgroundEntryPoint);
 
   let prefs: PreferenceStore;
   try {
-    prefs = await PreferenceStore.instance();
+    prefs = await preferences;
   } catch (error) {
     // Without its settings the app cannot choose a first screen; say so instead of a blank page.
     services.log?.write(`start-up: preferences could not be loaded: ${String(error)}`);
@@ -52,6 +75,7 @@ export async function startApp({ services, container, backgroundEntryPoint }: St
   const linked = Settings.apiKey(prefs) !== undefined;
   // The set-up screen comes first: the grid read at start-up would be stale by the time home opens.
   if (!linked) void takeWarmHomeGrid();
+  if (linked) narrowPictureSources?.(Settings.serverUrl(prefs));
   themeNotifier.value = Settings.isDarkMode(prefs) ? 'dark' : 'light';
   applyDocumentTheme(themeNotifier.value);
   root.render(<MyApp linked={linked} />);

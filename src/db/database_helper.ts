@@ -84,6 +84,22 @@ export class DatabaseHelper {
     for (const statement of CREATE_TABLES) await db.execute(statement);
   }
 
+  /**
+   * The store file byte for byte (the upload, the export). The store is opened first, so a transaction
+   * that the end of the app left unfinished is rolled back before anything is copied; the read then
+   * waits its turn in the store's queue, between transactions.
+   */
+  async readStoreFile(): Promise<Uint8Array> {
+    await this.database;
+    return platform('files').readFile(await this.storePath());
+  }
+
+  /** Copies the store file byte for byte to another path (the daily copy), the same way. */
+  async copyStoreFile(to: string): Promise<void> {
+    await this.database;
+    await platform('files').copy(await this.storePath(), to);
+  }
+
   /** Closes the held connection (tests, and before the file is replaced); the next use reopens. */
   async release(): Promise<void> {
     const opening = this.opening;

@@ -39,6 +39,11 @@ export interface OpenOptions {
 /** Opens encrypted store files; opening an open path again yields the same connection. */
 export interface StoreEngine {
   open(options: OpenOptions): Promise<Database>;
+  /**
+   * Resolves once this app instance owns the store files, calling `whileWaiting` first when another
+   * window owns them. An engine that no other window can share (Node, tests) has none.
+   */
+  claim?(whileWaiting: () => void): Promise<void>;
 }
 
 /** Classified engine failures, so a screen can say something useful. */

@@ -1,7 +1,14 @@
 import type { ImageCacheService } from '../image_cache';
+import { rasterPictureType } from './raster_picture';
 
 /** The Cache Storage bucket for catalogue pictures; the service worker's runtime route may share it. */
 export const PICTURE_CACHE_NAME = 'product-pictures';
+
+/**
+ * What `resolve` hands back for an answer that is not a raster picture: an address that shows nothing,
+ * so the picture element fails and the screen shows its fallback.
+ */
+export const REFUSED_PICTURE = 'data:,';
 
 interface WebImageCacheOptions {
   cacheName?: string;
@@ -11,14 +18,16 @@ interface WebImageCacheOptions {
 
 const isNetworkAddress = (url: string) => /^https?:\/\//i.test(url);
 
-// A web page answered in place of a missing picture must not be kept as that picture.
-const isPictureType = (type: string | null) =>
-  type === null || type === '' || /^(image\/|application\/octet-stream)/i.test(type);
+/** A checked picture, or why there is none: the network failed, or the answer was no raster picture. */
+type Loaded = { bytes: Uint8Array<ArrayBuffer>; type: string } | 'unreachable' | 'refused';
 
 /**
  * Catalogue pictures, cache first: a picture fetched once is kept in Cache Storage and shown from there,
- * also offline. A picture that cannot be fetched (offline, a server that refuses cross-origin reads) is
- * left to the picture element itself, which shows the screen's fallback when it fails too.
+ * also offline. Only raster pictures (PNG, JPEG, GIF, WebP, judged by their bytes) are kept or shown, and
+ * always under the type their bytes give: an SVG with a script in it must never become a blob: address
+ * of the app's own origin, where opening it would run that script with the app's rights.
+ * A picture that cannot be fetched (offline, a server that refuses cross-origin reads) is left to the
+ * picture element itself, which shows the screen's fallback when it fails too.
  */
 export class WebImageCacheService implements ImageCacheService {
   private readonly cacheName: string;
@@ -35,10 +44,13 @@ export class WebImageCacheService implements ImageCacheService {
     if (!isNetworkAddress(url) || typeof caches === 'undefined') return Promise.resolve(url);
     const known = this.shown.get(url);
     if (known) return known;
-    const pending = this.objectUrl(url).then((objectUrl) => {
-      // A failure is not remembered: the next showing tries the network again.
-      if (objectUrl === null) this.shown.delete(url);
-      return objectUrl ?? url;
+    const pending = this.load(url).then((loaded) => {
+      if (typeof loaded === 'string') {
+        // A failure is not remembered: the next showing tries the network again.
+        this.shown.delete(url);
+        return loaded === 'refused' ? REFUSED_PICTURE : url;
+      }
+      return URL.createObjectURL(new Blob([loaded.bytes], { type: loaded.type }));
     });
     this.shown.set(url, pending);
     return pending;
@@ -46,13 +58,7 @@ export class WebImageCacheService implements ImageCacheService {
 
   async precache(url: string): Promise<void> {
     if (!isNetworkAddress(url) || typeof caches === 'undefined') return;
-    try {
-      const cache = await caches.open(this.cacheName);
-      if (await cache.match(url)) return;
-      await this.fetchInto(cache, url);
-    } catch (error) {
-      this.log(`image cache: ${url} not cached: ${String(error)}`);
-    }
+    await this.load(url);
   }
 
   /** Forgets every stored picture (tests, a catalogue reset). */
@@ -65,23 +71,44 @@ export class WebImageCacheService implements ImageCacheService {
     if (typeof caches !== 'undefined') await caches.delete(this.cacheName);
   }
 
-  private async objectUrl(url: string): Promise<string | null> {
+  /** The picture from the cache, else from the network (and then kept); never rejects. */
+  private async load(url: string): Promise<Loaded> {
     try {
       const cache = await caches.open(this.cacheName);
-      const response = (await cache.match(url)) ?? (await this.fetchInto(cache, url));
-      if (!response) return null;
-      return URL.createObjectURL(await response.blob());
+      const kept = await cache.match(url);
+      if (kept) {
+        const picture = await checked(kept);
+        if (picture) return picture;
+        // Kept before pictures were checked, or damaged: it is not shown, and the network is asked again.
+        await cache.delete(url);
+        this.log(`image cache: ${url} was kept but is no raster picture; dropped`);
+      }
+      return await this.fetchInto(cache, url);
     } catch (error) {
       this.log(`image cache: ${url} not loaded: ${String(error)}`);
-      return null;
+      return 'unreachable';
     }
   }
 
-  /** Fetches the picture and keeps it when it arrived whole; null when it did not. */
-  private async fetchInto(cache: Cache, url: string): Promise<Response | null> {
+  /** Fetches the picture and keeps it, under its own type, when it arrived whole and is a raster picture. */
+  private async fetchInto(cache: Cache, url: string): Promise<Loaded> {
     const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
-    if (!response.ok || !isPictureType(response.headers.get('content-type'))) return null;
-    await cache.put(url, response.clone());
-    return response;
+    if (!response.ok) {
+      this.log(`image cache: ${url} answered ${response.status}`);
+      return 'unreachable';
+    }
+    const picture = await checked(response);
+    if (!picture) {
+      this.log(`image cache: ${url} is no raster picture (${response.headers.get('content-type') ?? 'no type'}); not kept`);
+      return 'refused';
+    }
+    await cache.put(url, new Response(picture.bytes, { headers: { 'Content-Type': picture.type } }));
+    return picture;
   }
+}
+
+async function checked(response: Response): Promise<{ bytes: Uint8Array<ArrayBuffer>; type: string } | null> {
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  const type = rasterPictureType(bytes);
+  return type ? { bytes, type } : null;
 }

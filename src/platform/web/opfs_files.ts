@@ -41,17 +41,67 @@ export async function fileHandle(path: string, create = false): Promise<FileSyst
   return (await folder(folders, create)).getFileHandle(name, { create });
 }
 
+/** Waits this long at most for a handle that a worker which just ended still holds. */
+const HANDLE_WAIT_MS = 3000;
+const HANDLE_RETRY_MS = 50;
+
+/**
+ * An access handle of the file. Access handles are exclusive, so reading through one can never meet a
+ * write half done. A worker that has just ended (a reload) may hold its handles a moment longer;
+ * that is waited out rather than failing the open.
+ */
+export async function accessHandle(handle: FileSystemFileHandle): Promise<FileSystemSyncAccessHandle> {
+  const deadline = Date.now() + HANDLE_WAIT_MS;
+  for (;;) {
+    try {
+      return await handle.createSyncAccessHandle();
+    } catch (error) {
+      const held = error instanceof DOMException && error.name === 'NoModificationAllowedError';
+      if (!held || Date.now() >= deadline) throw error;
+      await new Promise((resolve) => setTimeout(resolve, HANDLE_RETRY_MS));
+    }
+  }
+}
+
 export async function length(path: string): Promise<number> {
   return (await (await fileHandle(path)).getFile()).size;
 }
 
+/** Length in bytes, 0 when the file does not exist. */
+export async function lengthIfExists(path: string): Promise<number> {
+  try {
+    return await length(path);
+  } catch (error) {
+    if (isNotFound(error)) return 0;
+    throw error;
+  }
+}
+
+/** The whole file, read through an exclusive access handle. */
 export async function readFile(path: string): Promise<Uint8Array> {
-  return new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
+  const access = await accessHandle(await fileHandle(path));
+  try {
+    return readAll(access);
+  } finally {
+    access.close();
+  }
+}
+
+/** Every byte an open access handle holds. */
+export function readAll(access: FileSystemSyncAccessHandle): Uint8Array<ArrayBuffer> {
+  const data = new Uint8Array(access.getSize());
+  let read = 0;
+  while (read < data.byteLength) {
+    const n = access.read(data.subarray(read), { at: read });
+    if (n === 0) throw new Error('the file ended before its length');
+    read += n;
+  }
+  return data;
 }
 
 export async function writeFile(path: string, data: Uint8Array): Promise<void> {
   const handle = await fileHandle(path, true);
-  const access = await handle.createSyncAccessHandle();
+  const access = await accessHandle(handle);
   try {
     access.truncate(0);
     let written = 0;

@@ -25,11 +25,11 @@ export class OpfsHandleVFS extends FacadeVFS {
   }
 
   /** Opens the access handles of a store file and its journal, creating them when needed. */
-  async prepare(path: string, open: (p: string) => Promise<FileSystemFileHandle>): Promise<void> {
+  async prepare(path: string, open: (p: string) => Promise<FileSystemSyncAccessHandle>): Promise<void> {
     for (const suffix of RELATED_SUFFIXES) {
       const full = path + suffix;
       if (this.handles.has(full)) continue;
-      this.handles.set(full, await (await open(full)).createSyncAccessHandle());
+      this.handles.set(full, await open(full));
     }
   }
 

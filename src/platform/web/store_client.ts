@@ -21,40 +21,65 @@ async function unwrap<T>(call: Promise<T>): Promise<T> {
 }
 
 const DATABASES_DIRECTORY = '/databases';
+const SQLITE_CANTOPEN = 14;
 
-/** The store engine and databases directory of the browser, both served by one worker. */
+/**
+ * The store engine and databases directory of the browser, both served by one worker. Only one window
+ * of the origin owns them at a time: the worker of another window waits (see `claim`) until the owner
+ * closes, and every call made meanwhile waits with it, so nothing in the store is touched.
+ */
 export interface WebStore {
   store: StoreEngine;
   files: FileSystemService;
-  /** Stops the worker, as closing the page would. */
+  /** Stops the worker, as closing the page would; every call after it, or still waiting, fails. */
   terminate(): void;
 }
 
 export function createWebStore(): WebStore {
   let thread: Worker | undefined;
   let worker: Comlink.Remote<StoreWorkerApi> | undefined;
-  // The worker (and the wasm engine in it) starts only when the store is first used.
+  let answered = false;
+  let fail: (error: Error) => void = () => undefined;
+  // A worker that cannot start (its script failed to load) or was stopped never answers again;
+  // calls fail instead of waiting for ever.
+  const failure = new Promise<never>((_resolve, reject) => (fail = reject));
+  failure.catch(() => undefined);
+  let stopped = false;
+  // The worker starts when the store is first used (start-up claims it); the wasm engine at the first open.
   const remote = () => {
+    if (stopped) throw new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other');
     if (!worker) {
       thread = new Worker(new URL('./store_worker.ts', import.meta.url), { type: 'module', name: 'store' });
+      thread.addEventListener('error', () => {
+        if (!answered) fail(new StoreError('the store worker could not start', SQLITE_CANTOPEN, 'other'));
+      });
       worker = Comlink.wrap<StoreWorkerApi>(thread);
     }
     return worker;
   };
+  const call = <T>(pending: Promise<T>): Promise<T> => {
+    const answer = pending.finally(() => (answered = true));
+    return unwrap(Promise.race([answer, failure]));
+  };
   const registry = new OpenRegistry();
 
   const store: StoreEngine = {
+    async claim(whileWaiting: () => void): Promise<void> {
+      const w = remote();
+      if (!(await call(w.ownedAtOnce()))) whileWaiting();
+      await call(w.owned());
+    },
     open(options: OpenOptions): Promise<Database> {
       return registry.open(options, async (forget) => {
         const w = remote();
-        const { connection, version } = await unwrap(w.open(options.path, options.passphrase));
+        const { connection, version } = await call(w.open(options.path, options.passphrase));
         const calls: CoreCalls = {
-          query: (sql, params = [], txId) => unwrap(w.query(connection, sql, params, txId)),
-          execute: (sql, params = [], txId) => unwrap(w.execute(connection, sql, params, txId)),
-          executeBatch: (sql, lists, txId) => unwrap(w.executeBatch(connection, sql, lists, txId)),
-          begin: () => unwrap(w.begin(connection)),
-          end: (txId, commit) => unwrap(w.end(connection, txId, commit)),
-          close: () => unwrap(w.close(connection)),
+          query: (sql, params = [], txId) => call(w.query(connection, sql, params, txId)),
+          execute: (sql, params = [], txId) => call(w.execute(connection, sql, params, txId)),
+          executeBatch: (sql, lists, txId) => call(w.executeBatch(connection, sql, lists, txId)),
+          begin: () => call(w.begin(connection)),
+          end: (txId, commit) => call(w.end(connection, txId, commit)),
+          close: () => call(w.close(connection)),
         };
         return prepareStore(new DatabaseFacade(calls, forget), options, version);
       });
@@ -63,23 +88,23 @@ export function createWebStore(): WebStore {
 
   const files: FileSystemService = {
     async databasesDirectory() {
-      await unwrap(remote().createDirectory(DATABASES_DIRECTORY));
+      await call(remote().createDirectory(DATABASES_DIRECTORY));
       return DATABASES_DIRECTORY;
     },
     join: (directory, name) => (directory.endsWith('/') ? directory + name : `${directory}/${name}`),
-    exists: (path) => unwrap(remote().exists(path)),
-    length: (path) => unwrap(remote().length(path)),
-    readFile: (path) => unwrap(remote().readFile(path)),
-    writeFile: (path, data) => unwrap(remote().writeFile(path, data)),
-    copy: (from, to) => unwrap(remote().copy(from, to)),
-    createDirectory: (path) => unwrap(remote().createDirectory(path)),
-    delete: (path) => unwrap(remote().delete(path)),
+    exists: async (path) => call(remote().exists(path)),
+    length: async (path) => call(remote().length(path)),
+    readFile: async (path) => call(remote().readFile(path)),
+    writeFile: async (path, data) => call(remote().writeFile(path, data)),
+    copy: async (from, to) => call(remote().copy(from, to)),
+    createDirectory: async (path) => call(remote().createDirectory(path)),
+    delete: async (path) => call(remote().delete(path)),
   };
 
   const terminate = () => {
+    stopped = true;
     thread?.terminate();
-    thread = undefined;
-    worker = undefined;
+    fail(new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other'));
   };
 
   return { store, files, terminate };

@@ -1,7 +1,14 @@
 import type { Row, RunResult, SqlValue } from '../../db/engine/types';
 
+/** The Web Lock whose holder owns the store files; a worker takes it before its first job. */
+export const STORE_LOCK = 'zorvintalek_pos-store';
+
 /** What the store worker answers; every call runs in the worker's one queue. */
 export interface StoreWorkerApi {
+  /** Whether the store was free when the worker started, or another window owns it. */
+  ownedAtOnce(): Promise<boolean>;
+  /** Resolves once this worker owns the store; every other call waits for it too. */
+  owned(): Promise<void>;
   /** Opens and keys a file; the version tells the caller whether the creation step is due. */
   open(path: string, passphrase: string): Promise<{ connection: number; version: number }>;
   query(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<Row[]>;

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The dedicated worker that owns the origin-private file system: the SQL connections and the file
 // operations on the databases directory all run here, one job at a time, so a file copy never
-// interleaves with a transaction.
+// interleaves with a transaction. Only one worker of the origin may own the files: it takes a Web
+// Lock before its first job and holds it for its whole life, so a second window's worker waits.
 import * as Comlink from 'comlink';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
@@ -9,7 +10,7 @@ import { cipherVfs, openKeyedSession, type CipherModule } from '../../db/engine/
 import { ConnectionCore, Serializer } from '../../db/engine/connection_core';
 import type { SQLiteApi } from '../../db/engine/sqlite_session';
 import { StoreError } from '../../db/engine/types';
-import type { StoreWorkerApi, WireError } from './store_protocol';
+import { STORE_LOCK, type StoreWorkerApi, type WireError } from './store_protocol';
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
 
@@ -20,6 +21,47 @@ interface Engine {
   vfsName: string;
 }
 
+const JOURNAL = '-journal';
+
+interface Ownership {
+  /** Whether the lock was free when the worker started. */
+  atOnce: Promise<boolean>;
+  /** Resolves once this worker holds the lock. */
+  owned: Promise<void>;
+}
+
+function claimStore(): Ownership {
+  const locks = self.navigator.locks as LockManager | undefined;
+  // Web Locks exist wherever OPFS does (both need a secure context); without them there is no rival.
+  if (!locks) return { atOnce: Promise.resolve(true), owned: Promise.resolve() };
+  let resolveOwned!: () => void;
+  let rejectOwned!: (error: unknown) => void;
+  const owned = new Promise<void>((resolve, reject) => {
+    resolveOwned = resolve;
+    rejectOwned = reject;
+  });
+  // Held until the worker ends: closing the window, a reload or a crash frees it for the next owner.
+  const take = () => {
+    resolveOwned();
+    return new Promise<never>(() => undefined);
+  };
+  const atOnce = new Promise<boolean>((resolve, reject) => {
+    locks
+      .request(STORE_LOCK, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? take() : undefined;
+      })
+      .catch(reject);
+  });
+  atOnce.then((free) => {
+    if (!free) locks.request(STORE_LOCK, take).catch(rejectOwned);
+  }, rejectOwned);
+  // Every job waits for it and reports a failure; this only keeps it from counting as unhandled.
+  owned.catch(() => undefined);
+  return { atOnce, owned };
+}
+
+const ownership = claimStore();
 let engine: Promise<Engine> | undefined;
 const serial = new Serializer();
 const connections = new Map<number, { core: ConnectionCore; path: string }>();
@@ -49,6 +91,14 @@ async function guarded<T>(job: () => Promise<T>): Promise<T> {
   }
 }
 
+/** Runs a job in the one queue, once this worker owns the store files. */
+function owned<T>(job: () => Promise<T>): Promise<T> {
+  return serial.exclusive(async () => {
+    await ownership.owned;
+    return job();
+  });
+}
+
 function core(connection: number): ConnectionCore {
   const entry = connections.get(connection);
   if (!entry) throw new StoreError('the store connection is closed', SQLite.SQLITE_MISUSE, 'other');
@@ -57,11 +107,33 @@ function core(connection: number): ConnectionCore {
 
 /** The file's bytes through the handle the engine holds, when a connection has it open. */
 async function readThroughEngine(path: string): Promise<Uint8Array | null> {
-  const handle = engine ? (await engine).vfs.handleOf(path) : undefined;
-  if (!handle) return null;
-  const data = new Uint8Array(handle.getSize());
-  handle.read(data, { at: 0 });
-  return data;
+  const handle = await engineHandle(path);
+  return handle ? opfs.readAll(handle) : null;
+}
+
+async function engineHandle(path: string): Promise<FileSystemSyncAccessHandle | undefined> {
+  return engine ? (await engine).vfs.handleOf(path) : undefined;
+}
+
+/**
+ * The whole file, whether or not a connection has it open; always inside the queue, so between
+ * transactions. A closed file whose journal still holds an unfinished transaction (the app ended in the
+ * middle of one) is not copied: its pages may be half written until an open rolls the journal back.
+ */
+async function readWhole(path: string): Promise<Uint8Array> {
+  const open = await readThroughEngine(path);
+  if (open) return open;
+  if ((await opfs.lengthIfExists(path + JOURNAL)) > 0) {
+    throw new StoreError('the file has an unfinished transaction; open it before copying it', SQLite.SQLITE_BUSY, 'other');
+  }
+  return opfs.readFile(path);
+}
+
+/** Replaces a closed file; a journal left beside it belongs to the old content and must not be replayed onto the new. */
+async function replaceFile(path: string, data: Uint8Array): Promise<void> {
+  if (isOpen(path)) throw new Error('the store file is open; close the store before replacing it');
+  await opfs.remove(path + JOURNAL);
+  await opfs.writeFile(path, data);
 }
 
 function isOpen(path: string): boolean {
@@ -69,13 +141,15 @@ function isOpen(path: string): boolean {
 }
 
 const api: StoreWorkerApi = {
+  ownedAtOnce: () => guarded(() => ownership.atOnce),
+  owned: () => guarded(() => ownership.owned),
   open: (path, passphrase) =>
     guarded(() =>
-      serial.exclusive(async () => {
+      owned(async () => {
         engine ??= loadEngine();
         const { api: sqlite, module, vfs, vfsName } = await engine;
-        await vfs.prepare(path, (p) => opfs.fileHandle(p, true));
         try {
+          await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
           const { session, version } = await openKeyedSession(sqlite, module, vfsName, path, passphrase);
           await session.exec('PRAGMA temp_store = MEMORY');
           const connection = nextConnection++;
@@ -102,37 +176,24 @@ const api: StoreWorkerApi = {
       if (!isOpen(entry.path)) (await engine)?.vfs.release(entry.path);
     }),
 
-  exists: (path) => guarded(() => serial.exclusive(() => opfs.exists(path))),
+  exists: (path) => guarded(() => owned(() => opfs.exists(path))),
   length: (path) =>
-    guarded(() =>
-      serial.exclusive(async () => (await readThroughEngine(path))?.byteLength ?? opfs.length(path)),
-    ),
+    guarded(() => owned(async () => (await engineHandle(path))?.getSize() ?? opfs.length(path))),
   readFile: (path) =>
     guarded(() =>
-      serial.exclusive(async () => {
-        const data = (await readThroughEngine(path)) ?? (await opfs.readFile(path));
+      owned(async () => {
+        const data = await readWhole(path);
         return Comlink.transfer(data, [data.buffer as ArrayBuffer]);
       }),
     ),
-  writeFile: (path, data) =>
-    guarded(() =>
-      serial.exclusive(async () => {
-        if (isOpen(path)) throw new Error('the store file is open; close the store before replacing it');
-        await opfs.writeFile(path, data);
-      }),
-    ),
-  copy: (from, to) =>
-    guarded(() =>
-      serial.exclusive(async () => {
-        if (isOpen(to)) throw new Error('the store file is open; close the store before replacing it');
-        await opfs.writeFile(to, (await readThroughEngine(from)) ?? (await opfs.readFile(from)));
-      }),
-    ),
-  createDirectory: (path) => guarded(() => serial.exclusive(() => opfs.createDirectory(path))),
+  writeFile: (path, data) => guarded(() => owned(() => replaceFile(path, data))),
+  copy: (from, to) => guarded(() => owned(async () => replaceFile(to, await readWhole(from)))),
+  createDirectory: (path) => guarded(() => owned(() => opfs.createDirectory(path))),
   delete: (path) =>
     guarded(() =>
-      serial.exclusive(async () => {
+      owned(async () => {
         if (isOpen(path)) throw new Error('the store file is open; close the store before deleting it');
+        await opfs.remove(path + JOURNAL);
         await opfs.remove(path);
       }),
     ),
