@@ -4,12 +4,12 @@ import { useState } from 'react';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
+import { LinkedHomeScreen } from '../app/linked_home';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
 import type { ScannedCode } from '../platform/scanner';
 import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
-import { HomeScreen } from './HomeScreen';
 import { parseLinkCode } from './link_code';
 import { QRScannerScreen } from './QRScannerScreen';
 import { ScannerOptionsSheet } from './scanner_options_sheet';
@@ -64,7 +64,7 @@ export function SetupScreen() {
       return;
     }
     if (!stillShown()) return;
-    navigator.replaceAll(<HomeScreen />);
+    navigator.replaceAll(<LinkedHomeScreen />);
   };
 
   const _processScannedCode = async (raw: string) => {
