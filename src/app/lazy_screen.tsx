@@ -69,7 +69,7 @@ export function lazyScreen<P extends object>(
         </IonHeader>
         <IonContent>
           <div className="centered-fill">
-            <IonSpinner name="circular" aria-label="جاري التحميل" />
+            <IonSpinner name="circular" className="lazy-screen-progress" aria-label="جاري التحميل" />
           </div>
         </IonContent>
       </>

@@ -15,6 +15,7 @@ import {
   type CatalogueWorld,
   type CatalogueWorldOptions,
 } from './support/catalogue_world';
+import { drawer, drawerClosed, drawerEntry, homeShown, openDrawer } from './support/drawer';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -32,37 +33,9 @@ async function start(options: CatalogueWorldOptions = {}): Promise<CatalogueWorl
   return world;
 }
 
-const drawer = () => document.querySelector<HTMLIonMenuElement>('ion-menu.app-drawer')!;
-const entry = (title: string) => drawer().querySelector<HTMLElement>(`ion-item[data-entry="${title}"]`);
+const entry = drawerEntry;
 const pages = (w: CatalogueWorld) => w.container.querySelectorAll('ion-nav > .ion-page').length;
 const titleOf = (screen: HTMLElement | null) => screen?.querySelector('ion-title')?.textContent?.trim();
-
-async function homeShown(w: CatalogueWorld): Promise<HTMLElement> {
-  return vi.waitFor(() => {
-    const top = w.top();
-    expect(top?.querySelector('.home-heading')?.textContent).toBe('الأقسام المتاحة');
-    return top!;
-  });
-}
-
-async function openDrawer(w: CatalogueWorld): Promise<HTMLIonMenuElement> {
-  const home = await homeShown(w);
-  const button = await vi.waitFor(() => {
-    const found = home.querySelector('ion-menu-button');
-    expect(found?.classList.contains('menu-button-hidden')).toBe(false);
-    return found!;
-  });
-  tap(button);
-  await vi.waitFor(async () => expect(await drawer().isOpen()).toBe(true));
-  return drawer();
-}
-
-async function drawerClosed(): Promise<void> {
-  await vi.waitFor(async () => {
-    expect(await drawer().isOpen()).toBe(false);
-    expect(drawer().classList.contains('show-menu')).toBe(false);
-  });
-}
 
 /** The texts of the message bars as they come, each ended by a tap once read (as a user may). */
 async function barsInOrder(count: number): Promise<{ text: string; color: string; durationMs: number }[]> {
@@ -137,7 +110,7 @@ describe('AppDrawer', () => {
     const opened = await vi.waitFor(() => {
       expect(pages(w)).toBe(2);
       expect(titleOf(w.top())).toBe(screenTitle);
-      expect(w.top()!.querySelector('ion-spinner[aria-label="جاري التحميل"]')).toBeNull();
+      expect(w.top()!.querySelector('.lazy-screen-progress')).toBeNull();
       return w.top()!;
     });
     await drawerClosed();
