@@ -28,6 +28,7 @@ const READS: OpName[] = [
   'sold_codes_page_0',
   'sold_codes_page_20000',
   'all_sold_codes',
+  'sales_history_page',
 ];
 
 async function measure(engine: StoreEngine): Promise<Record<OpName, number>> {
