@@ -81,7 +81,7 @@ export function ContactSupportScreen() {
       <IonHeader>
         <IonToolbar>
           <BackButton />
-          <IonTitle className="centered-title screen-title">{SupportTexts.title}</IonTitle>
+          <IonTitle className="centered-title screen-title support-title">{SupportTexts.title}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>
