@@ -30,22 +30,17 @@ export class WebLinks implements LinkService {
 
   async open(url: string): Promise<boolean> {
     if (!(await this.canOpen(url))) return false;
-    // A blank window first, cut from the app, then sent on: the linked page never gets a handle on the
-    // app. ("noopener" would do that too, but then window.open always answers null, blocked or not.)
+    // Opened straight at the address, so the system can still hand it to the app that takes it; the
+    // handle back to us is cut at once, before the page can run. ("noopener" would cut it too, but then
+    // window.open always answers null, blocked or not.)
     let opened: Window | null;
     try {
-      opened = this.openWindow('about:blank', '_blank');
+      opened = this.openWindow(url, '_blank');
     } catch {
       return false;
     }
     if (!opened) return false;
-    try {
-      opened.opener = null;
-      opened.location.replace(url);
-    } catch {
-      opened.close();
-      return false;
-    }
+    opened.opener = null;
     return true;
   }
 }
