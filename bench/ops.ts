@@ -1,5 +1,6 @@
 import { CategoryStatements, DatabaseHelper } from '../src/db/database_helper';
 import { storeCodes, type DeliveredCode } from '../src/api/codes';
+import { RECORDS_OP_NAMES, runRecordsOps } from './records_ops';
 
 export const OP_NAMES = [
   'open',
@@ -13,6 +14,7 @@ export const OP_NAMES = [
   'sell_product_code',
   'delete_code_record',
   'insert_codes_10000',
+  ...RECORDS_OP_NAMES,
 ] as const;
 
 export type OpName = (typeof OP_NAMES)[number];
@@ -49,6 +51,7 @@ export async function runOps(helper: DatabaseHelper, reopen: () => Promise<void>
   result.sold_codes_page_0 = await time(15, () => helper.getSoldCodes(0));
   result.sold_codes_page_20000 = await time(15, () => helper.getSoldCodes(20_000));
   result.all_sold_codes = await time(7, () => db.query('SELECT * FROM sold_codes'));
+  Object.assign(result, await runRecordsOps(helper, time));
   result.sell_product_code = await time(15, (i) => helper.sellProductCode(10 + (i + 1) * 7, 3));
   const soldIds = (await db.query('SELECT code_id FROM sold_codes ORDER BY id LIMIT 40')).map((r) => Number(r.code_id));
   result.delete_code_record = await time(15, (i) => helper.deleteCodeRecord(soldIds[i + 1]));

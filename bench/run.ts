@@ -31,6 +31,7 @@ const READS: BenchOpName[] = [
   'all_sold_codes',
   'profit_analytics',
   'inventory_with_pace',
+  'sales_history_page',
 ];
 
 async function measure(engine: StoreEngine): Promise<Record<BenchOpName, number>> {

@@ -1,8 +1,8 @@
 import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useState } from 'react';
-import { HomeScreen } from '../screens/HomeScreen';
 import { SetupScreen } from '../screens/SetupScreen';
 import { setupIonic } from './ionic_setup';
+import { LinkedHomeScreen } from './linked_home';
 import { MessageBarHost } from './message_bar';
 import { NavigatorHost } from './navigator';
 import { ThemeProvider } from './theme';
@@ -18,7 +18,7 @@ setupIonic();
  * linking and sign-out later change screens through the navigator.
  */
 export function MyApp({ linked }: { linked: boolean }) {
-  const [first] = useState(() => (linked ? <HomeScreen /> : <SetupScreen />));
+  const [first] = useState(() => (linked ? <LinkedHomeScreen /> : <SetupScreen />));
 
   useLayoutEffect(() => {
     // On <html>, not an inner element: Ionic's overlays are attached outside the app's tree.

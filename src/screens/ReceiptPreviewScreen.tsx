@@ -27,6 +27,8 @@ export interface ReceiptPreviewScreenProps {
   /** The sale price, already written for display. */
   priceText: string;
   code: string;
+  /** Opened from the sales history: the receipt says it is a copy. */
+  reprint?: boolean;
 }
 
 interface ShopDetails {
@@ -38,7 +40,7 @@ interface ShopDetails {
 }
 
 /** Shows the receipt of one sale and prints it on request. */
-export function ReceiptPreviewScreen({ productName, priceText, code }: ReceiptPreviewScreenProps) {
+export function ReceiptPreviewScreen({ productName, priceText, code, reprint = false }: ReceiptPreviewScreenProps) {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [shop, setShop] = useState<ShopDetails>({ shopName: '', address: '', phone: '', whatsapp: '', notes: '' });
@@ -62,7 +64,7 @@ export function ReceiptPreviewScreen({ productName, priceText, code }: ReceiptPr
 
   const _print = async () => {
     void showMessage('جاري الطباعة...', { durationMs: 1000 });
-    const result = await PrinterHelper.instance.generateAndPrintReceipt(code, productName, priceText);
+    const result = await PrinterHelper.instance.generateAndPrintReceipt(code, productName, priceText, { reprint });
     if (!stillShown()) return;
     if (result === PRINT_SUCCESS) {
       void showMessage('تمت الطباعة بنجاح! ✅', { color: 'success', durationMs: 4000 });
@@ -103,6 +105,7 @@ export function ReceiptPreviewScreen({ productName, priceText, code }: ReceiptPr
                   code={code}
                   notes={shop.notes}
                   dateText={receiptDateText(platform('clock').now())}
+                  reprint={reprint}
                 />
               </div>
             </ReceiptPaper>

@@ -5,16 +5,18 @@ import { ServerAddressTexts } from '../api/addresses';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
-import { loadScreen } from '../app/lazy_screen';
+import { lazyScreen } from '../app/lazy_screen';
+import { LinkedHomeScreen } from '../app/linked_home';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
 import type { ScannedCode } from '../platform/scanner';
 import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
-import { HomeScreen } from './HomeScreen';
 import { parseLinkCode } from './link_code';
 import './setup_screen.css';
 
+// The camera view loads with the first scan.
+const QRScannerScreen = lazyScreen('مسح الكود بالكاميرا', () => import('./QRScannerScreen').then((m) => m.QRScannerScreen));
 const ScannerOptionsSheet = lazy(() => import('./scanner_options_sheet').then((m) => ({ default: m.ScannerOptionsSheet })));
 
 export const SetupTexts = {
@@ -74,7 +76,7 @@ export function SetupScreen() {
       return;
     }
     if (!stillShown()) return;
-    navigator.replaceAll(<HomeScreen />);
+    navigator.replaceAll(<LinkedHomeScreen />);
   };
 
   const _processScannedCode = async (raw: string) => {
@@ -100,9 +102,7 @@ export function SetupScreen() {
 
   const _scanWithCamera = async () => {
     setSheetOpen(false);
-    const screen = await loadScreen(() => import('./QRScannerScreen'), 'scanner');
-    if (!screen || !stillShown()) return;
-    const text = await navigator.push<string>(<screen.QRScannerScreen />);
+    const text = await navigator.push<string>(<QRScannerScreen />);
     if (!stillShown() || text === undefined) return;
     await _processScannedCode(text);
   };

@@ -41,7 +41,12 @@ export class PrinterHelper {
    * Prints one receipt with the shop details saved now and the clock's date, and completes with "success" or
    * the Arabic text to show. Never rejects.
    */
-  async generateAndPrintReceipt(code: string, productName: string, priceText: string): Promise<string> {
+  async generateAndPrintReceipt(
+    code: string,
+    productName: string,
+    priceText: string,
+    { reprint = false }: { reprint?: boolean } = {},
+  ): Promise<string> {
     try {
       if ((await this.bluetooth.isConnected()) !== true) return PRINTER_NOT_CONNECTED;
       const prefs = await PreferenceStore.instance();
@@ -55,6 +60,7 @@ export class PrinterHelper {
         code,
         notes: Settings.printNotes(prefs),
         dateText: receiptDateText(platform('clock').now()),
+        ...(reprint ? { reprint } : {}),
       };
       const png = await this.capture.captureLayout(createElement(ReceiptWidget, texts), {
         pixelRatio: PIXEL_RATIO,

@@ -13,11 +13,14 @@ export interface ReceiptTexts {
   code: string;
   notes: string;
   dateText: string;
+  /** A receipt printed again from the sales history: marked so it cannot pass for a second purchase. */
+  reprint?: boolean;
 }
 
 export const RECEIPT_WIDTH = 380;
 export const SHOP_NAME_PLACEHOLDER = 'اسم متجرك هنا';
 export const NOTES_PLACEHOLDER = 'شكراً لزيارتكم!';
+export const REPRINT_MARK = 'نسخة مكررة';
 const DASHED_RULE = '-'.repeat(38);
 
 // Plain DOM with inline styles only: the same markup is captured for the printer, where no app style
@@ -98,7 +101,7 @@ function Labelled({ label, value }: { label: string; value: string }) {
  * in the app's preview, left to right in the printed picture); every text in it reads in its own direction.
  */
 export function ReceiptWidget(props: ReceiptTexts) {
-  const { shopName, address, phone, whatsapp, productName, priceText, code, notes, dateText } = props;
+  const { shopName, address, phone, whatsapp, productName, priceText, code, notes, dateText, reprint } = props;
   return (
     <div data-part="receipt" style={panel}>
       <div data-part="shop-name" style={centred(26, 900)}>
@@ -185,6 +188,11 @@ export function ReceiptWidget(props: ReceiptTexts) {
       <div data-part="date" style={centred(14)}>
         <Own dir="rtl">{`تاريخ: ${dateText}`}</Own>
       </div>
+      {reprint && (
+        <div data-part="reprint" style={centred(14, 700)}>
+          {REPRINT_MARK}
+        </div>
+      )}
     </div>
   );
 }

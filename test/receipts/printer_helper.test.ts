@@ -77,6 +77,14 @@ describe('PrinterHelper.generateAndPrintReceipt', () => {
     });
   });
 
+  it('marks a reprint on the printed picture, and only a reprint', async () => {
+    await w.printer.connect(SIMULATED_PRINTERS[0]);
+    expect(await w.helper.generateAndPrintReceipt('AB-1', 'شدات', '1,500 ل.س', { reprint: true })).toBe('success');
+    expect(await w.helper.generateAndPrintReceipt('AB-1', 'شدات', '1,500 ل.س')).toBe('success');
+    expect(capturedTexts(w.capture, 0).reprint).toBe(true);
+    expect(capturedTexts(w.capture, 1).reprint).toBeUndefined();
+  });
+
   it('takes shop details saved after start-up and the time of printing, not earlier ones', async () => {
     await w.printer.connect(SIMULATED_PRINTERS[0]);
     const prefs = await PreferenceStore.instance();

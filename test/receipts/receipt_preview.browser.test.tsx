@@ -137,6 +137,26 @@ describe('ReceiptPreviewScreen', () => {
     bars.stop();
   });
 
+  it('marks a reprint under the date, on screen and in the printed picture; a first print has no mark', async () => {
+    const services = installServices(SHOP);
+    await services.printer.connect(SIMULATED_PRINTERS[0]);
+    for (const reprint of [false, true]) {
+      const { closed } = await open(app, <ReceiptPreviewScreen {...SALE} reprint={reprint} />, 'معاينة الإيصال');
+      await vi.waitFor(() => expect(part('receipt')).not.toBeNull());
+      const mark = part('reprint');
+      expect(mark?.textContent ?? null).toBe(reprint ? 'نسخة مكررة' : null);
+      if (mark) expect(part('date')!.nextElementSibling).toBe(mark);
+      printButton()!.click();
+      await expect(closed).resolves.toBeUndefined();
+      await vi.waitFor(() => expect(screen().textContent).toContain('bottom'));
+      messageBars.clear();
+    }
+    // The printed picture of the reprint is the first one plus the mark's line.
+    const heights = services.printer.printedImages().map((image) => image.height);
+    expect(heights).toHaveLength(2);
+    expect(heights[1] - heights[0]).toBeGreaterThan(20);
+  });
+
   it('shows nothing more when it was closed while printing', async () => {
     const services = installServices(SHOP);
     await services.printer.connect(SIMULATED_PRINTERS[0]);

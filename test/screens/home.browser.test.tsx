@@ -354,7 +354,7 @@ function StandInDrawer({ startSync }: HomeDrawerActions) {
 
 describe('drawer hook', () => {
   it('hides the menu button without a drawer', async () => {
-    const w = await start();
+    const w = await start({ first: <HomeScreen /> });
     const home = await homeShown(w);
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(home.querySelector('ion-menu-button')?.classList.contains('menu-button-hidden')).toBe(true);

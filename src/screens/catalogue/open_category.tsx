@@ -1,5 +1,5 @@
 import { logDebug } from '../../app/debug';
-import { loadScreen } from '../../app/lazy_screen';
+import { lazyScreen } from '../../app/lazy_screen';
 import type { Navigator } from '../../app/navigator';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
@@ -7,10 +7,19 @@ import { readInt } from '../../utils/numbers';
 
 const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
+// Both catalogue screens load their code on the first tap.
+const SubCategoriesScreen = lazyScreen(
+  (props: { parentName: string; rows: readonly Row[] }) => props.parentName,
+  () => import('../SubCategoriesScreen').then((m) => m.SubCategoriesScreen),
+);
+const ProductsScreen = lazyScreen(
+  (props: { categoryId: number; categoryName: string }) => props.categoryName,
+  () => import('../ProductsScreen').then((m) => m.ProductsScreen),
+);
+
 /**
  * The category tap of both grids: a category with at least one child opens its children (even when it
  * has products of its own), any other opens its products. Nothing opens once the tapped grid is gone.
- * Both screens load their code on the first tap.
  */
 export async function openCategory(
   row: Row,
@@ -26,13 +35,6 @@ export async function openCategory(
     return;
   }
   if (!stillShown()) return;
-  if (children.length > 0) {
-    const screen = await loadScreen(() => import('../SubCategoriesScreen'), 'sub-categories');
-    if (!screen || !stillShown()) return;
-    void navigator.push(<screen.SubCategoriesScreen parentName={name} rows={children} />);
-  } else {
-    const screen = await loadScreen(() => import('../ProductsScreen'), 'products');
-    if (!screen || !stillShown()) return;
-    void navigator.push(<screen.ProductsScreen categoryId={id} categoryName={name} />);
-  }
+  if (children.length > 0) void navigator.push(<SubCategoriesScreen parentName={name} rows={children} />);
+  else void navigator.push(<ProductsScreen categoryId={id} categoryName={name} />);
 }

@@ -25,6 +25,7 @@ export interface Seed {
   categories?: TableRows;
   products?: TableRows;
   codes?: TableRows;
+  sold_codes?: TableRows;
 }
 
 export interface CatalogueWorldOptions {
@@ -89,6 +90,7 @@ export async function startCatalogueApp(options: CatalogueWorldOptions = {}): Pr
   await insert('categories', seed.categories ?? []);
   await insert('products', seed.products ?? []);
   await insert('codes', seed.codes ?? []);
+  await insert('sold_codes', seed.sold_codes ?? []);
 
   const container = document.createElement('div');
   container.style.cssText = 'position:fixed;inset:0;';

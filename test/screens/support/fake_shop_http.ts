@@ -23,6 +23,8 @@ export interface ShopScript {
   uploadStatus: number;
   /** When set, every request fails as a refused connection would. */
   offline: boolean;
+  /** Status and JSON body of /support/send. */
+  supportAnswer: { status: number; body: unknown };
 }
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
@@ -42,7 +44,16 @@ export class FakeShopHttp implements HttpService {
   private held: Promise<void> | null = null;
 
   constructor(script: Partial<ShopScript> = {}, private readonly apiKey = 'shop-key') {
-    this.script = { categories: [], products: {}, codes: [], news: null, uploadStatus: 200, offline: false, ...script };
+    this.script = {
+      categories: [],
+      products: {},
+      codes: [],
+      news: null,
+      uploadStatus: 200,
+      offline: false,
+      supportAnswer: { status: 200, body: { status: 'success', message: 'تم استلام رسالتك بنجاح، شكراً لك.' } },
+      ...script,
+    };
   }
 
   /** Holds every answer until the returned release is called. */
@@ -56,6 +67,13 @@ export class FakeShopHttp implements HttpService {
       if (this.held === held) this.held = null;
       resolve();
     };
+  }
+
+  /** The bodies of the support tickets sent, in order. */
+  tickets(): unknown[] {
+    return this.requests
+      .filter((r) => r.method === 'POST' && r.url.endsWith('/support/send'))
+      .map((r) => JSON.parse(String(r.body)) as unknown);
   }
 
   paths(): string[] {
@@ -84,6 +102,9 @@ export class FakeShopHttp implements HttpService {
     if (request.method === 'POST' && path === '/api/backup/upload') {
       const ok = typeof request.body === 'object' && request.body.files[0]?.field === 'db_file';
       return json(ok ? this.script.uploadStatus : 422, { status: ok ? 'success' : 'error' });
+    }
+    if (request.method === 'POST' && path === '/api/support/send') {
+      return json(this.script.supportAnswer.status, this.script.supportAnswer.body);
     }
     return json(404, { status: 'error', message: 'not found' });
   }

@@ -1,0 +1,83 @@
+import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { BackButton } from '../widgets/back_button';
+import { logDebug } from './debug';
+import { showMessage } from './message_bar';
+import { useNavigator } from './navigator';
+import { useStillShown } from './use_still_shown';
+import '../screens/catalogue/catalogue.css';
+
+export const SCREEN_NOT_LOADED_TEXT = 'تعذّر فتح الشاشة، تحقق من الاتصال وحاول مرة أخرى.';
+
+/**
+ * A screen whose code is loaded on its first opening, so it stays out of the start-up bundle. Until the
+ * code has arrived the screen shows its title, a back button and a progress indicator; a failed load
+ * says so and closes the screen, and the next opening tries again.
+ */
+export function lazyScreen<P extends object>(
+  title: string | ((props: P) => string),
+  load: () => Promise<ComponentType<P>>,
+): (props: P) => ReactElement {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+
+  const start = (): Promise<ComponentType<P>> => {
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  const titleOf = (props: P) => (typeof title === 'function' ? title(props) : title);
+
+  function Lazy(props: P): ReactElement {
+    const navigator = useNavigator();
+    const stillShown = useStillShown();
+    const [screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const shownTitle = titleOf(props);
+
+    useEffect(() => {
+      if (screen) return;
+      start().then(
+        (found) => {
+          if (stillShown()) setScreen(() => found);
+        },
+        (error: unknown) => {
+          logDebug(`screen "${shownTitle}" not loaded: ${error instanceof Error ? error.message : String(error)}`);
+          if (!stillShown()) return;
+          void showMessage(SCREEN_NOT_LOADED_TEXT, { color: 'danger' });
+          navigator.pop();
+        },
+      );
+    }, [screen, stillShown, navigator, shownTitle]);
+
+    if (screen) {
+      const Screen = screen;
+      return <Screen {...props} />;
+    }
+    return (
+      <>
+        <IonHeader>
+          <IonToolbar>
+            <BackButton />
+            <IonTitle className="centered-title screen-title">{shownTitle}</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+        <IonContent>
+          <div className="centered-fill">
+            <IonSpinner name="circular" className="lazy-screen-progress" aria-label="جاري التحميل" />
+          </div>
+        </IonContent>
+      </>
+    );
+  }
+
+  return Lazy;
+}
