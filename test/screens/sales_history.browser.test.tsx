@@ -3,6 +3,7 @@ import { page } from 'vitest/browser';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import { platform, setPlatform } from '../../src/platform';
 import { MemoryClipboard } from '../../src/platform/memory/clipboard';
+import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { HistoryTexts } from '../../src/screens/SalesHistoryScreen';
 import { GatedStore } from '../support/gated_store';
@@ -59,7 +60,8 @@ function salesSeed(count: number, prices: (i: number) => { selling: number; cost
 async function start(options: CatalogueWorldOptions = {}): Promise<CatalogueWorld> {
   world = await startCatalogueApp(options);
   clipboard = new MemoryClipboard();
-  setPlatform({ clipboard });
+  // The reprint opens the receipt preview, which lays the receipt out at the printed width.
+  setPlatform({ clipboard, capture: new HtmlToImageCapture() });
   return world;
 }
 
