@@ -5,7 +5,7 @@ import { showMessage, type MessageOptions } from '../../src/app/message_bar';
 import { themeNotifier } from '../../src/app/theme_notifier';
 import { setPlatform } from '../../src/platform';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
-import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
+import { SIMULATED_PRINTERS, SimulatedPrinterChannel, type SimulatedPrinterOptions } from '../../src/platform/memory/printer_channel';
 import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import type { PreferenceValue } from '../../src/platform/preferences';
 import { PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
@@ -95,7 +95,11 @@ async function settled(): Promise<void> {
       (e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'),
     );
     expect(waiting.map((e) => e.tagName)).toEqual([]);
+    // A page about to slide in is held invisible until its animation starts.
+    expect(document.querySelectorAll('.ion-page-invisible')).toHaveLength(0);
   }, LONG);
+  // Components draw their inner parts a frame after they are defined.
+  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   await vi.waitFor(
     () => {
       const running = animations().filter(
@@ -146,6 +150,29 @@ function check(label: string, root: Element, parts: string[]): { problems: strin
     if (!measures.some((m) => composedClosest(m.element, part))) problems.push(`${label}: nothing measured in ${part}`);
   }
   return { problems, measures };
+}
+
+/** The simulated printer, telling when a listing has been answered. */
+class ListingPrinter extends SimulatedPrinterChannel {
+  listings = 0;
+  override async bondedDevices() {
+    const devices = await super.bondedDevices();
+    this.listings++;
+    return devices;
+  }
+}
+
+/** The printer settings as first screen, once their listing (or the Bluetooth-off view) has settled. */
+async function openPrinterSettings(mode: Mode, printer: ListingPrinter, probe: string): Promise<HTMLElement> {
+  PrinterHelper.reset();
+  setPlatform({ printer, capture: new HtmlToImageCapture() });
+  const w = await start(mode, { first: <PrinterSettingsScreen /> });
+  const adapterOn = await printer.isOn();
+  await vi.waitFor(() => {
+    expect(w.top()?.querySelector('[data-view]')?.getAttribute('data-view')).toBe(adapterOn ? 'device-list' : 'bluetooth-off');
+    if (adapterOn) expect(printer.listings).toBeGreaterThan(0);
+  }, LONG);
+  return topWith(w, probe);
 }
 
 const cardOf = (w: CatalogueWorld, id: number) => w.top()!.querySelector<HTMLElement>(`.product-card[data-product-id="${id}"]`)!;
@@ -294,25 +321,19 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
     expect(problems).toEqual([]);
   });
 
-  it.each<[string, () => SimulatedPrinterChannel, string, string[]]>([
-    ['printers listed, none connected', () => new SimulatedPrinterChannel(), 'اتصال بالطابعة الآن', ['[data-part="status-card"]', 'ion-select', 'ion-button']],
-    ['no printer paired', () => new SimulatedPrinterChannel({ devices: [] }), 'لم يتم العثور', ['[data-part="no-devices"]']],
-    ['Bluetooth off', () => new SimulatedPrinterChannel({ adapterOn: false }), 'البلوتوث مغلق', ['[data-view="bluetooth-off"] ion-icon', '[data-view="bluetooth-off"] p', 'ion-button']],
-  ])('on the printer settings with %s', async (_case, printer, probe, parts) => {
-    PrinterHelper.reset();
-    setPlatform({ printer: printer(), capture: new HtmlToImageCapture() });
-    const w = await start(mode, { first: <PrinterSettingsScreen /> });
-    const screen = await topWith(w, probe);
+  it.each<[string, SimulatedPrinterOptions, string, string[]]>([
+    ['printers listed, none connected', {}, 'اتصال بالطابعة الآن', ['[data-part="status-card"]', 'ion-select', 'ion-button']],
+    ['no printer paired', { devices: [] }, 'لم يتم العثور', ['[data-part="no-devices"]']],
+    ['Bluetooth off', { adapterOn: false }, 'البلوتوث مغلق', ['[data-view="bluetooth-off"] ion-icon', '[data-view="bluetooth-off"] p', 'ion-button']],
+  ])('on the printer settings with %s', async (_case, options, probe, parts) => {
+    const screen = await openPrinterSettings(mode, new ListingPrinter(options), probe);
     expect(check('printer settings', screen, ['ion-title', ...parts]).problems).toEqual([]);
   });
 
   it('on the printer settings once connected', async () => {
-    const printer = new SimulatedPrinterChannel();
+    const printer = new ListingPrinter();
     await printer.connect(SIMULATED_PRINTERS[0]);
-    PrinterHelper.reset();
-    setPlatform({ printer, capture: new HtmlToImageCapture() });
-    const w = await start(mode, { first: <PrinterSettingsScreen /> });
-    const screen = await topWith(w, 'الطابعة متصلة');
+    const screen = await openPrinterSettings(mode, printer, 'الطابعة متصلة');
     expect(check('printer settings', screen, ['[data-part="connection"]']).problems).toEqual([]);
   });
 
@@ -385,9 +406,7 @@ describe.each(MODES)('in the %s theme the controls read as what they are', (mode
     await world!.close();
     world = undefined;
 
-    PrinterHelper.reset();
-    setPlatform({ printer: new SimulatedPrinterChannel(), capture: new HtmlToImageCapture() });
-    const printers = await topWith(await start(mode, { first: <PrinterSettingsScreen /> }), 'اتصال بالطابعة الآن');
+    const printers = await openPrinterSettings(mode, new ListingPrinter(), 'اتصال بالطابعة الآن');
     const select = printers.querySelector('ion-select')!;
     ratios.printer = outline(select, select.shadowRoot!.querySelector('.select-outline-start')!);
 
