@@ -23,15 +23,15 @@ import {
 } from '../screens/support/catalogue_world';
 import { FakeShopHttp } from '../screens/support/fake_shop_http';
 import {
+  chroma,
   composedClosest,
   contrastRatio,
   failures,
   groundOf,
   measureAll,
   parseColour,
-  chroma,
-  type Rgba,
   type Measure,
+  type Rgba,
 } from '../support/contrast';
 import '../../src/theme/index.css';
 
@@ -107,10 +107,9 @@ async function settled(): Promise<void> {
       );
       expect(running).toHaveLength(0);
     },
-    { timeout: 5000 },
+    LONG,
   );
 }
-
 
 async function presented(kind: string, action: () => void): Promise<HTMLIonModalElement> {
   action();
@@ -143,13 +142,13 @@ async function topWith(w: CatalogueWorld, probe: string): Promise<HTMLElement> {
  * Measures everything drawn under `root` and checks that each named part was among what was measured,
  * so a part that silently stops being drawn cannot pass.
  */
-function check(label: string, root: Element, parts: string[]): { problems: string[]; measures: Measure[] } {
-  const measures = measureAll(root);
+function check(label: string, root: Element, parts: string[]): string[] {
+  const measures: Measure[] = measureAll(root);
   const problems = failures(measures, label);
   for (const part of parts) {
     if (!measures.some((m) => composedClosest(m.element, part))) problems.push(`${label}: nothing measured in ${part}`);
   }
-  return { problems, measures };
+  return problems;
 }
 
 /** The simulated printer, telling when a listing has been answered. */
@@ -197,7 +196,7 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
       return found!;
     });
     await settled();
-    problems.push(...check('announcement', dialog, ['.announcement-dialog__title', '.announcement-dialog__icon', '.announcement-dialog__text', '.announcement-dialog__ok']).problems);
+    problems.push(...check('announcement', dialog, ['.announcement-dialog__title', '.announcement-dialog__icon', '.announcement-dialog__text', '.announcement-dialog__ok']));
     await closed('announcement-dialog', () => tap(buttonIn(dialog, 'حسناً، فهمت')));
 
     const home = await topWith(w, 'الأقسام المتاحة');
@@ -216,20 +215,20 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
         '.developer-credit__link',
         '.theme-toggle',
         '.sync-button',
-      ]).problems,
+      ]),
     );
 
     tap(Array.from(home.querySelectorAll('.category-cell')).find((c) => c.textContent?.includes('ألعاب')));
     const sub = await topWith(w, 'فري فاير');
     await vi.waitFor(() => expect(sub.querySelectorAll('.category-badge')).toHaveLength(1));
-    problems.push(...check('sub-categories', sub, ['ion-title', '.back-button', '.category-name', '.category-circle__icon', '.category-badge']).problems);
+    problems.push(...check('sub-categories', sub, ['ion-title', '.back-button', '.category-name', '.category-circle__icon', '.category-badge']));
     expect(problems).toEqual([]);
   });
 
   it('on the empty home screen', async () => {
     const w = await start(mode);
     const home = await topWith(w, 'لا توجد بيانات');
-    expect(check('empty home', home, ['.empty-text']).problems).toEqual([]);
+    expect(check('empty home', home, ['.empty-text'])).toEqual([]);
   });
 
   it('on the product cards and the set-price dialog', async () => {
@@ -248,10 +247,10 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
       '.product-card__no-picture',
       '.product-card__failed-picture',
       'ion-title',
-    ]).problems;
+    ]);
 
     const dialog = await presented('set-price-modal', () => tap(cardOf(w, 31).querySelector('.product-card__price-button')));
-    problems.push(...check('set price', dialog, ['.pos-dialog__title', '.set-price-dialog__cost', '.set-price-dialog__field', '.set-price-dialog__save']).problems);
+    problems.push(...check('set price', dialog, ['.pos-dialog__title', '.set-price-dialog__cost', '.set-price-dialog__field', '.set-price-dialog__save']));
     expect(problems).toEqual([]);
   });
 
@@ -268,7 +267,7 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
     await vi.waitFor(() => expect(confirm.querySelector('.confirm-sale__warning')).not.toBeNull());
     await settled();
     // While typing the field is focused: its label and outline take the highlight colour.
-    const problems = check('confirmation while typing', confirm, ['.confirm-sale__field']).problems;
+    const problems = check('confirmation while typing', confirm, ['.confirm-sale__field']);
     (document.activeElement as HTMLElement | null)?.blur();
     await settled();
     problems.push(...check('confirmation', confirm, [
@@ -277,20 +276,20 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
       '.confirm-sale__field',
       '.confirm-sale__equivalent',
       '.confirm-sale__warning',
-    ]).problems);
+    ]));
 
     const result = await presented('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
     problems.push(
-      ...check('result', result, ['.sell-result__check', '.sell-result__title', '.sell-result__product', '.sell-result__code', '.sell-result__buttons', '.sell-result__close']).problems,
+      ...check('result', result, ['.sell-result__check', '.sell-result__title', '.sell-result__product', '.sell-result__code', '.sell-result__buttons', '.sell-result__close']),
     );
 
     const qr = await presented('qr-only-dialog', () => tap(buttonIn(result, 'QR')));
-    problems.push(...check('QR dialog', qr, ['.qr-only__label', 'ion-button']).problems);
+    problems.push(...check('QR dialog', qr, ['.qr-only__label', 'ion-button']));
     await closed('qr-only-dialog', () => tap(buttonIn(qr, 'إغلاق')));
 
     tap(buttonIn(result, 'معاينة'));
     const preview = await topWith(w, 'تأكيد وطباعة الإيصال');
-    problems.push(...check('receipt preview', preview, ['ion-title', '.back-button', '[data-part="receipt"]', '.receipt-preview__print']).problems);
+    problems.push(...check('receipt preview', preview, ['ion-title', '.back-button', '[data-part="receipt"]', '.receipt-preview__print']));
 
     // No printer is connected: the failure is shown in red.
     tap(buttonIn(preview, 'تأكيد وطباعة الإيصال'));
@@ -300,7 +299,7 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
       return found!;
     }, LONG);
     await settled();
-    problems.push(...check('print failure bar', bar, ['.message-bar']).problems);
+    problems.push(...check('print failure bar', bar, ['.message-bar']));
     expect(problems).toEqual([]);
   });
 
@@ -315,9 +314,9 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
       '.setup-screen__key',
       '.setup-screen__scan',
       '.setup-screen__login',
-    ]).problems;
+    ]);
     const sheet = await presented('scanner-options-sheet', () => tap(setup.querySelector('.setup-screen__scan')));
-    problems.push(...check('scanner choice', sheet, ['.scanner-options-sheet__title', '.scanner-option-camera', '.scanner-option-gallery']).problems);
+    problems.push(...check('scanner choice', sheet, ['.scanner-options-sheet__title', '.scanner-option-camera', '.scanner-option-gallery']));
     expect(problems).toEqual([]);
   });
 
@@ -327,14 +326,14 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
     ['Bluetooth off', { adapterOn: false }, 'البلوتوث مغلق', ['[data-view="bluetooth-off"] ion-icon', '[data-view="bluetooth-off"] p', 'ion-button']],
   ])('on the printer settings with %s', async (_case, options, probe, parts) => {
     const screen = await openPrinterSettings(mode, new ListingPrinter(options), probe);
-    expect(check('printer settings', screen, ['ion-title', ...parts]).problems).toEqual([]);
+    expect(check('printer settings', screen, ['ion-title', ...parts])).toEqual([]);
   });
 
   it('on the printer settings once connected', async () => {
     const printer = new ListingPrinter();
     await printer.connect(SIMULATED_PRINTERS[0]);
     const screen = await openPrinterSettings(mode, printer, 'الطابعة متصلة');
-    expect(check('printer settings', screen, ['[data-part="connection"]']).problems).toEqual([]);
+    expect(check('printer settings', screen, ['[data-part="connection"]'])).toEqual([]);
   });
 
   it.each<[string, MessageOptions]>([
@@ -352,7 +351,7 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
       return found!;
     });
     await settled();
-    expect(check('message bar', bar, ['.message-bar']).problems).toEqual([]);
+    expect(check('message bar', bar, ['.message-bar'])).toEqual([]);
   });
 });
 
