@@ -1,13 +1,15 @@
-import { useSyncExternalStore } from 'react';
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { useFooterClearance } from './bar_clearance';
 import { messageBars } from './message_bar_queue';
 
 export { showMessage, messageBars, type MessageOptions, type MessageColor } from './message_bar_queue';
 
-/** Draws the bar on screen, above screens and dialogs; a tap ends it early. */
+/** Draws the bar on screen, above screens and dialogs and above a shown screen's footer; a tap ends it early. */
 export function MessageBarHost() {
   const { bar, leaving } = useSyncExternalStore(messageBars.subscribe, messageBars.getState);
+  const lift = useFooterClearance(bar !== null);
   return (
-    <div className="message-bar-region" aria-live="polite">
+    <div className="message-bar-region" aria-live="polite" style={{ '--message-bar-lift': `${lift}px` } as CSSProperties}>
       {bar && (
         <div
           key={bar.id}

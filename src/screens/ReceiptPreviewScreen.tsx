@@ -2,6 +2,7 @@ import {
   IonButton,
   IonButtons,
   IonContent,
+  IonFooter,
   IonHeader,
   IonIcon,
   IonSpinner,
@@ -109,13 +110,18 @@ export function ReceiptPreviewScreen({ productName, priceText, code, reprint = f
                 />
               </div>
             </ReceiptPaper>
-            <IonButton expand="block" style={{ alignSelf: 'stretch', marginTop: 20 }} onClick={() => void _print()}>
-              <IonIcon slot="start" icon={print} />
-              تأكيد وطباعة الإيصال
-            </IonButton>
           </div>
         )}
       </IonContent>
+      {/* In the footer, the button stays in reach below any receipt, and message bars keep clear of it. */}
+      {!loading && (
+        <IonFooter className="screen-actions">
+          <IonButton expand="block" className="receipt-preview__print" onClick={() => void _print()}>
+            <IonIcon slot="start" icon={print} />
+            تأكيد وطباعة الإيصال
+          </IonButton>
+        </IonFooter>
+      )}
     </>
   );
 }

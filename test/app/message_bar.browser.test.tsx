@@ -53,7 +53,8 @@ describe('message bars', () => {
     });
     const style = getComputedStyle(bar);
     expect(style.backgroundColor).toBe(background);
-    expect(style.color).toBe('rgb(255, 255, 255)');
+    // Black: white on either ground is under 4.5:1.
+    expect(style.color).toBe('rgb(0, 0, 0)');
     expect(style.fontWeight).toBe(weight);
     expect(style.direction).toBe('rtl');
     const box = bar.getBoundingClientRect();

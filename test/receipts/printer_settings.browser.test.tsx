@@ -52,7 +52,7 @@ const view = () => screen().querySelector<HTMLElement>('[data-view]')?.dataset.v
 // Ionic moves aria-label into the button's shadow tree, so the action is found by its slot.
 const refreshAction = () => screen().querySelector<HTMLIonButtonElement>('ion-toolbar ion-buttons[slot="end"] ion-button');
 const button = (label: string) =>
-  Array.from(screen().querySelectorAll<HTMLIonButtonElement>('ion-content ion-button')).find((b) =>
+  Array.from(screen().querySelectorAll<HTMLIonButtonElement>('ion-content ion-button, ion-footer ion-button')).find((b) =>
     b.textContent?.includes(label),
   );
 const select = () => screen().querySelector<HTMLIonSelectElement>('ion-select');

@@ -305,7 +305,8 @@ describe('announcement', () => {
     dialog.shadowRoot?.querySelector<HTMLElement>('ion-backdrop')?.click();
     await new Promise((resolve) => setTimeout(resolve, 300));
     expect(shownModal('announcement-dialog')).not.toBeNull();
-    expect(getComputedStyle(dialog.querySelector('.announcement-dialog__icon')!).color).toBe('rgb(245, 158, 11)');
+    // Amber, deep enough to show on the white dialog.
+    expect(getComputedStyle(dialog.querySelector('.announcement-dialog__icon')!).color).toBe('rgb(217, 119, 6)');
 
     tap(buttonIn(dialog, 'حسناً، فهمت'));
     await vi.waitFor(() => expect(shownModal('announcement-dialog')).toBeNull());

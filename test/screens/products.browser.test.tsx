@@ -122,6 +122,8 @@ async function opens(kind: string, action: () => void): Promise<HTMLIonModalElem
 }
 
 const GREEN = 'rgb(16, 185, 129)';
+/** The custom price's green as text on the white card: deeper, for 4.5:1. */
+const GREEN_TEXT = 'rgb(4, 120, 87)';
 const AMBER = 'rgb(245, 158, 11)';
 const RED = 'rgb(239, 68, 68)';
 
@@ -175,8 +177,8 @@ describe('product cards', () => {
     // 1.5 wide, which Chromium draws on whole device pixels.
     expect(parseFloat(plain.borderTopWidth)).toBeLessThan(2);
     expect(plain.borderTopColor).not.toBe(GREEN);
-    expect(getComputedStyle(priceOf(w, 34)!).color).toBe(GREEN);
-    expect(getComputedStyle(priceOf(w, 31)!).color).not.toBe(GREEN);
+    expect(getComputedStyle(priceOf(w, 34)!).color).toBe(GREEN_TEXT);
+    expect(getComputedStyle(priceOf(w, 31)!).color).not.toBe(GREEN_TEXT);
 
     // Two columns, 16 apart.
     const [a, b] = [card(w, 30)!.getBoundingClientRect(), card(w, 31)!.getBoundingClientRect()];
@@ -220,7 +222,7 @@ describe('set-price dialog', () => {
     await vi.waitFor(() => expect(shownModal('set-price-modal')).toBeNull());
     expect(w.preferences.stored.get('custom_price_31')).toBe(23);
     expect(priceOf(w, 31)?.textContent).toBe(`$23.00${SEP}2875 ل.س`);
-    expect(getComputedStyle(priceOf(w, 31)!).color).toBe(GREEN);
+    expect(getComputedStyle(priceOf(w, 31)!).color).toBe(GREEN_TEXT);
     expect(getComputedStyle(card(w, 31)!).borderTopWidth).toBe('2px');
     expect(messageBars()).toHaveLength(0);
   });

@@ -208,11 +208,11 @@ export function PrinterSettingsScreen() {
         <div>
           <div style={{ fontSize: 13, color: 'var(--ion-color-medium)' }}>حالة الاتصال</div>
           {connected ? (
-            <div data-part="connection" style={{ fontWeight: 700, color: 'var(--ion-color-success)' }}>
+            <div data-part="connection" style={{ fontWeight: 700, color: 'var(--pos-text-success)' }}>
               الطابعة متصلة ✅
             </div>
           ) : (
-            <div data-part="connection" style={{ fontWeight: 700, color: 'var(--ion-color-danger)' }}>
+            <div data-part="connection" style={{ fontWeight: 700, color: 'var(--pos-text-danger)' }}>
               الطابعة غير متصلة ❌
             </div>
           )}
