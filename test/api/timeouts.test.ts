@@ -47,7 +47,9 @@ describe('FetchHttpService deadline', () => {
   it('one deadline covers the redirects too', async () => {
     server.script.set('GET /a', { status: 307, headers: { Location: '/b' } });
     server.script.set('GET /b', 'hang');
-    await expect(quick().send({ method: 'GET', url: `${server.url}/a` })).rejects.toBeInstanceOf(HttpTimeoutError);
+    // Long enough for the hop to happen on a loaded machine; the second address never answers.
+    const client = new FetchHttpService({ timeoutMs: () => 1_000 });
+    await expect(client.send({ method: 'GET', url: `${server.url}/a` })).rejects.toBeInstanceOf(HttpTimeoutError);
     expect(server.requests.map((r) => r.url)).toEqual(['/a', '/b']);
   });
 
