@@ -29,7 +29,8 @@ export function quoteText(text: string): string {
 /**
  * Opens a SQLCipher 4 file and applies the key; returns the session and the file's user_version.
  * The cipher PRAGMAs must come first and outside a transaction; a wrong phrase shows at the first
- * read, and then the handle is closed again.
+ * read, and then the handle is closed again. `rawKey` (hex of the derived key and the file's salt)
+ * stands in for the pass phrase and skips its key derivation.
  */
 export async function openKeyedSession(
   api: SQLiteApi,
@@ -37,13 +38,15 @@ export async function openKeyedSession(
   vfsName: string,
   path: string,
   passphrase: string,
+  rawKey?: string,
 ): Promise<{ session: SqliteSession; version: number }> {
+  if (rawKey !== undefined && !/^[0-9a-f]{96}$/.test(rawKey)) throw new Error('a raw store key is 96 hex digits');
   const handle = await api.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
   const session = new SqliteSession(api, module, handle);
   try {
     await session.exec("PRAGMA cipher = 'sqlcipher'");
     await session.exec('PRAGMA legacy = 4');
-    await session.exec(`PRAGMA key = ${quoteText(passphrase)}`);
+    await session.exec(rawKey === undefined ? `PRAGMA key = ${quoteText(passphrase)}` : `PRAGMA key = "x'${rawKey}'"`);
     const [row] = await session.query('PRAGMA user_version');
     return { session, version: Number(row?.user_version ?? 0) };
   } catch (error) {

@@ -72,7 +72,9 @@ export function createWebStore(): WebStore {
     open(options: OpenOptions): Promise<Database> {
       return registry.open(options, async (forget) => {
         const w = remote();
-        const { connection, version } = await call(w.open(options.path, options.passphrase));
+        const { connection, version, openMs, keyPath } = await call(w.open(options.path, options.passphrase));
+        // The worker's own time, which the page's CPU throttling does not reach; for the start-up figures.
+        performance.measure('store-open', { start: Math.max(0, performance.now() - openMs), duration: openMs, detail: { keyPath } });
         const calls: CoreCalls = {
           query: (sql, params = [], txId) => call(w.query(connection, sql, params, txId)),
           execute: (sql, params = [], txId) => call(w.execute(connection, sql, params, txId)),

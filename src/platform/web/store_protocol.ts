@@ -1,3 +1,4 @@
+import type { StoreKeyPath } from './store_key_cache';
 import type { Row, RunResult, SqlValue } from '../../db/engine/types';
 
 /** The Web Lock whose holder owns the store files; a worker takes it before its first job. */
@@ -10,7 +11,8 @@ export interface StoreWorkerApi {
   /** Resolves once this worker owns the store; every other call waits for it too. */
   owned(): Promise<void>;
   /** Opens and keys a file; the version tells the caller whether the creation step is due. */
-  open(path: string, passphrase: string): Promise<{ connection: number; version: number }>;
+  /** Opens the file; says how long the open took in the worker and which key it went through. */
+  open(path: string, passphrase: string): Promise<{ connection: number; version: number; openMs: number; keyPath: StoreKeyPath }>;
   query(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<Row[]>;
   execute(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<RunResult>;
   executeBatch(connection: number, sql: string, lists: readonly (readonly SqlValue[])[], txId?: number): Promise<void>;

@@ -8,11 +8,12 @@ import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { cipherVfs, openKeyedSession, type CipherModule } from '../../db/engine/cipher_open';
 import { ConnectionCore, Serializer } from '../../db/engine/connection_core';
-import type { SQLiteApi } from '../../db/engine/sqlite_session';
+import type { SqliteSession, SQLiteApi } from '../../db/engine/sqlite_session';
 import { StoreError } from '../../db/engine/types';
 import { STORE_LOCK, type StoreWorkerApi, type WireError } from './store_protocol';
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
+import { deriveRawKey, saltOf, StoreKeyCache, type StoreKeyPath } from './store_key_cache';
 
 interface Engine {
   api: SQLiteApi;
@@ -140,6 +141,62 @@ function isOpen(path: string): boolean {
   return [...connections.values()].some((c) => c.path === path);
 }
 
+const keyCache = new StoreKeyCache();
+/** Files opened with the pass phrase whose raw key is still to be kept, with that phrase. */
+const keyWanted = new Map<string, string>();
+/** Key derivations under way; a close lets them finish, so a clean stop keeps the key. */
+const keyWork = new Set<Promise<void>>();
+
+/**
+ * Opens with the raw key kept from an earlier open, which skips the key derivation; when there is none,
+ * or it does not open the file (a restored store has another salt), opens with the pass phrase.
+ */
+async function openWithKept(
+  sqlite: SQLiteApi,
+  module: CipherModule,
+  vfsName: string,
+  path: string,
+  passphrase: string,
+): Promise<{ session: SqliteSession; version: number; keyPath: StoreKeyPath }> {
+  // Only on a file that has its salt: on an empty one the kept key would make a new store with an old salt.
+  const size = (await engine)?.vfs.handleOf(path)?.getSize() ?? 0;
+  const kept = size >= 16 ? await keyCache.get(path, passphrase).catch(() => undefined) : undefined;
+  if (kept !== undefined) {
+    try {
+      return { ...(await openKeyedSession(sqlite, module, vfsName, path, passphrase, kept)), keyPath: 'cached' };
+    } catch {
+      await keyCache.forget(path).catch(() => undefined);
+    }
+  }
+  return { ...(await openKeyedSession(sqlite, module, vfsName, path, passphrase)), keyPath: 'passphrase' };
+}
+
+/**
+ * Derives and keeps the raw key once the file has its salt, beside the store's work: WebCrypto runs the
+ * derivation natively and the queue does not wait for it.
+ */
+function keepKeyOnceSalted(path: string, passphrase?: string): void {
+  if (passphrase !== undefined) keyWanted.set(path, passphrase);
+  const phrase = keyWanted.get(path);
+  if (phrase === undefined || !engine) return;
+  const work = engine.then(async ({ vfs }) => {
+    const handle = vfs.handleOf(path);
+    if (!handle || keyWanted.get(path) !== phrase) return;
+    const header = new Uint8Array(Math.min(16, handle.getSize()));
+    handle.read(header, { at: 0 });
+    const salt = saltOf(header);
+    if (!salt) return;
+    keyWanted.delete(path);
+    try {
+      await keyCache.set(path, phrase, await deriveRawKey(phrase, salt));
+    } catch {
+      // Not kept: the next start derives the key from the pass phrase again, as before.
+    }
+  });
+  keyWork.add(work);
+  void work.finally(() => keyWork.delete(work));
+}
+
 const api: StoreWorkerApi = {
   ownedAtOnce: () => guarded(() => ownership.atOnce),
   owned: () => guarded(() => ownership.owned),
@@ -150,11 +207,14 @@ const api: StoreWorkerApi = {
         const { api: sqlite, module, vfs, vfsName } = await engine;
         try {
           await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
-          const { session, version } = await openKeyedSession(sqlite, module, vfsName, path, passphrase);
+          const started = performance.now();
+          const { session, version, keyPath } = await openWithKept(sqlite, module, vfsName, path, passphrase);
           await session.exec('PRAGMA temp_store = MEMORY');
+          const openMs = performance.now() - started;
           const connection = nextConnection++;
           connections.set(connection, { core: new ConnectionCore(session, serial), path });
-          return { connection, version };
+          if (keyPath === 'passphrase') keepKeyOnceSalted(path, passphrase);
+          return { connection, version, openMs, keyPath };
         } catch (error) {
           if (!isOpen(path)) vfs.release(path);
           throw error;
@@ -165,13 +225,20 @@ const api: StoreWorkerApi = {
   execute: (c, sql, params, txId) => guarded(() => core(c).execute(sql, params, txId)),
   executeBatch: (c, sql, lists, txId) => guarded(() => core(c).executeBatch(sql, lists, txId)),
   begin: (c) => guarded(() => core(c).begin()),
-  end: (c, txId, commit) => guarded(() => core(c).end(txId, commit)),
+  end: (c, txId, commit) =>
+    guarded(async () => {
+      await core(c).end(txId, commit);
+      // A new file gets its salt with its first commit.
+      const path = connections.get(c)?.path;
+      if (path !== undefined && commit) keepKeyOnceSalted(path);
+    }),
   close: (c) =>
     guarded(async () => {
       const entry = connections.get(c);
       if (!entry) return;
       // The entry stays until the close has run, so a transaction still under way can finish first.
       await entry.core.close();
+      await Promise.all(keyWork);
       connections.delete(c);
       if (!isOpen(entry.path)) (await engine)?.vfs.release(entry.path);
     }),
