@@ -8,7 +8,20 @@ import { loopbackRequests, scriptLoopback, startLoopback, stopLoopbacks } from '
 export default defineConfig({
   plugins: [react()],
   worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: ['@point-of-sale/receipt-printer-encoder', 'qrcode', 'ionicons/icons', 'chart.js'] },
+  optimizeDeps: { exclude: ['@journeyapps/wa-sqlite'], include: [
+      '@point-of-sale/receipt-printer-encoder',
+      'qrcode',
+      'ionicons/icons',
+      'chart.js',
+      // The wrappers of the controls that only screens loaded on first use take (src/widgets/ionic/).
+      '@stencil/react-output-target/runtime',
+      '@ionic/core/components/ion-select.js',
+      '@ionic/core/components/ion-select-option.js',
+      '@ionic/core/components/ion-textarea.js',
+      '@ionic/core/components/ion-segment.js',
+      '@ionic/core/components/ion-segment-button.js',
+    ],
+  },
   test: {
     projects: [
       {

@@ -5,13 +5,12 @@ import {
   IonIcon,
   IonInput,
   IonModal,
-  IonSelect,
-  IonSelectOption,
   IonSpinner,
-  IonTextarea,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../widgets/ionic/select';
+import { IonTextarea } from '../widgets/ionic/textarea';
 import { headsetOutline, send } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { ApiService } from '../api_service';

@@ -4,12 +4,11 @@ import {
   IonHeader,
   IonIcon,
   IonLabel,
-  IonSegment,
-  IonSegmentButton,
   IonSpinner,
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { IonSegment, IonSegmentButton } from '../widgets/ionic/segment';
 import { chatbubbleEllipsesOutline, checkmarkCircleOutline, cubeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logDebug } from '../app/debug';
