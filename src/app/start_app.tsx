@@ -7,8 +7,9 @@ import { MyApp } from './MyApp';
 import { applyDocumentTheme } from './theme';
 import { themeNotifier } from './theme_notifier';
 
-/** The entry point of background tasks, as the scheduler calls it. */
-export type BackgroundEntryPoint = (taskName: string) => Promise<boolean>;
+import type { BackgroundEntryPoint } from '../platform/scheduler';
+
+export type { BackgroundEntryPoint } from '../platform/scheduler';
 
 export interface StartOptions {
   services: Partial<Platform>;

@@ -37,8 +37,9 @@ export async function openKeyedSession(
   vfsName: string,
   path: string,
   passphrase: string,
+  flags: number = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
 ): Promise<{ session: SqliteSession; version: number }> {
-  const handle = await api.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
+  const handle = await api.open_v2(path, flags, vfsName);
   const session = new SqliteSession(api, module, handle);
   try {
     await session.exec("PRAGMA cipher = 'sqlcipher'");

@@ -39,6 +39,29 @@ export interface OpenOptions {
 /** Opens encrypted store files; opening an open path again yields the same connection. */
 export interface StoreEngine {
   open(options: OpenOptions): Promise<Database>;
+  /**
+   * Opens a file that is not the open store read-only with the pass phrase and reports what it holds,
+   * then closes it; a file that does not open as a store with that phrase fails with a StoreError.
+   */
+  inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
+}
+
+/** A table column as the file declares it. */
+export interface ColumnFact {
+  name: string;
+  type: string;
+  notNull: boolean;
+  /** Position in the primary key, 0 when not part of it. */
+  primaryKey: number;
+}
+
+/** What a store file holds, read without changing it. */
+export interface StoreFileFacts {
+  userVersion: number;
+  /** The columns of every table of the file, by table name (the engine's own tables left out). */
+  tables: Record<string, ColumnFact[]>;
+  /** The integrity check's report: exactly ["ok"] for a sound file. */
+  integrity: string[];
 }
 
 /** Classified engine failures, so a screen can say something useful. */

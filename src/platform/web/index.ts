@@ -12,6 +12,8 @@ import { WebLinks } from './links';
 import { WebPreferenceBackend } from './preferences';
 import { WebBluetoothPrinterChannel } from './printer_channel';
 import { WebScannerService } from './scanner';
+import { WebScheduler } from './scheduler';
+import { WebShareService } from './share';
 import { createWebStore } from './store_client';
 
 /**
@@ -40,9 +42,12 @@ export function createWebPlatform(): Partial<Platform> {
   const log = new ConsoleDebugLog();
   // The store worker and its wasm engine start only when the store is first used.
   const { store, files } = createWebStore();
+  const clock = new SystemClock();
   return {
     log,
-    clock: new SystemClock(),
+    clock,
+    scheduler: new WebScheduler({ clock }),
+    share: new WebShareService(),
     preferences: new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log }),
     http: new FetchHttpService(),
     imageCache: new WebImageCacheService({ log: (line) => log.write(line) }),

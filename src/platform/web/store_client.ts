@@ -4,7 +4,7 @@ import { DatabaseFacade, type CoreCalls } from '../../db/engine/database_facade'
 import { OpenRegistry } from '../../db/engine/single_instance';
 import { StoreError, type Database, type OpenOptions, type StoreEngine } from '../../db/engine/types';
 import type { FileSystemService } from '../files';
-import type { StoreWorkerApi, WireError } from './store_protocol';
+import type { StoreWorkerApi, StoreWorkerFileApi, WireError } from './store_protocol';
 
 function isWireError(value: unknown): value is WireError {
   return typeof value === 'object' && value !== null && (value as WireError).storeError === true;
@@ -21,6 +21,7 @@ async function unwrap<T>(call: Promise<T>): Promise<T> {
 }
 
 const DATABASES_DIRECTORY = '/databases';
+const BACKUP_DIRECTORY = '/Zorvintalek_Backups';
 
 /** The store engine and databases directory of the browser, both served by one worker. */
 export interface WebStore {
@@ -32,12 +33,12 @@ export interface WebStore {
 
 export function createWebStore(): WebStore {
   let thread: Worker | undefined;
-  let worker: Comlink.Remote<StoreWorkerApi> | undefined;
+  let worker: Comlink.Remote<StoreWorkerApi & StoreWorkerFileApi> | undefined;
   // The worker (and the wasm engine in it) starts only when the store is first used.
   const remote = () => {
     if (!worker) {
       thread = new Worker(new URL('./store_worker.ts', import.meta.url), { type: 'module', name: 'store' });
-      worker = Comlink.wrap<StoreWorkerApi>(thread);
+      worker = Comlink.wrap<StoreWorkerApi & StoreWorkerFileApi>(thread);
     }
     return worker;
   };
@@ -59,6 +60,7 @@ export function createWebStore(): WebStore {
         return prepareStore(new DatabaseFacade(calls, forget), options, version);
       });
     },
+    inspect: (path, passphrase) => unwrap(remote().inspect(path, passphrase)),
   };
 
   const files: FileSystemService = {
@@ -71,9 +73,16 @@ export function createWebStore(): WebStore {
     length: (path) => unwrap(remote().length(path)),
     readFile: (path) => unwrap(remote().readFile(path)),
     writeFile: (path, data) => unwrap(remote().writeFile(path, data)),
-    copy: (from, to) => unwrap(remote().copy(from, to)),
+    // Whole copies only: the target is replaced in one step once the copy is complete.
+    copy: (from, to) => unwrap(remote().snapshot(from, to)),
     createDirectory: (path) => unwrap(remote().createDirectory(path)),
     delete: (path) => unwrap(remote().delete(path)),
+    // The browser reaches no Downloads folder: the dated copies stay in the app's own storage.
+    backupDirectory: async () => BACKUP_DIRECTORY,
+    list: (path) => unwrap(remote().list(path)),
+    move: (from, to) => unwrap(remote().move(from, to)),
+    writeBlob: (path, content) => unwrap(remote().writeBlob(path, content)),
+    readBlob: (path) => unwrap(remote().readBlob(path)),
   };
 
   const terminate = () => {

@@ -12,6 +12,7 @@ import { StoreError } from '../../db/engine/types';
 import type { StoreWorkerApi, WireError } from './store_protocol';
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
+import { fileOperations } from './store_worker_files';
 
 interface Engine {
   api: SQLiteApi;
@@ -138,4 +139,7 @@ const api: StoreWorkerApi = {
     ),
 };
 
-Comlink.expose(api);
+Comlink.expose({
+  ...api,
+  ...fileOperations({ serial, engine: () => (engine ??= loadEngine()), isOpen, guarded }),
+});
