@@ -107,7 +107,7 @@ export class WebScheduler implements SchedulerService {
       if (due.constraints.storageNotLow && (await this.storageIsLow())) {
         next = this.now() + this.retryDelayMs;
       } else {
-        let succeeded = false;
+        let succeeded: boolean;
         try {
           succeeded = await body(due.taskName, undefined);
         } catch {
