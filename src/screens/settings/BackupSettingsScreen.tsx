@@ -220,18 +220,18 @@ export function BackupSettingsScreen() {
             )}
             {copies?.map((entry) => (
               <div key={entry.name} className="backup-copy" data-copy={entry.name}>
-                <div className="backup-copy__texts">
-                  <span className="backup-copy__name">{entry.name}</span>
-                  <span className="settings-muted">{fileSizeText(entry.size)}</span>
+                <span className="backup-copy__name">{entry.name}</span>
+                <div className="backup-copy__actions">
+                  <span className="backup-copy__size settings-muted">{fileSizeText(entry.size)}</span>
+                  <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'share')}>
+                    <IonIcon slot="start" icon={shareSocialOutline} />
+                    مشاركة
+                  </IonButton>
+                  <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'download')}>
+                    <IonIcon slot="start" icon={downloadOutline} />
+                    تنزيل
+                  </IonButton>
                 </div>
-                <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'share')}>
-                  <IonIcon slot="start" icon={shareSocialOutline} />
-                  مشاركة
-                </IonButton>
-                <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'download')}>
-                  <IonIcon slot="start" icon={downloadOutline} />
-                  تنزيل
-                </IonButton>
               </div>
             ))}
           </IonCard>

@@ -100,7 +100,7 @@ export function CurrencySettingsScreen() {
                   <IonItem key={choice.mode} lines="none" className="currency-choice">
                     <IonRadio value={choice.mode} labelPlacement="end" justify="start">
                       <IonLabel>
-                        <span style={{ fontWeight: 700 }}>{choice.title}</span>
+                        <span className="currency-choice__title">{choice.title}</span>
                         <span className="currency-choice__example settings-muted">{choice.example}</span>
                       </IonLabel>
                     </IonRadio>
