@@ -8,10 +8,9 @@ const CAPTION = 'النسخة الاحتياطية لمتجر Zorvintalek\nتا�
 function watchDownloads(): { name: string; bytes: number[] }[] {
   const clicked: { name: string; bytes: number[] }[] = [];
   vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
-    const link = this;
-    const entry = { name: link.download, bytes: [] as number[] };
+    const entry = { name: this.download, bytes: [] as number[] };
     clicked.push(entry);
-    void fetch(link.href)
+    void fetch(this.href)
       .then((r) => r.arrayBuffer())
       .then((b) => entry.bytes.push(...new Uint8Array(b)));
   });
