@@ -5,6 +5,7 @@ import { SystemClock } from '../src/platform/web/clock';
 import { createWebStore } from '../src/platform/web/store_client';
 import { seedDataset } from './dataset';
 import { runOps } from './ops';
+import { runBackupOps } from './backup_ops';
 
 function report(body: { result?: unknown; error?: string }): Promise<Response> {
   return fetch('/__bench_result', { method: 'POST', body: JSON.stringify(body) });
@@ -13,10 +14,14 @@ function report(body: { result?: unknown; error?: string }): Promise<Response> {
 async function run(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('databases', { recursive: true }).catch(() => undefined);
+  await root.removeEntry('Zorvintalek_Backups', { recursive: true }).catch(() => undefined);
   const web = createWebStore();
   setPlatform({ store: web.store, files: web.files, clock: new SystemClock() });
   await seedDataset(await DatabaseHelper.instance.database);
-  const result = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
+  const result = {
+    ...(await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release())),
+    ...(await runBackupOps(DatabaseHelper.instance)),
+  };
   await DatabaseHelper.instance.release();
   await report({ result });
   document.getElementById('out')!.textContent = JSON.stringify(result, null, 2);

@@ -12,11 +12,16 @@ import { SystemClock } from '../src/platform/web/clock';
 import { DATASET, seedDataset } from './dataset';
 import { NativeStoreEngine } from './native_engine';
 import { OP_NAMES, runOps, type OpName } from './ops';
+import { BACKUP_OP_NAMES, BACKUP_TARGET_MS, runBackupOps } from './backup_ops';
+
+type AnyOp = OpName | (typeof BACKUP_OP_NAMES)[number];
+const ALL_OPS: readonly AnyOp[] = [...OP_NAMES, ...BACKUP_OP_NAMES];
 
 
-const TARGET_MS: Partial<Record<OpName, number>> = {
+const TARGET_MS: Partial<Record<AnyOp, number>> = {
   sell_product_code: 20,
   insert_codes_10000: 1000,
+  ...BACKUP_TARGET_MS,
 };
 const READ_TARGET_MS = 50;
 const RATIO_TARGET = 3;
@@ -30,21 +35,22 @@ const READS: OpName[] = [
   'all_sold_codes',
 ];
 
-async function measure(engine: StoreEngine): Promise<Record<OpName, number>> {
+async function measure(engine: StoreEngine): Promise<Record<AnyOp, number>> {
   const root = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   try {
     await DatabaseHelper.instance.release();
     setPlatform({ store: engine, files: new NodeFileSystem(root), clock: new SystemClock() });
     await seedDataset(await DatabaseHelper.instance.database);
-    return await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
+    const ops = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
+    return { ...ops, ...(await runBackupOps(DatabaseHelper.instance)) };
   } finally {
     await DatabaseHelper.instance.release();
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-function verdict(name: OpName, ms: number, ratio: number): string {
-  const limit = TARGET_MS[name] ?? (READS.includes(name) ? READ_TARGET_MS : undefined);
+function verdict(name: AnyOp, ms: number, ratio: number): string {
+  const limit = TARGET_MS[name] ?? (READS.includes(name as OpName) ? READ_TARGET_MS : undefined);
   const fails: string[] = [];
   if (limit !== undefined && ms > limit) fails.push(`> ${limit} ms`);
   if (name !== 'open' && ratio > RATIO_TARGET) fails.push(`ratio > ${RATIO_TARGET}`);
@@ -60,12 +66,12 @@ async function main(): Promise<void> {
   };
   log(`dataset: ${JSON.stringify(DATASET)}`);
   log(browser ? 'ours: wasm engine in Chromium over OPFS (dedicated worker)' : 'ours: wasm engine in Node over the file VFS');
-  const ours = browser
+  const ours: Record<string, number> = browser
     ? await (await import('./browser_runner')).runInBrowser()
     : await measure(new NodeStoreEngine());
   const native = await measure(new NativeStoreEngine());
   const ops: Record<string, { ms: number; native_ms: number; ratio: number }> = {};
-  for (const name of OP_NAMES) {
+  for (const name of ALL_OPS) {
     const ms = Number(ours[name].toFixed(3));
     const nativeMs = Number(native[name].toFixed(3));
     ops[name] = { ms, native_ms: nativeMs, ratio: Number((ms / Math.max(nativeMs, 0.001)).toFixed(2)) };
@@ -76,7 +82,7 @@ async function main(): Promise<void> {
   }
   log('');
   log(`${'op'.padEnd(26)}${'ours ms'.padStart(10)}${'native ms'.padStart(11)}${'ratio'.padStart(8)}  target`);
-  for (const name of OP_NAMES) {
+  for (const name of ALL_OPS) {
     const { ms, native_ms, ratio } = ops[name];
     log(`${name.padEnd(26)}${ms.toFixed(2).padStart(10)}${native_ms.toFixed(2).padStart(11)}${ratio.toFixed(2).padStart(8)}  ${verdict(name, ms, ratio)}`);
   }

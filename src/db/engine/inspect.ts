@@ -26,6 +26,8 @@ export async function inspectSession(session: SqliteSession): Promise<StoreFileF
   return { userVersion: Number(version?.user_version ?? 0), tables, integrity };
 }
 
+const CHECK_CACHE_KIB = 32 * 1024;
+
 /** Opens a file read-only with the pass phrase, reports what it holds and closes it again. */
 export async function inspectFile(
   api: SQLiteApi,
@@ -36,8 +38,10 @@ export async function inspectFile(
 ): Promise<StoreFileFacts> {
   const { session } = await openKeyedSession(api, module, vfsName, path, passphrase, SQLite.SQLITE_OPEN_READONLY);
   try {
-    // The check sorts in temporary storage, which must not need a file of its own.
+    // The check sorts in temporary storage, which must not need a file of its own; a cache that holds a
+    // year's store decrypts each page once instead of again on every visit.
     await session.exec('PRAGMA temp_store = MEMORY');
+    await session.exec(`PRAGMA cache_size = -${CHECK_CACHE_KIB}`);
     return await inspectSession(session);
   } finally {
     await session.close().catch(() => undefined);
