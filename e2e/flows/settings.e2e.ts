@@ -99,6 +99,8 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
   try {
     // A clock of the page's own that runs on by itself until the test moves it.
     await page.clock.install();
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await page.goto('/?printer=simulated');
     await page.locator('ion-input.setup-screen__key input').fill(linkCode);
     await page.getByText('دخول للنظام').click();
@@ -107,10 +109,8 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
 
     // The settings screens are not part of the first screen's code.
-    const chunks = () =>
-      page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname));
     const lazy = /\/(CurrencySettingsScreen|PrintSettingsScreen|BackupSettingsScreen)-[^/]*\.js$/;
-    expect((await chunks()).filter((path) => lazy.test(path))).toEqual([]);
+    expect(fetched.filter((path) => lazy.test(path))).toEqual([]);
 
     // The menu and each of its four screens, and back, in both themes.
     for (const theme of ['light', 'dark'] as const) {
@@ -130,7 +130,7 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
       await toHome(page);
       await page.getByRole('button', { name: 'تبديل المظهر' }).click();
     }
-    expect((await chunks()).filter((path) => lazy.test(path))).toHaveLength(3);
+    expect(fetched.filter((path) => lazy.test(path))).toHaveLength(3);
 
     // The rate and the mode: the product list opened afterwards prices in pounds at 130.
     let card = await openProduct(page);
