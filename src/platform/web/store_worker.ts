@@ -13,6 +13,7 @@ import type { StoreWorkerApi, WireError } from './store_protocol';
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
 import { fileOperations } from './store_worker_files';
+import { inspectFile } from '../../db/engine/inspect';
 
 interface Engine {
   api: SQLiteApi;
@@ -141,5 +142,20 @@ const api: StoreWorkerApi = {
 
 Comlink.expose({
   ...api,
-  ...fileOperations({ serial, engine: () => (engine ??= loadEngine()), isOpen, guarded }),
+  ...fileOperations({
+    queue: (job) => serial.exclusive(job),
+    guarded,
+    isOpen,
+    heldHandle: async (path) => (engine ? (await engine).vfs.handleOf(path) : undefined),
+    inspect: async (path, passphrase) => {
+      engine ??= loadEngine();
+      const { api: sqlite, module, vfs, vfsName } = await engine;
+      await vfs.prepare(path, (p) => opfs.fileHandle(p, true));
+      try {
+        return await inspectFile(sqlite, module, vfsName, path, passphrase);
+      } finally {
+        vfs.release(path);
+      }
+    },
+  }),
 });

@@ -1,20 +1,22 @@
 /// <reference lib="webworker" />
 // The store worker's operations for backups, imports and exports. They run in the worker's one queue,
 // so a copy of the open store is always taken between transactions and a replaced file is never in use.
-import { inspectFile } from '../../db/engine/inspect';
-import type { Serializer } from '../../db/engine/connection_core';
-import type { SQLiteApi, EngineModule } from '../../db/engine/sqlite_session';
+import type { StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
 import type { StoreWorkerFileApi } from './store_protocol';
 import * as opfs from './opfs_files';
-import type { OpfsHandleVFS } from './opfs_vfs';
 
 /** What these operations need from the worker that owns the engine and the queue. */
 export interface WorkerContext {
-  serial: Serializer;
-  engine(): Promise<{ api: SQLiteApi; module: EngineModule; vfs: OpfsHandleVFS; vfsName: string }>;
-  isOpen(path: string): boolean;
+  /** Runs a job in the worker's one queue, so between transactions. */
+  queue<T>(job: () => Promise<T>): Promise<T>;
+  /** Turns a failure into what crosses the worker boundary. */
   guarded<T>(job: () => Promise<T>): Promise<T>;
+  isOpen(path: string): boolean;
+  /** The handle through which an open connection reads and writes the file. */
+  heldHandle(path: string): Promise<FileSystemSyncAccessHandle | undefined>;
+  /** Opens a closed file read-only with the phrase, reports what it holds and closes it again. */
+  inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
 }
 
 /** Chromium's one-step move of a file within the origin-private file system (replaces the target). */
@@ -102,20 +104,16 @@ async function hasHotJournal(path: string): Promise<boolean> {
 }
 
 export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
-  const { serial, guarded } = context;
-  const queued = <T>(job: () => Promise<T>) => guarded(() => serial.exclusive(job));
+  const queued = <T>(job: () => Promise<T>) => context.guarded(() => context.queue(job));
 
   return {
     inspect: (path, passphrase) =>
       queued(async () => {
         refuseOpen(context, path);
         if (!(await opfs.exists(path))) throw new Error(`no such file: ${path}`);
-        const { api, module, vfs, vfsName } = await context.engine();
-        await vfs.prepare(path, (p) => opfs.fileHandle(p, true));
         try {
-          return await inspectFile(api, module, vfsName, path, passphrase);
+          return await context.inspect(path, passphrase);
         } finally {
-          vfs.release(path);
           await opfs.remove(path + JOURNAL);
         }
       }),
@@ -160,7 +158,7 @@ export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
     snapshot: (from, to) =>
       queued(async () => {
         refuseOpen(context, to);
-        const held = context.isOpen(from) ? (await context.engine()).vfs.handleOf(from) : undefined;
+        const held = context.isOpen(from) ? await context.heldHandle(from) : undefined;
         // A file that is not open may still hold a half-written transaction that only its next opening rolls back.
         if (!held && (await hasHotJournal(from))) throw new Error('the store holds an unfinished transaction; open it first');
         const part = to + PART;
