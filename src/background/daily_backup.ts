@@ -1,4 +1,5 @@
 import { ApiService } from '../api_service';
+import { DatabaseHelper } from '../db/database_helper';
 import { STORE_FILE_NAME } from '../db/schema';
 import { platform } from '../platform';
 import type { BackgroundRunner, PeriodicTaskOptions } from '../platform/scheduler';
@@ -25,6 +26,9 @@ export async function dailyBackupTask(
     const files = platform('files');
     const storePath = files.join(await files.databasesDirectory(), STORE_FILE_NAME);
     if (!(await files.exists(storePath))) return true;
+    // Opening settles a transaction that an end of the app left unfinished, so the copy is consistent;
+    // a store that does not open is still copied as it lies.
+    await DatabaseHelper.instance.database.catch(() => undefined);
     const folder = await files.backupDirectory();
     if (!(await files.exists(folder))) await files.createDirectory(folder);
     await files.copy(storePath, files.join(folder, autoBackupFileName(platform('clock').now())));

@@ -165,4 +165,29 @@ describe('the daily copy over OPFS', () => {
     const bytes = await web.files.readFile(listed[0].path);
     expect(await readNatively(bytes, 'SELECT COUNT(*) AS n FROM sold_codes')).toEqual([{ n: 2 }]);
   });
+
+  it('after the app ended inside a transaction, opens the store first (rolling it back) and copies it whole', async () => {
+    await stockAndSell();
+    const db = await helper.database;
+    const held = new Promise<void>(() => {});
+    void db
+      .transaction(async (tx) => {
+        await tx.executeBatch('INSERT INTO codes (product_id, code) VALUES (?, ?)', [[9, 'CUT-1'], [9, 'CUT-2']]);
+        await held;
+      })
+      .catch(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The page ends here; its journal still holds the unfinished transaction.
+    web.terminate();
+    (helper as unknown as { opening: unknown }).opening = undefined;
+    web = createWebStore();
+    setPlatform({ store: web.store, files: web.files });
+    expect((await web.files.length('/databases/zorvintalek_pos.db-journal')) > 0).toBe(true);
+
+    expect(await dailyBackupTask('backup_task_unique_name', undefined)).toBe(true);
+    const [copy] = await listBackupCopies();
+    const bytes = await web.files.readFile(copy.path);
+    expect(await readNatively(bytes, 'PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+    expect(await readNatively(bytes, "SELECT COUNT(*) AS n FROM codes WHERE code LIKE 'CUT-%'")).toEqual([{ n: 0 }]);
+  });
 });
