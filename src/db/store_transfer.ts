@@ -77,8 +77,11 @@ export async function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome
 /** Hands a copy of the store file, byte for byte, to the share sheet (or a download) with the caption. */
 export async function exportStoreFile(): Promise<ExportOutcome> {
   const files = platform('files');
-  const storePath = await DatabaseHelper.instance.storePath();
+  const helper = DatabaseHelper.instance;
+  const storePath = await helper.storePath();
   if (!(await files.exists(storePath))) return 'missing';
+  // As for the daily copy: an unfinished transaction is rolled back first; a store that does not open goes out as it lies.
+  await helper.database.catch(() => undefined);
   const copy = await databasesPath(EXPORT_COPY);
   await files.copy(storePath, copy);
   const file: SharedFile = { name: STORE_FILE_NAME, mimeType: STORE_MIME_TYPE, content: await files.readBlob(copy) };
