@@ -77,7 +77,7 @@ describe('BackupSettingsScreen, the daily backup', () => {
     expect(screen(app).querySelector('ion-title')!.textContent).toBe(TITLE);
     expect(screen(app).textContent).toContain('يتم حفظ نسخة يومية في مجلد التحميلات');
     expect(toggle().checked).toBe(false);
-    expect(timeRow()).toBeNull();
+    await vi.waitFor(() => expect(timeRow()).toBeNull());
   });
 
   it('shows the saved schedule with the time in the locale\'s format; the picker starts at that time', async () => {
@@ -104,12 +104,12 @@ describe('BackupSettingsScreen, the daily backup', () => {
       initialDelaySeconds: 71_700,
       constraints: { networkRequired: false, storageNotLow: true },
     });
-    expect(shownTime()).toBe(time(3, 0));
+    await vi.waitFor(() => expect(shownTime()).toBe(time(3, 0)));
 
     toggle().click();
     await vi.waitFor(() => expect(services.scheduler.calls.at(-1)).toEqual({ kind: 'cancel', uniqueName: 'daily_backup_task' }));
     expect(services.preferences.stored.get('auto_backup_enabled')).toBe(false);
-    expect(timeRow()).toBeNull();
+    await vi.waitFor(() => expect(timeRow()).toBeNull());
   });
 
   it('a new time while on is stored and registers again, replacing the registration; the same time or a cancel changes nothing', async () => {
@@ -118,7 +118,7 @@ describe('BackupSettingsScreen, the daily backup', () => {
     timeRow()!.click();
     await pickTime(8, 30);
     await vi.waitFor(() => expect(services.scheduler.calls).toHaveLength(1));
-    expect(shownTime()).toBe(time(8, 30));
+    await vi.waitFor(() => expect(shownTime()).toBe(time(8, 30)));
     expect(services.preferences.stored.get('auto_backup_hour')).toBe(8);
     expect(services.preferences.stored.get('auto_backup_minute')).toBe(30);
     expect(services.scheduler.registrations.size).toBe(1);
