@@ -38,8 +38,10 @@ export async function runBackupOps(helper: DatabaseHelper): Promise<Record<Backu
 
   const candidate = files.join(await files.databasesDirectory(), 'bench_candidate.db');
   await files.copy(await helper.storePath(), candidate);
+  const store = platform('store');
+  if (!store.inspect) throw new Error('the store engine cannot check files');
   const import_verify = await median(5, async () => {
-    const problem = storeFileProblem(await platform('store').inspect(candidate, config.storePassphrase));
+    const problem = storeFileProblem(await store.inspect!(candidate, config.storePassphrase));
     if (problem !== null) throw new Error(`the store copy did not pass: ${problem}`);
   });
   await files.delete(candidate);

@@ -31,8 +31,10 @@ async function databasesPath(name: string): Promise<string> {
 
 /** The check of a candidate: null when it opens as our store, else why not. Other failures are thrown. */
 async function candidateProblem(path: string): Promise<string | null> {
+  const store = platform('store');
+  if (!store.inspect) throw new Error('this store engine cannot check a file before an import');
   try {
-    return storeFileProblem(await platform('store').inspect(path, config.storePassphrase));
+    return storeFileProblem(await store.inspect(path, config.storePassphrase));
   } catch (error) {
     // The file does not open as a store with our phrase (another phrase, not a store, damaged).
     if (error instanceof StoreError) return error.kind === 'other' ? `unreadable: ${error.message}` : error.kind;

@@ -42,8 +42,9 @@ export interface StoreEngine {
   /**
    * Opens a file that is not the open store read-only with the pass phrase and reports what it holds,
    * then closes it; a file that does not open as a store with that phrase fails with a StoreError.
+   * An engine without it cannot check files before an import, and imports are refused with an error.
    */
-  inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
+  inspect?(path: string, passphrase: string): Promise<StoreFileFacts>;
 }
 
 /** A table column as the file declares it. */
