@@ -97,8 +97,12 @@ describe('WebScheduler', () => {
         daily_backup_task: { ...daily(0), id: 'old', nextRunAt: due, constraints: { networkRequired: false, storageNotLow: true } },
       }),
     );
-    await scheduler().initialize(entryPoint, { debug: false });
-    expect(runs).toHaveLength(1);
+    await scheduler({ startupDelayMs: 5_000 }).initialize(entryPoint, { debug: false });
+    // Made up shortly after start-up, once the first screen has had the store to itself.
+    await advance(4_000);
+    expect(runs).toEqual([]);
+    await advance(1_000);
+    await vi.waitFor(() => expect(runs).toHaveLength(1));
     expect(stored().daily_backup_task.nextRunAt).toBe(new Date(2026, 3, 10, 3, 0, 0).getTime());
   });
 

@@ -25,6 +25,8 @@ export interface WebSchedulerOptions {
   lowStorageBytes?: number;
   /** How often the due tasks are looked at besides their timer (a sleeping device skips timers). */
   checkEveryMs?: number;
+  /** How long after start-up a run missed while the app was closed is made up. */
+  startupDelayMs?: number;
 }
 
 const LONGEST_TIMER_MS = 2 ** 31 - 1;
@@ -44,6 +46,7 @@ export class WebScheduler implements SchedulerService {
   private readonly retryDelayMs: number;
   private readonly lowStorageBytes: number;
   private readonly checkEveryMs: number;
+  private readonly startupDelayMs: number;
 
   constructor(private readonly options: WebSchedulerOptions) {
     this.storage = options.storage ?? window.localStorage;
@@ -51,6 +54,7 @@ export class WebScheduler implements SchedulerService {
     this.retryDelayMs = options.retryDelayMs ?? 15 * 60_000;
     this.lowStorageBytes = options.lowStorageBytes ?? 32 * 1024 * 1024;
     this.checkEveryMs = options.checkEveryMs ?? 60_000;
+    this.startupDelayMs = options.startupDelayMs ?? 5_000;
   }
 
   async initialize(entryPoint: BackgroundEntryPoint, _options: { debug: boolean }): Promise<void> {
@@ -63,7 +67,8 @@ export class WebScheduler implements SchedulerService {
       if (document.visibilityState === 'visible') void this.runDue();
     });
     setInterval(() => void this.runDue(), this.checkEveryMs);
-    await this.runDue();
+    // A run missed while the app was closed waits until the first screen has had the store to itself.
+    setTimeout(() => void this.runDue(), this.startupDelayMs);
   }
 
   async registerPeriodicTask(options: PeriodicTaskOptions): Promise<void> {
