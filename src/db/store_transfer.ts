@@ -10,8 +10,12 @@ import { StoreError } from './engine/types';
 import { storeFileProblem } from './store_file_check';
 import { STORE_FILE_NAME } from './schema';
 
-/** Where a chosen file is put for its check, beside the store so that putting it in place is one step. */
-const IMPORT_CANDIDATE = 'import_candidate.db';
+/**
+ * Where a chosen file is put for its check, beside the store so that putting it in place is one step.
+ * Each import has its own, so a second press while one runs cannot swap the file that was checked.
+ */
+let importsStarted = 0;
+const importCandidateName = () => `import_candidate_${++importsStarted}_${Math.random().toString(36).slice(2, 8)}.db`;
 /** The copy of the store that an export hands out; the store itself is never read while it may change. */
 const EXPORT_COPY = 'export_copy.db';
 const STORE_MIME_TYPE = 'application/octet-stream';
@@ -27,6 +31,16 @@ export function exportCaption(): string {
 async function databasesPath(name: string): Promise<string> {
   const files = platform('files');
   return files.join(await files.databasesDirectory(), name);
+}
+
+/** A path for a new file in the folder: the name itself, or with "_2", "_3"... when it is taken. */
+async function freshPath(folder: string, name: string): Promise<string> {
+  const files = platform('files');
+  const stem = name.replace(/\.db$/, '');
+  for (let n = 1; ; n++) {
+    const path = files.join(folder, n === 1 ? name : `${stem}_${n}.db`);
+    if (!(await files.exists(path))) return path;
+  }
 }
 
 /** The check of a candidate: null when it opens as our store, else why not. Other failures are thrown. */
@@ -51,7 +65,7 @@ async function candidateProblem(path: string): Promise<string | null> {
 export async function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome> {
   const files = platform('files');
   const helper = DatabaseHelper.instance;
-  const candidate = await databasesPath(IMPORT_CANDIDATE);
+  const candidate = await databasesPath(importCandidateName());
   try {
     await files.writeBlob(candidate, chosen.content);
     const problem = await candidateProblem(candidate);
@@ -60,16 +74,18 @@ export async function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome
       return 'refused';
     }
 
-    const storePath = await helper.storePath();
-    if (await files.exists(storePath)) {
-      // Opening settles a transaction a crash left unfinished, so the kept copy is consistent; a store
-      // that does not open is still kept as it lies.
-      await helper.database.catch(() => undefined);
-      const folder = await files.backupDirectory();
-      await files.createDirectory(folder);
-      await files.copy(storePath, files.join(folder, beforeImportFileName(platform('clock').now())));
-    }
-    await helper.withStoreClosed((path) => files.move(candidate, path));
+    // Opening settles a transaction that an end of the app left unfinished, so the kept copy is
+    // consistent; a store that does not open is still kept as it lies.
+    if (await files.exists(await helper.storePath())) await helper.database.catch(() => undefined);
+    await helper.withStoreClosed(async (path) => {
+      // Taken with the store closed, right before the replacement: it holds exactly what is replaced.
+      if (await files.exists(path)) {
+        const folder = await files.backupDirectory();
+        await files.createDirectory(folder);
+        await files.copy(path, await freshPath(folder, beforeImportFileName(platform('clock').now())));
+      }
+      await files.move(candidate, path);
+    });
     return 'imported';
   } finally {
     await files.delete(candidate).catch(() => undefined);

@@ -129,7 +129,7 @@ describe('import', () => {
       { code: 'A-2' },
       { code: 'A-3' },
     ]);
-    expect(readdirSync(join(world.root, 'databases'))).not.toContain('import_candidate.db');
+    expect(readdirSync(join(world.root, 'databases')).filter((n) => n.startsWith('import_'))).toEqual([]);
     // The imported store goes on working: a sale lands in it.
     expect(await world.helper.sellProductCode(7, 3)).toBe('A-3');
   });
@@ -163,6 +163,42 @@ describe('import', () => {
     await sale;
     expect(await importing).toBe('imported');
     expect(await soldCodes()).toEqual(['A-1', 'A-2']);
+  });
+
+  it('two imports started at once each check their own file: the sound one is taken, the wrong one refused', async () => {
+    await stockAndSell();
+    const exported = await exportedBytes();
+    await world.helper.sellProductCode(7, 4);
+    const outcomes = await Promise.all([
+      importStoreFile(chosenFile('good.db', exported)),
+      importStoreFile(chosenFile('bad.db', new Uint8Array(5000).fill(7))),
+    ]);
+    expect(outcomes).toEqual(['imported', 'refused']);
+    expect(await storeBytes()).toEqual(exported);
+    expect(await soldCodes()).toEqual(['A-1', 'A-2']);
+    expect(readdirSync(join(world.root, 'databases')).filter((n) => n.startsWith('import_'))).toEqual([]);
+  });
+
+  it('two sound imports in the same second keep both earlier stores, one copy each', async () => {
+    await stockAndSell();
+    const first = await exportedBytes();
+    await world.helper.sellProductCode(7, 4);
+    const before = await exportedBytes();
+    const second = nativeStoreBytes(OUR_SCHEMA);
+    world.clock.set(new Date(2026, 3, 10, 9, 0, 0));
+    expect(await Promise.all([importStoreFile(chosenFile('1.db', first)), importStoreFile(chosenFile('2.db', second))])).toEqual([
+      'imported',
+      'imported',
+    ]);
+    expect(backupNames()).toEqual(['before_import_2026-04-10_09-00-00.db', 'before_import_2026-04-10_09-00-00_2.db']);
+    const kept = (name: string) => readFileSync(join(world.root, 'Zorvintalek_Backups', name));
+    const same = (a: Uint8Array, b: Uint8Array) => Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
+    // Whichever import came second replaced the first one's store, and kept it.
+    const last = await storeBytes();
+    const earlier = same(last, second) ? first : second;
+    expect(same(last, first) || same(last, second)).toBe(true);
+    expect(same(kept('before_import_2026-04-10_09-00-00.db'), before)).toBe(true);
+    expect(same(kept('before_import_2026-04-10_09-00-00_2.db'), earlier)).toBe(true);
   });
 
   /** Writes to the store file go wrong half-way: half the bytes land, then the disk fails. */
@@ -206,7 +242,7 @@ describe('import', () => {
     expect(await soldCodes()).toEqual(['A-1', 'A-2', 'A-3']);
     await world.helper.release();
     expect(readNative(await storeBytes(), 'SELECT COUNT(*) AS n FROM sold_codes')).toEqual([{ n: 3 }]);
-    expect(readdirSync(join(world.root, 'databases'))).not.toContain('import_candidate.db');
+    expect(readdirSync(join(world.root, 'databases')).filter((n) => n.startsWith('import_'))).toEqual([]);
   });
 
   it('lists the kept copies newest first, with their sizes', async () => {

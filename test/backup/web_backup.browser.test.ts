@@ -109,7 +109,7 @@ describe('export and import over OPFS', () => {
     }
     await helper.release();
     expect(await web.files.readFile(await helper.storePath())).toEqual(before);
-    expect(await web.files.list('/databases')).not.toContainEqual(expect.objectContaining({ name: 'import_candidate.db' }));
+    expect((await web.files.list('/databases')).map((e) => e.name).filter((n) => n.startsWith('import_'))).toEqual([]);
     expect(await listBackupCopies()).toEqual([]);
   });
 
