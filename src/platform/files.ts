@@ -27,7 +27,10 @@ export interface FileSystemService {
   readFile(path: string): Promise<Uint8Array>;
   /** Replaces the file's content, creating it when needed. */
   writeFile(path: string, data: Uint8Array): Promise<void>;
-  /** Copies a file; a copy of the open store is taken between transactions. */
+  /**
+   * Copies a file whole: the target is replaced only once the copy is complete, and a copy of the open
+   * store is taken between transactions.
+   */
   copy(from: string, to: string): Promise<void>;
   /** Creates a folder with its parents; does nothing when it exists. */
   createDirectory(path: string): Promise<void>;

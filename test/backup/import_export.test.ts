@@ -191,14 +191,17 @@ describe('import', () => {
       'imported',
     ]);
     expect(backupNames()).toEqual(['before_import_2026-04-10_09-00-00.db', 'before_import_2026-04-10_09-00-00_2.db']);
-    const kept = (name: string) => readFileSync(join(world.root, 'Zorvintalek_Backups', name));
-    const same = (a: Uint8Array, b: Uint8Array) => Buffer.compare(Buffer.from(a), Buffer.from(b)) === 0;
+    // What a store holds, whether or not an opening has since added the app's indexes to it.
+    const content = (bytes: Uint8Array) =>
+      readNative(bytes, 'SELECT (SELECT COUNT(*) FROM sold_codes) AS sold, (SELECT group_concat(name) FROM products) AS products');
+    const kept = (name: string) => content(new Uint8Array(readFileSync(join(world.root, 'Zorvintalek_Backups', name))));
+    expect(kept('before_import_2026-04-10_09-00-00.db')).toEqual(content(before));
     // Whichever import came second replaced the first one's store, and kept it.
-    const last = await storeBytes();
-    const earlier = same(last, second) ? first : second;
-    expect(same(last, first) || same(last, second)).toBe(true);
-    expect(same(kept('before_import_2026-04-10_09-00-00.db'), before)).toBe(true);
-    expect(same(kept('before_import_2026-04-10_09-00-00_2.db'), earlier)).toBe(true);
+    await world.helper.release();
+    const last = content(await storeBytes());
+    const [earlier] = [content(first), content(second)].filter((c) => JSON.stringify(c) !== JSON.stringify(last));
+    expect([content(first), content(second)]).toContainEqual(last);
+    expect(kept('before_import_2026-04-10_09-00-00_2.db')).toEqual(earlier);
   });
 
   /** Writes to the store file go wrong half-way: half the bytes land, then the disk fails. */

@@ -50,7 +50,15 @@ export class NodeFileSystem implements FileSystemService {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await fs.copyFile(from, to);
+    // Through a part file, so a copy that fails half-way never stands in for an earlier whole one.
+    const part = `${to}.part`;
+    try {
+      await fs.copyFile(from, part);
+      await fs.rename(part, to);
+    } catch (error) {
+      await fs.rm(part, { force: true });
+      throw error;
+    }
   }
 
   async createDirectory(target: string): Promise<void> {
