@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { initialDelaySeconds, updateBackupSchedule } from '../../src/background/backup_schedule';
 import { callbackDispatcher, dailyBackupTask } from '../../src/background/daily_backup';
@@ -11,6 +13,7 @@ import type { PreferenceValue } from '../../src/platform/preferences';
 import { FetchHttpService } from '../../src/platform/web/http';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { startRecordingServer } from '../api/recording_server';
+import { createStoreWorld } from '../support/store_world';
 
 const STORE = '/data/databases/zorvintalek_pos.db';
 const BACKUPS = '/storage/emulated/0/Download/Zorvintalek_Backups';
@@ -76,14 +79,17 @@ describe('the daily backup task', () => {
 
   it('uploads the store once the copy is made, and a refused upload does not fail the task', async () => {
     const server = await startRecordingServer();
+    const world = await createStoreWorld({ server_url: `${server.url}/api`, api_key: 'k-1' });
     try {
-      install({ server_url: `${server.url}/api`, api_key: 'k-1' });
+      setPlatform({ http: new FetchHttpService() });
       server.script.set('POST /api/backup/upload', { status: 500, body: { status: 'error' } });
-      await files.writeFile(STORE, new Uint8Array([5, 6, 7]));
+      await world.insert('codes', [{ product_id: 1, code: 'UP-1' }]);
       expect(await dailyBackupTask('backup_task_unique_name', undefined)).toBe(true);
       expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual(['POST /api/backup/upload']);
-      expect(backupFiles()).toEqual({ 'auto_backup_2026-04-09.db': [5, 6, 7] });
+      const copy = readFileSync(join(world.root, 'Zorvintalek_Backups', 'auto_backup_2026-04-09.db'));
+      expect(server.requests[0].body.includes(copy)).toBe(true);
     } finally {
+      await world.dispose();
       await server.close();
     }
   });

@@ -147,6 +147,7 @@ Comlink.expose({
     guarded,
     isOpen,
     heldHandle: async (path) => (engine ? (await engine).vfs.handleOf(path) : undefined),
+    accessHandle: async (path, create) => (await opfs.fileHandle(path, create)).createSyncAccessHandle(),
     inspect: async (path, passphrase) => {
       engine ??= loadEngine();
       const { api: sqlite, module, vfs, vfsName } = await engine;

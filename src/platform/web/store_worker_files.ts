@@ -17,6 +17,8 @@ export interface WorkerContext {
   heldHandle(path: string): Promise<FileSystemSyncAccessHandle | undefined>;
   /** Opens a closed file read-only with the phrase, reports what it holds and closes it again. */
   inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
+  /** An exclusive access handle of a file that no connection holds, creating the file when asked. */
+  accessHandle(path: string, create: boolean): Promise<FileSystemSyncAccessHandle>;
 }
 
 /** Chromium's one-step move of a file within the origin-private file system (replaces the target). */
@@ -53,8 +55,12 @@ function refuseOpen(context: WorkerContext, ...paths: string[]): void {
 }
 
 /** Writes chunks into a file through one access handle, replacing what it held. */
-async function writeChunks(path: string, chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>): Promise<void> {
-  const access = await (await opfs.fileHandle(path, true)).createSyncAccessHandle();
+async function writeChunks(
+  context: WorkerContext,
+  path: string,
+  chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+): Promise<void> {
+  const access = await context.accessHandle(path, true);
   try {
     access.truncate(0);
     let at = 0;
@@ -145,7 +151,7 @@ export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
     writeBlob: (path, content) =>
       queued(async () => {
         refuseOpen(context, path);
-        await writeChunks(path, blobChunks(content));
+        await writeChunks(context, path, blobChunks(content));
       }),
 
     readBlob: (path) =>
@@ -163,8 +169,17 @@ export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
         if (!held && (await hasHotJournal(from))) throw new Error('the store holds an unfinished transaction; open it first');
         const part = to + PART;
         try {
-          if (held) await writeChunks(part, handleChunks(held));
-          else await writeChunks(part, blobChunks(await (await opfs.fileHandle(from)).getFile()));
+          if (held) {
+            await writeChunks(context, part, handleChunks(held));
+          } else {
+            // Read through an exclusive handle too, so no write can be half done underneath.
+            const source = await context.accessHandle(from, false);
+            try {
+              await writeChunks(context, part, handleChunks(source));
+            } finally {
+              source.close();
+            }
+          }
           await moveOver(part, to);
         } catch (error) {
           await opfs.remove(part).catch(() => undefined);
