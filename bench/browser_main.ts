@@ -6,6 +6,7 @@ import { createWebStore } from '../src/platform/web/store_client';
 import { seedDataset } from './dataset';
 import { runOps } from './ops';
 import { runReportOps } from './report_ops';
+import { runBackupOps } from './backup_ops';
 
 function report(body: { result?: unknown; error?: string }): Promise<Response> {
   return fetch('/__bench_result', { method: 'POST', body: JSON.stringify(body) });
@@ -14,11 +15,12 @@ function report(body: { result?: unknown; error?: string }): Promise<Response> {
 async function run(): Promise<void> {
   const root = await navigator.storage.getDirectory();
   await root.removeEntry('databases', { recursive: true }).catch(() => undefined);
+  await root.removeEntry('Zorvintalek_Backups', { recursive: true }).catch(() => undefined);
   const web = createWebStore();
   setPlatform({ store: web.store, files: web.files, clock: new SystemClock() });
   await seedDataset(await DatabaseHelper.instance.database);
   const ops = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
-  const result = { ...ops, ...(await runReportOps(DatabaseHelper.instance)) };
+  const result = { ...ops, ...(await runReportOps(DatabaseHelper.instance)), ...(await runBackupOps(DatabaseHelper.instance)) };
   await DatabaseHelper.instance.release();
   await report({ result });
   document.getElementById('out')!.textContent = JSON.stringify(result, null, 2);

@@ -1,5 +1,5 @@
 import Native from '@signalapp/sqlcipher';
-import type { Database, Executor, OpenOptions, Row, RunResult, SqlValue, StoreEngine } from '../src/db/engine/types';
+import type { Database, Executor, OpenOptions, Row, RunResult, SqlValue, StoreEngine, StoreFileFacts } from '../src/db/engine/types';
 
 type NativeParams = ReadonlyArray<string | number | null | Uint8Array<ArrayBuffer>>;
 
@@ -47,5 +47,30 @@ export class NativeStoreEngine implements StoreEngine {
     }
     if (options.onOpen) await options.onOpen(db);
     return db;
+  }
+
+  async inspect(path: string, passphrase: string): Promise<StoreFileFacts> {
+    const native = new Native(path);
+    try {
+      native.pragma(`key = '${passphrase.replaceAll("'", "''")}'`);
+      const version = native.pragma('user_version') as { user_version: number }[];
+      const names = native
+        .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name")
+        .all() as { name: string }[];
+      const tables: StoreFileFacts['tables'] = {};
+      for (const { name } of names) {
+        const columns = native.prepare('SELECT name, type, "notnull", pk FROM pragma_table_info(?) ORDER BY cid').all([name]) as {
+          name: string;
+          type: string;
+          notnull: number;
+          pk: number;
+        }[];
+        tables[name] = columns.map((c) => ({ name: c.name, type: c.type, notNull: c.notnull === 1, primaryKey: c.pk }));
+      }
+      const integrity = (native.prepare('PRAGMA integrity_check').all() as Record<string, string>[]).map((r) => String(Object.values(r)[0]));
+      return { userVersion: Number(version[0]?.user_version ?? 0), tables, integrity };
+    } finally {
+      native.close();
+    }
   }
 }

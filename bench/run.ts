@@ -11,13 +11,16 @@ import { NodeFileSystem } from '../src/platform/node/files';
 import { SystemClock } from '../src/platform/web/clock';
 import { DATASET, seedDataset } from './dataset';
 import { NativeStoreEngine } from './native_engine';
-import { OP_NAMES, runOps } from './ops';
+import { OP_NAMES, runOps, type OpName } from './ops';
 import { REPORT_OP_NAMES, runReportOps, type BenchOpName } from './report_ops';
+import { BACKUP_OP_NAMES, BACKUP_TARGET_MS, runBackupOps } from './backup_ops';
 
-const ALL_OPS: readonly BenchOpName[] = [...OP_NAMES, ...REPORT_OP_NAMES];
-const TARGET_MS: Partial<Record<BenchOpName, number>> = {
+type AnyOp = BenchOpName | (typeof BACKUP_OP_NAMES)[number];
+const ALL_OPS: readonly AnyOp[] = [...OP_NAMES, ...REPORT_OP_NAMES, ...BACKUP_OP_NAMES];
+const TARGET_MS: Partial<Record<AnyOp, number>> = {
   sell_product_code: 20,
   insert_codes_10000: 1000,
+  ...BACKUP_TARGET_MS,
 };
 const READ_TARGET_MS = 50;
 const RATIO_TARGET = 3;
@@ -34,22 +37,22 @@ const READS: BenchOpName[] = [
   'sales_history_page',
 ];
 
-async function measure(engine: StoreEngine): Promise<Record<BenchOpName, number>> {
+async function measure(engine: StoreEngine): Promise<Record<AnyOp, number>> {
   const root = mkdtempSync(join(tmpdir(), 'pos-bench-'));
   try {
     await DatabaseHelper.instance.release();
     setPlatform({ store: engine, files: new NodeFileSystem(root), clock: new SystemClock() });
     await seedDataset(await DatabaseHelper.instance.database);
     const ops = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
-    return { ...ops, ...(await runReportOps(DatabaseHelper.instance)) };
+    return { ...ops, ...(await runReportOps(DatabaseHelper.instance)), ...(await runBackupOps(DatabaseHelper.instance)) };
   } finally {
     await DatabaseHelper.instance.release();
     rmSync(root, { recursive: true, force: true });
   }
 }
 
-function verdict(name: BenchOpName, ms: number, ratio: number): string {
-  const limit = TARGET_MS[name] ?? (READS.includes(name) ? READ_TARGET_MS : undefined);
+function verdict(name: AnyOp, ms: number, ratio: number): string {
+  const limit = TARGET_MS[name] ?? (READS.includes(name as OpName) ? READ_TARGET_MS : undefined);
   const fails: string[] = [];
   if (limit !== undefined && ms > limit) fails.push(`> ${limit} ms`);
   if (name !== 'open' && ratio > RATIO_TARGET) fails.push(`ratio > ${RATIO_TARGET}`);
@@ -69,7 +72,7 @@ async function main(): Promise<void> {
   };
   log(`dataset: ${JSON.stringify(DATASET)}`);
   log(browser ? 'ours: wasm engine in Chromium over OPFS (dedicated worker)' : 'ours: wasm engine in Node over the file VFS');
-  const ours = browser
+  const ours: Record<string, number> = browser
     ? await (await import('./browser_runner')).runInBrowser()
     : await measure(new NodeStoreEngine());
   const native = await measure(new NativeStoreEngine());

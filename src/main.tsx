@@ -1,10 +1,10 @@
 import { startApp, type BackgroundEntryPoint } from './app/start_app';
 import { config } from './config';
+import { callbackDispatcher } from './background/daily_backup';
 import { createWebPlatform } from './platform/web';
 import { narrowPictureSources } from './platform/web/content_policy';
 
-// LEAD: set to `callbackDispatcher` from the background task module when it lands.
-const backgroundEntryPoint: BackgroundEntryPoint | undefined = undefined;
+const backgroundEntryPoint: BackgroundEntryPoint = callbackDispatcher;
 
 /** The process entry point of the user interface. */
 export async function main(): Promise<void> {

@@ -9,8 +9,9 @@ import { OpenElsewhereNotice } from './open_elsewhere';
 import { applyDocumentTheme } from './theme';
 import { themeNotifier } from './theme_notifier';
 
-/** The entry point of background tasks, as the scheduler calls it. */
-export type BackgroundEntryPoint = (taskName: string) => Promise<boolean>;
+import type { BackgroundEntryPoint } from '../platform/scheduler';
+
+export type { BackgroundEntryPoint } from '../platform/scheduler';
 
 export interface StartOptions {
   services: Partial<Platform>;

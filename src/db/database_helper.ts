@@ -37,6 +37,7 @@ export const CategoryStatements = {
 export class DatabaseHelper {
   private static shared: DatabaseHelper | undefined;
   private opening: Promise<Database> | undefined;
+  private replacing: Promise<void> | undefined;
 
   static get instance(): DatabaseHelper {
     DatabaseHelper.shared ??= new DatabaseHelper();
@@ -49,7 +50,8 @@ export class DatabaseHelper {
    */
   get database(): Promise<Database> {
     if (!this.opening) {
-      const opening = this._initDB();
+      // While the file is being replaced, an opening waits for the replaced file.
+      const opening = this.replacing ? this.replacing.then(() => this._initDB()) : this._initDB();
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = undefined;
@@ -107,6 +109,29 @@ export class DatabaseHelper {
     if (!opening) return;
     const db = await opening.catch(() => undefined);
     await db?.close();
+  }
+
+  /**
+   * Runs `job` on the store file with the connection closed (a running transaction ends first). Store calls
+   * made meanwhile wait, then open the file as the job left it; replacements run one after another.
+   */
+  withStoreClosed<T>(job: (path: string) => Promise<T>): Promise<T> {
+    const held = this.opening;
+    this.opening = undefined;
+    const run = (this.replacing ?? Promise.resolve()).then(async () => {
+      const db = await held?.catch(() => undefined);
+      await db?.close();
+      return job(await this.storePath());
+    });
+    const settled = run.then(
+      () => undefined,
+      () => undefined,
+    );
+    this.replacing = settled;
+    void settled.then(() => {
+      if (this.replacing === settled) this.replacing = undefined;
+    });
+    return run;
   }
 
   async getSubCategories(parentId: number): Promise<Row[]> {

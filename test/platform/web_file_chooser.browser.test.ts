@@ -30,12 +30,26 @@ describe('WebFileChooserService', () => {
     expect(input.isConnected).toBe(false);
   });
 
-  it('chooseFile hands back name and bytes, with the accept filter it was given', async () => {
+  it('chooseFile takes a file of any type and hands back its name, size and the file itself, unread', async () => {
+    const chosen = new WebFileChooserService().chooseFile();
+    const input = await openInput();
+    expect(input.accept).toBe('');
+    expect(input.multiple).toBe(false);
+    const file = new File([new Uint8Array([1, 2, 3, 250])], 'zorvintalek_pos.db');
+    pick(input, file);
+    const result = await chosen;
+    expect(result).toMatchObject({ name: 'zorvintalek_pos.db', size: 4 });
+    // The same File the browser handed over: its bytes are read later, where they are needed.
+    expect(result!.content).toBe(file);
+    expect(new Uint8Array(await result!.content.arrayBuffer())).toEqual(new Uint8Array([1, 2, 3, 250]));
+  });
+
+  it('chooseFile passes an accept filter on when given one', async () => {
     const chosen = new WebFileChooserService().chooseFile({ accept: '.db' });
     const input = await openInput();
     expect(input.accept).toBe('.db');
-    pick(input, new File([new Uint8Array([1, 2, 3, 250])], 'zorvintalek_pos.db'));
-    await expect(chosen).resolves.toStrictEqual({ name: 'zorvintalek_pos.db', data: new Uint8Array([1, 2, 3, 250]) });
+    input.dispatchEvent(new Event('cancel'));
+    await expect(chosen).resolves.toBeNull();
   });
 
   it('answers null when the dialog is cancelled', async () => {

@@ -39,9 +39,10 @@ export async function openKeyedSession(
   path: string,
   passphrase: string,
   rawKey?: string,
+  flags: number = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
 ): Promise<{ session: SqliteSession; version: number }> {
   if (rawKey !== undefined && !/^[0-9a-f]{96}$/.test(rawKey)) throw new Error('a raw store key is 96 hex digits');
-  const handle = await api.open_v2(path, SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE, vfsName);
+  const handle = await api.open_v2(path, flags, vfsName);
   const session = new SqliteSession(api, module, handle);
   try {
     await session.exec("PRAGMA cipher = 'sqlcipher'");

@@ -1,14 +1,15 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { cipherVfs, openKeyedSession, prepareStore, type CipherModule } from './cipher_open';
 import { ConnectionCore } from './connection_core';
+import { inspectFile } from './inspect';
 import { DatabaseFacade } from './database_facade';
 import { NodeFileVFS } from './node_vfs';
 import { OpenRegistry } from './single_instance';
 import type { SQLiteApi } from './sqlite_session';
-import type { Database, OpenOptions, StoreEngine } from './types';
+import { StoreError, type Database, type OpenOptions, type StoreEngine, type StoreFileFacts } from './types';
 
 interface Loaded {
   api: SQLiteApi;
@@ -39,5 +40,12 @@ export class NodeStoreEngine implements StoreEngine {
       const { session, version } = await openKeyedSession(api, module, vfsName, options.path, options.passphrase);
       return prepareStore(new DatabaseFacade(new ConnectionCore(session), forget), options, version);
     });
+  }
+
+  async inspect(path: string, passphrase: string): Promise<StoreFileFacts> {
+    if (!existsSync(path)) throw new StoreError(`no such file: ${path}`, SQLite.SQLITE_CANTOPEN, 'other');
+    loading ??= load();
+    const { api, module, vfsName } = await loading;
+    return inspectFile(api, module, vfsName, path, passphrase);
   }
 }

@@ -44,6 +44,31 @@ export interface StoreEngine {
    * window owns them. An engine that no other window can share (Node, tests) has none.
    */
   claim?(whileWaiting: () => void): Promise<void>;
+
+  /**
+   * Opens a file that is not the open store read-only with the pass phrase and reports what it holds,
+   * then closes it; a file that does not open as a store with that phrase fails with a StoreError.
+   * An engine without it cannot check files before an import, and imports are refused with an error.
+   */
+  inspect?(path: string, passphrase: string): Promise<StoreFileFacts>;
+}
+
+/** A table column as the file declares it. */
+export interface ColumnFact {
+  name: string;
+  type: string;
+  notNull: boolean;
+  /** Position in the primary key, 0 when not part of it. */
+  primaryKey: number;
+}
+
+/** What a store file holds, read without changing it. */
+export interface StoreFileFacts {
+  userVersion: number;
+  /** The columns of every table of the file, by table name (the engine's own tables left out). */
+  tables: Record<string, ColumnFact[]>;
+  /** The integrity check's report: exactly ["ok"] for a sound file. */
+  integrity: string[];
 }
 
 /** Classified engine failures, so a screen can say something useful. */

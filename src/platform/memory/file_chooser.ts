@@ -22,3 +22,8 @@ export class MemoryFileChooser implements FileChooserService {
     return this.images.shift() ?? null;
   }
 }
+
+/** A picked file as the chooser hands it over, from bytes a test holds. */
+export function chosenFile(name: string, data: Uint8Array): ChosenFile {
+  return { name, size: data.byteLength, content: new Blob([data.slice()]) };
+}

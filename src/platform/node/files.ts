@@ -1,15 +1,27 @@
 import * as fs from 'node:fs/promises';
+import { openAsBlob } from 'node:fs';
+import { createWriteStream } from 'node:fs';
 import * as path from 'node:path';
-import type { FileSystemService } from '../files';
+import { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { ReadableStream as NodeReadableStream } from 'node:stream/web';
+import type { FileEntry, FileSystemService } from '../files';
 
 /** Real files under one root folder, for tests, scripts and the benchmark in Node. */
 export class NodeFileSystem implements FileSystemService {
-  constructor(private readonly root: string) {}
+  constructor(
+    private readonly root: string,
+    private readonly backups = path.join(root, 'Zorvintalek_Backups'),
+  ) {}
 
   async databasesDirectory(): Promise<string> {
     const dir = path.join(this.root, 'databases');
     await fs.mkdir(dir, { recursive: true });
     return dir;
+  }
+
+  async backupDirectory(): Promise<string> {
+    return this.backups;
   }
 
   join(directory: string, name: string): string {
@@ -38,7 +50,15 @@ export class NodeFileSystem implements FileSystemService {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await fs.copyFile(from, to);
+    // Through a part file, so a copy that fails half-way never stands in for an earlier whole one.
+    const part = `${to}.part`;
+    try {
+      await fs.copyFile(from, part);
+      await fs.rename(part, to);
+    } catch (error) {
+      await fs.rm(part, { force: true });
+      throw error;
+    }
   }
 
   async createDirectory(target: string): Promise<void> {
@@ -47,5 +67,36 @@ export class NodeFileSystem implements FileSystemService {
 
   async delete(target: string): Promise<void> {
     await fs.rm(target, { force: true });
+  }
+
+  async list(directory: string): Promise<FileEntry[]> {
+    let names: string[];
+    try {
+      names = await fs.readdir(directory);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'ENOENT') return [];
+      throw error;
+    }
+    const entries: FileEntry[] = [];
+    for (const name of names) {
+      const full = path.join(directory, name);
+      const info = await fs.stat(full);
+      if (info.isFile()) entries.push({ name, path: full, size: info.size, modifiedAt: info.mtimeMs });
+    }
+    return entries;
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    // A rename within one file system replaces the target in one step.
+    await fs.rename(from, to);
+  }
+
+  async writeBlob(target: string, content: Blob): Promise<void> {
+    const source = Readable.fromWeb(content.stream() as unknown as NodeReadableStream<Uint8Array>);
+    await pipeline(source, createWriteStream(target));
+  }
+
+  readBlob(target: string): Promise<Blob> {
+    return openAsBlob(target);
   }
 }

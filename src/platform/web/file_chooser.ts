@@ -15,7 +15,8 @@ export class WebFileChooserService implements FileChooserService {
   async chooseFile(options: { accept?: string } = {}): Promise<ChosenFile | null> {
     const file = await pick(options.accept, this.focusCancelDelayMs);
     if (!file) return null;
-    return { name: file.name, data: new Uint8Array(await file.arrayBuffer()) };
+    // The File stays a reference to the picked file: nothing is read into the page here.
+    return { name: file.name, size: file.size, content: file };
   }
 
   chooseImage(): Promise<Blob | null> {

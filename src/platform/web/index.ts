@@ -13,6 +13,8 @@ import { WebLinks } from './links';
 import { WebPreferenceBackend } from './preferences';
 import { WebBluetoothPrinterChannel } from './printer_channel';
 import { WebScannerService } from './scanner';
+import { WebScheduler } from './scheduler';
+import { WebShareService } from './share';
 import { createWebStore } from './store_client';
 
 /**
@@ -44,9 +46,12 @@ export function createWebPlatform(): Partial<Platform> {
   const appUpdate = new WebAppUpdateService({ log: (line) => log.write(line) });
   // Only a production build has a service worker; the dev server would answer its address with the app.
   if (import.meta.env.PROD) appUpdate.start();
+  const clock = new SystemClock();
   return {
     log,
-    clock: new SystemClock(),
+    clock,
+    scheduler: new WebScheduler({ clock }),
+    share: new WebShareService(),
     preferences: new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log }),
     http: new FetchHttpService(),
     imageCache: new WebImageCacheService({ log: (line) => log.write(line) }),

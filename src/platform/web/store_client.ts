@@ -4,7 +4,7 @@ import { DatabaseFacade, type CoreCalls } from '../../db/engine/database_facade'
 import { OpenRegistry } from '../../db/engine/single_instance';
 import { StoreError, type Database, type OpenOptions, type StoreEngine } from '../../db/engine/types';
 import type { FileSystemService } from '../files';
-import type { StoreWorkerApi, WireError } from './store_protocol';
+import type { StoreWorkerApi, StoreWorkerFileApi, WireError } from './store_protocol';
 
 function isWireError(value: unknown): value is WireError {
   return typeof value === 'object' && value !== null && (value as WireError).storeError === true;
@@ -22,6 +22,7 @@ async function unwrap<T>(call: Promise<T>): Promise<T> {
 
 const DATABASES_DIRECTORY = '/databases';
 const SQLITE_CANTOPEN = 14;
+const BACKUP_DIRECTORY = '/Zorvintalek_Backups';
 
 /**
  * The store engine and databases directory of the browser, both served by one worker. Only one window
@@ -37,7 +38,7 @@ export interface WebStore {
 
 export function createWebStore(): WebStore {
   let thread: Worker | undefined;
-  let worker: Comlink.Remote<StoreWorkerApi> | undefined;
+  let worker: Comlink.Remote<StoreWorkerApi & StoreWorkerFileApi> | undefined;
   let answered = false;
   let fail: (error: Error) => void = () => undefined;
   // A worker that cannot start (its script failed to load) or was stopped never answers again;
@@ -53,7 +54,7 @@ export function createWebStore(): WebStore {
       thread.addEventListener('error', () => {
         if (!answered) fail(new StoreError('the store worker could not start', SQLITE_CANTOPEN, 'other'));
       });
-      worker = Comlink.wrap<StoreWorkerApi>(thread);
+      worker = Comlink.wrap<StoreWorkerApi & StoreWorkerFileApi>(thread);
     }
     return worker;
   };
@@ -86,6 +87,7 @@ export function createWebStore(): WebStore {
         return prepareStore(new DatabaseFacade(calls, forget), options, version);
       });
     },
+    inspect: (path, passphrase) => call(remote().inspect(path, passphrase)),
   };
 
   const files: FileSystemService = {
@@ -98,9 +100,16 @@ export function createWebStore(): WebStore {
     length: async (path) => call(remote().length(path)),
     readFile: async (path) => call(remote().readFile(path)),
     writeFile: async (path, data) => call(remote().writeFile(path, data)),
-    copy: async (from, to) => call(remote().copy(from, to)),
+    // Whole copies only: the target is replaced in one step once the copy is complete.
+    copy: async (from, to) => call(remote().snapshot(from, to)),
     createDirectory: async (path) => call(remote().createDirectory(path)),
     delete: async (path) => call(remote().delete(path)),
+    // The browser reaches no Downloads folder: the dated copies stay in the app's own storage.
+    backupDirectory: async () => BACKUP_DIRECTORY,
+    list: async (path) => call(remote().list(path)),
+    move: async (from, to) => call(remote().move(from, to)),
+    writeBlob: async (path, content) => call(remote().writeBlob(path, content)),
+    readBlob: async (path) => call(remote().readBlob(path)),
   };
 
   const terminate = () => {

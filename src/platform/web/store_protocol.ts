@@ -1,5 +1,6 @@
 import type { StoreKeyPath } from './store_key_cache';
-import type { Row, RunResult, SqlValue } from '../../db/engine/types';
+import type { Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
+import type { FileEntry } from '../files';
 
 /** The Web Lock whose holder owns the store files; a worker takes it before its first job. */
 export const STORE_LOCK = 'zorvintalek_pos-store';
@@ -35,4 +36,19 @@ export interface WireError {
   message: string;
   code: number;
   kind: 'wrong-key-or-corrupt' | 'constraint' | 'other';
+}
+
+/** The worker's file operations for backups, imports and exports; each runs in the same one queue. */
+export interface StoreWorkerFileApi {
+  /** Opens a file that is not the open store read-only with the phrase and reports what it holds. */
+  inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
+  list(directory: string): Promise<FileEntry[]>;
+  /** Puts one file in place of another in one step. */
+  move(from: string, to: string): Promise<void>;
+  /** Streams a blob (a file the user chose, never copied through the page) into a file. */
+  writeBlob(path: string, content: Blob): Promise<void>;
+  /** A file of the origin-private file system as a File that reads from disk. */
+  readBlob(path: string): Promise<Blob>;
+  /** Copies a file (the open store between transactions) to a part file, then puts it in place in one step. */
+  snapshot(from: string, to: string): Promise<void>;
 }

@@ -14,6 +14,8 @@ import { STORE_LOCK, type StoreWorkerApi, type WireError } from './store_protoco
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
 import { deriveRawKey, saltOf, StoreKeyCache, type StoreKeyPath } from './store_key_cache';
+import { fileOperations } from './store_worker_files';
+import { inspectFile } from '../../db/engine/inspect';
 
 interface Engine {
   api: SQLiteApi;
@@ -266,4 +268,23 @@ const api: StoreWorkerApi = {
     ),
 };
 
-Comlink.expose(api);
+Comlink.expose({
+  ...api,
+  ...fileOperations({
+    queue: owned,
+    guarded,
+    isOpen,
+    heldHandle: async (path) => (engine ? (await engine).vfs.handleOf(path) : undefined),
+    accessHandle: async (path, create) => opfs.accessHandle(await opfs.fileHandle(path, create)),
+    inspect: async (path, passphrase) => {
+      engine ??= loadEngine();
+      const { api: sqlite, module, vfs, vfsName } = await engine;
+      await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
+      try {
+        return await inspectFile(sqlite, module, vfsName, path, passphrase);
+      } finally {
+        vfs.release(path);
+      }
+    },
+  }),
+});

@@ -1,0 +1,24 @@
+import type { Instant } from '../platform/clock';
+import { formatSaleTimestamp } from '../utils/sale_timestamp';
+
+/** Local date as YYYY-MM-DD: the first ten characters of the standard local date-time text. */
+export function localDateText(instant: Instant): string {
+  return formatSaleTimestamp(instant).slice(0, 10);
+}
+
+/** "auto_backup_2026-04-10.db": one daily copy per calendar day. */
+export function autoBackupFileName(instant: Instant): string {
+  return `auto_backup_${localDateText(instant)}.db`;
+}
+
+/** "before_import_2026-04-10_14-30-05.db": the store as it was before an import replaced it. */
+export function beforeImportFileName(instant: Instant): string {
+  const text = formatSaleTimestamp(instant);
+  // No colons: they are not allowed in file names on the phone's shared storage.
+  return `before_import_${text.slice(0, 10)}_${text.slice(11, 19).replaceAll(':', '-')}.db`;
+}
+
+/** Names of the copies the backup folder shows; part files of a copy under way are not among them. */
+export function isBackupCopyName(name: string): boolean {
+  return name.endsWith('.db');
+}

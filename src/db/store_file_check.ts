@@ -1,0 +1,39 @@
+import type { ColumnFact, StoreFileFacts } from './engine/types';
+import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
+
+/** The columns each of the four tables must have, read from the creation statements themselves. */
+export const EXPECTED_TABLES: Readonly<Record<string, readonly ColumnFact[]>> = Object.fromEntries(
+  CREATE_TABLES.map((statement) => {
+    const [, table, body] = /^CREATE TABLE (\w+) \(([\s\S]*)\)$/.exec(statement.trim()) ?? [];
+    if (!table || !body) throw new Error(`unreadable creation statement: ${statement}`);
+    const columns = body
+      .split(',')
+      .map((line) => line.trim())
+      .filter(Boolean)
+      .map((line): ColumnFact => {
+        const [name, type] = line.split(/\s+/);
+        return { name, type, notNull: /\bNOT NULL\b/.test(line), primaryKey: /\bPRIMARY KEY\b/.test(line) ? 1 : 0 };
+      });
+    return [table, columns];
+  }),
+);
+
+const sameColumn = (a: ColumnFact, b: ColumnFact) =>
+  a.name === b.name && a.type.toUpperCase() === b.type.toUpperCase() && a.notNull === b.notNull && a.primaryKey === b.primaryKey;
+
+/**
+ * Why a file cannot stand in for the store, or null when it can: schema version 1, the four tables with
+ * exactly their columns, and a clean integrity check. Other tables and indexes are tolerated.
+ */
+export function storeFileProblem(facts: StoreFileFacts): string | null {
+  if (facts.userVersion !== SCHEMA_VERSION) return `user_version ${facts.userVersion}`;
+  for (const [table, expected] of Object.entries(EXPECTED_TABLES)) {
+    const found = facts.tables[table];
+    if (!found) return `no table ${table}`;
+    if (found.length !== expected.length || !expected.every((column, i) => sameColumn(column, found[i]))) {
+      return `table ${table} has other columns`;
+    }
+  }
+  if (facts.integrity.length !== 1 || facts.integrity[0] !== 'ok') return 'integrity check failed';
+  return null;
+}

@@ -1,0 +1,131 @@
+import { logDebug } from '../app/debug';
+import { beforeImportFileName, isBackupCopyName, localDateText } from '../background/backup_names';
+import { config } from '../config';
+import { platform } from '../platform';
+import type { ChosenFile } from '../platform/file_chooser';
+import type { FileEntry } from '../platform/files';
+import type { SharedFile } from '../platform/share';
+import { DatabaseHelper } from './database_helper';
+import { StoreError } from './engine/types';
+import { storeFileProblem } from './store_file_check';
+import { STORE_FILE_NAME } from './schema';
+
+/**
+ * Where a chosen file is put for its check, beside the store so that putting it in place is one step.
+ * Each import has its own, so a second press while one runs cannot swap the file that was checked.
+ */
+let importsStarted = 0;
+const importCandidateName = () => `import_candidate_${++importsStarted}_${Math.random().toString(36).slice(2, 8)}.db`;
+/** The copy of the store that an export hands out; the store itself is never read while it may change. */
+const EXPORT_COPY = 'export_copy.db';
+const STORE_MIME_TYPE = 'application/octet-stream';
+
+export type ImportOutcome = 'imported' | 'refused';
+export type ExportOutcome = 'shared' | 'missing';
+
+/** The share sheet's text: "النسخة الاحتياطية لمتجر Zorvintalek" and the local date. */
+export function exportCaption(): string {
+  return `النسخة الاحتياطية لمتجر Zorvintalek\nتاريخ: ${localDateText(platform('clock').now())}`;
+}
+
+async function databasesPath(name: string): Promise<string> {
+  const files = platform('files');
+  return files.join(await files.databasesDirectory(), name);
+}
+
+/** A path for a new file in the folder: the name itself, or with "_2", "_3"... when it is taken. */
+async function freshPath(folder: string, name: string): Promise<string> {
+  const files = platform('files');
+  const stem = name.replace(/\.db$/, '');
+  for (let n = 1; ; n++) {
+    const path = files.join(folder, n === 1 ? name : `${stem}_${n}.db`);
+    if (!(await files.exists(path))) return path;
+  }
+}
+
+/** The check of a candidate: null when it opens as our store, else why not. Other failures are thrown. */
+async function candidateProblem(path: string): Promise<string | null> {
+  const store = platform('store');
+  if (!store.inspect) throw new Error('this store engine cannot check a file before an import');
+  try {
+    return storeFileProblem(await store.inspect(path, config.storePassphrase));
+  } catch (error) {
+    // The file does not open as a store with our phrase (another phrase, not a store, damaged).
+    if (error instanceof StoreError) return error.kind === 'other' ? `unreadable: ${error.message}` : error.kind;
+    throw error;
+  }
+}
+
+/**
+ * Puts a chosen file in place of the store, only when it opens with the pass phrase as a sound store of
+ * ours. Before that the current store is kept in the backup folder as a "before_import_" copy; then the
+ * connection is closed and the file replaced in one step, so a failure at any point leaves the old store
+ * whole. The next store call opens the imported file.
+ */
+export async function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome> {
+  const files = platform('files');
+  const helper = DatabaseHelper.instance;
+  const candidate = await databasesPath(importCandidateName());
+  try {
+    await files.writeBlob(candidate, chosen.content);
+    const problem = await candidateProblem(candidate);
+    if (problem !== null) {
+      logDebug(`import: file refused (${problem})`);
+      return 'refused';
+    }
+
+    // Opening settles a transaction that an end of the app left unfinished, so the kept copy is
+    // consistent; a store that does not open is still kept as it lies.
+    if (await files.exists(await helper.storePath())) await helper.database.catch(() => undefined);
+    await helper.withStoreClosed(async (path) => {
+      // Taken with the store closed, right before the replacement: it holds exactly what is replaced.
+      if (await files.exists(path)) {
+        const folder = await files.backupDirectory();
+        await files.createDirectory(folder);
+        await files.copy(path, await freshPath(folder, beforeImportFileName(platform('clock').now())));
+      }
+      await files.move(candidate, path);
+    });
+    return 'imported';
+  } finally {
+    await files.delete(candidate).catch(() => undefined);
+  }
+}
+
+/** Hands a copy of the store file, byte for byte, to the share sheet (or a download) with the caption. */
+export async function exportStoreFile(): Promise<ExportOutcome> {
+  const files = platform('files');
+  const helper = DatabaseHelper.instance;
+  const storePath = await helper.storePath();
+  if (!(await files.exists(storePath))) return 'missing';
+  // As for the daily copy: an unfinished transaction is rolled back first; a store that does not open goes out as it lies.
+  await helper.database.catch(() => undefined);
+  const copy = await databasesPath(EXPORT_COPY);
+  await files.copy(storePath, copy);
+  const file: SharedFile = { name: STORE_FILE_NAME, mimeType: STORE_MIME_TYPE, content: await files.readBlob(copy) };
+  await platform('share').shareFile(file, exportCaption());
+  return 'shared';
+}
+
+/** The copies in the backup folder, newest first. */
+export async function listBackupCopies(): Promise<FileEntry[]> {
+  const files = platform('files');
+  const found = await files.list(await files.backupDirectory());
+  return found
+    .filter((entry) => isBackupCopyName(entry.name))
+    .sort((a, b) => b.modifiedAt - a.modifiedAt || b.name.localeCompare(a.name));
+}
+
+async function backupCopyFile(entry: FileEntry): Promise<SharedFile> {
+  return { name: entry.name, mimeType: STORE_MIME_TYPE, content: await platform('files').readBlob(entry.path) };
+}
+
+/** Offers one copy of the backup folder in the share sheet. */
+export async function shareBackupCopy(entry: FileEntry): Promise<void> {
+  await platform('share').shareFile(await backupCopyFile(entry), exportCaption());
+}
+
+/** Saves one copy of the backup folder as a download. */
+export async function downloadBackupCopy(entry: FileEntry): Promise<void> {
+  await platform('share').downloadFile(await backupCopyFile(entry));
+}

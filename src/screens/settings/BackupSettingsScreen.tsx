@@ -1,0 +1,244 @@
+import { IonButton, IonCard, IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { cloudUploadOutline, downloadOutline, refreshOutline, shareSocialOutline, timeOutline, refreshCircleOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { logDebug } from '../../app/debug';
+import { showMessage } from '../../app/message_bar';
+import { useTheme } from '../../app/theme';
+import { useStillShown } from '../../app/use_still_shown';
+import { updateBackupSchedule } from '../../background/backup_schedule';
+import {
+  downloadBackupCopy,
+  exportStoreFile,
+  importStoreFile,
+  listBackupCopies,
+  shareBackupCopy,
+} from '../../db/store_transfer';
+import { platform } from '../../platform';
+import type { FileEntry } from '../../platform/files';
+import { PreferenceKeys } from '../../preferences/preference_keys';
+import { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
+import { fileSizeText, formatTimeOfDay, uses24HourClock } from '../../utils/time_of_day';
+import { RestartWarningDialog } from './restart_warning_dialog';
+import { SettingsAppBar } from './settings_app_bar';
+import { TimePickerDialog, type TimeOfDay } from './time_picker_dialog';
+import './settings.css';
+
+export const BackupTexts = {
+  noStore: 'لا توجد قاعدة بيانات لتصديرها!',
+  exportFailed: 'حدث خطأ أثناء التصدير',
+  refused: 'الملف المختار غير صالح',
+  importFailed: 'حدث خطأ أثناء الاستيراد',
+  copyFailed: 'تعذر الوصول إلى النسخة المحفوظة',
+} as const;
+
+interface ActionCard {
+  title: string;
+  description: string;
+  buttonLabel: string;
+  color: { light: string; dark: string };
+  icon: string;
+  isDark: boolean;
+  onPressed: () => void;
+}
+
+/** Export, import, the daily backup's switch and time, and the copies kept on this device. */
+export function BackupSettingsScreen() {
+  const stillShown = useStillShown();
+  const { isDark } = useTheme();
+  const [autoBackup, setAutoBackup] = useState(false);
+  const [time, setTime] = useState<TimeOfDay>({ hour: 3, minute: 0 });
+  const [picking, setPicking] = useState<TimeOfDay | null>(null);
+  const [restartWarning, setRestartWarning] = useState(false);
+  const [copies, setCopies] = useState<FileEntry[] | null>(null);
+  const twentyFourHours = useMemo(() => uses24HourClock(), []);
+
+  const _showMessage = useCallback((text: string) => void showMessage(text, { color: 'danger', bold: true }), []);
+
+  const _loadCopies = useCallback(async () => {
+    try {
+      const found = await listBackupCopies();
+      if (stillShown()) setCopies(found);
+    } catch (error) {
+      logDebug(`backup: copies not listed: ${String(error)}`);
+      if (stillShown()) setCopies([]);
+    }
+  }, [stillShown]);
+
+  useEffect(() => {
+    const _loadAutoBackupSettings = async () => {
+      const prefs = await PreferenceStore.instance();
+      if (!stillShown()) return;
+      setAutoBackup(Settings.autoBackupEnabled(prefs));
+      setTime({ hour: Settings.autoBackupHour(prefs), minute: Settings.autoBackupMinute(prefs) });
+      await _loadCopies();
+    };
+    void _loadAutoBackupSettings();
+  }, [stillShown, _loadCopies]);
+
+  const _updateSchedule = (enabled: boolean, at: TimeOfDay) => updateBackupSchedule(enabled, at.hour, at.minute);
+
+  const _onSwitch = (enabled: boolean) => {
+    setAutoBackup(enabled);
+    void _updateSchedule(enabled, time).catch((error: unknown) => logDebug(`backup: switch not stored: ${String(error)}`));
+  };
+
+  const _selectTime = () => setPicking(time);
+
+  const _timePicked = async (picked: TimeOfDay | null) => {
+    setPicking(null);
+    if (!picked || (picked.hour === time.hour && picked.minute === time.minute)) return;
+    setTime(picked);
+    try {
+      const prefs = await PreferenceStore.instance();
+      await prefs.setInt(PreferenceKeys.autoBackupHour, picked.hour);
+      await prefs.setInt(PreferenceKeys.autoBackupMinute, picked.minute);
+      if (autoBackup) await _updateSchedule(true, picked);
+    } catch (error) {
+      logDebug(`backup: time not stored: ${String(error)}`);
+    }
+  };
+
+  const _exportDatabase = async () => {
+    try {
+      const outcome = await exportStoreFile();
+      if (outcome === 'missing' && stillShown()) _showMessage(BackupTexts.noStore);
+    } catch (error) {
+      logDebug(`backup: export failed: ${String(error)}`);
+      if (stillShown()) _showMessage(BackupTexts.exportFailed);
+    }
+  };
+
+  const _importDatabase = async () => {
+    try {
+      const chosen = await platform('fileChooser').chooseFile();
+      if (!chosen) return;
+      const outcome = await importStoreFile(chosen);
+      if (!stillShown()) return;
+      if (outcome === 'refused') {
+        _showMessage(BackupTexts.refused);
+        return;
+      }
+      _showRestartWarning();
+      void _loadCopies();
+    } catch (error) {
+      logDebug(`backup: import failed: ${String(error)}`);
+      if (stillShown()) _showMessage(BackupTexts.importFailed);
+    }
+  };
+
+  const _showRestartWarning = () => setRestartWarning(true);
+
+  const _handOut = async (entry: FileEntry, way: 'share' | 'download') => {
+    try {
+      await (way === 'share' ? shareBackupCopy(entry) : downloadBackupCopy(entry));
+    } catch (error) {
+      logDebug(`backup: copy not handed out: ${String(error)}`);
+      if (stillShown()) _showMessage(BackupTexts.copyFailed);
+    }
+  };
+
+  const _buildActionCard = ({ title, description, buttonLabel, color, icon, isDark: dark, onPressed }: ActionCard) => (
+    <IonCard
+      className="settings-card action-card"
+      data-dark={dark}
+      style={{ '--accent': color.light, '--accent-dark': color.dark } as CSSProperties}
+    >
+      <div className="action-card__head">
+        <IonIcon className="action-card__icon" icon={icon} aria-hidden="true" />
+        <h2 className="action-card__title">{title}</h2>
+      </div>
+      <p className="action-card__text settings-muted">{description}</p>
+      <IonButton expand="block" className="action-card__button" onClick={onPressed}>
+        {buttonLabel}
+      </IonButton>
+    </IonCard>
+  );
+
+  return (
+    <>
+      <SettingsAppBar title="النسخ الاحتياطي والأمان" />
+      <IonContent>
+        <div className="settings-body">
+          <IonCard className="settings-card" data-part="auto-backup">
+            <div className="backup-row">
+              <div className="backup-row__texts">
+                <span className="backup-row__title">النسخ الاحتياطي التلقائي</span>
+                <span className="settings-muted">يتم حفظ نسخة يومية في مجلد التحميلات</span>
+              </div>
+              <IonToggle
+                aria-label="النسخ الاحتياطي التلقائي"
+                checked={autoBackup}
+                onIonChange={(event) => _onSwitch(event.detail.checked)}
+              />
+            </div>
+            {autoBackup && (
+              <button type="button" className="backup-time" data-part="backup-time" onClick={_selectTime}>
+                <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+                  <IonIcon icon={timeOutline} aria-hidden="true" />
+                  وقت تنفيذ النسخ
+                </span>
+                <span className="backup-time__value">{formatTimeOfDay(time.hour, time.minute, twentyFourHours)}</span>
+              </button>
+            )}
+          </IonCard>
+
+          {_buildActionCard({
+            title: 'أخذ نسخة احتياطية (تصدير)',
+            description: 'حفظ نسخة من بياناتك في الهاتف أو إرسالها عبر واتساب.',
+            buttonLabel: 'تصدير الآن (مشاركة)',
+            color: { light: '#1d4ed8', dark: '#93c5fd' },
+            icon: cloudUploadOutline,
+            isDark,
+            onPressed: () => void _exportDatabase(),
+          })}
+          {_buildActionCard({
+            title: 'استعادة نسخة احتياطية (استيراد)',
+            description: 'استرجاع بياناتك السابقة من ملف خارجي. سيتم مسح البيانات الحالية واستبدالها.',
+            buttonLabel: 'اختيار ملف والاستعادة',
+            color: { light: '#b45309', dark: '#fcd34d' },
+            icon: refreshCircleOutline,
+            isDark,
+            onPressed: () => void _importDatabase(),
+          })}
+
+          <IonCard className="settings-card action-card" data-part="backup-copies">
+            <div className="action-card__head">
+              <h2 className="action-card__title" style={{ flex: 1 }}>
+                النسخ المحفوظة على هذا الجهاز
+              </h2>
+              <IonButton fill="clear" size="small" aria-label="تحديث القائمة" onClick={() => void _loadCopies()}>
+                <IonIcon slot="icon-only" icon={refreshOutline} />
+              </IonButton>
+            </div>
+            <p className="action-card__text settings-muted">
+              النسخ اليومية ونسخ ما قبل الاستيراد محفوظة في مجلد Zorvintalek_Backups داخل التطبيق، الأحدث أولاً.
+              اضغط «تنزيل» لحفظ نسخة في مجلد التحميلات.
+            </p>
+            {copies !== null && copies.length === 0 && (
+              <p className="backup-copies__empty settings-muted">لا توجد نسخ محفوظة بعد</p>
+            )}
+            {copies?.map((entry) => (
+              <div key={entry.name} className="backup-copy" data-copy={entry.name}>
+                <span className="backup-copy__name">{entry.name}</span>
+                <div className="backup-copy__actions">
+                  <span className="backup-copy__size settings-muted">{fileSizeText(entry.size)}</span>
+                  <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'share')}>
+                    <IonIcon slot="start" icon={shareSocialOutline} />
+                    مشاركة
+                  </IonButton>
+                  <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'download')}>
+                    <IonIcon slot="start" icon={downloadOutline} />
+                    تنزيل
+                  </IonButton>
+                </div>
+              </div>
+            ))}
+          </IonCard>
+        </div>
+      </IonContent>
+      <TimePickerDialog start={picking} twentyFourHours={twentyFourHours} onClosed={(picked) => void _timePicked(picked)} />
+      <RestartWarningDialog isOpen={restartWarning} onClosed={() => setRestartWarning(false)} />
+    </>
+  );
+}

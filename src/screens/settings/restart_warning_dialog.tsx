@@ -1,0 +1,41 @@
+import { IonButton, IonModal } from '@ionic/react';
+import { useRef } from 'react';
+import { useTheme } from '../../app/theme';
+import { useBackAction } from '../../widgets/use_back_action';
+import '../catalogue/catalogue.css';
+
+export const RESTART_TITLE = 'تمت الاستعادة بنجاح';
+export const RESTART_TEXT =
+  'تم استيراد قاعدة البيانات بنجاح.\n\nيرجى إغلاق التطبيق بالكامل من الخلفية وفتحه مجدداً لتطبيق البيانات الجديدة.';
+
+/** Shown after an import; a tap outside does not close it, only its button (or the back action). */
+export function RestartWarningDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
+  const { isDark } = useTheme();
+  const modal = useRef<HTMLIonModalElement>(null);
+  const close = () => {
+    void modal.current?.dismiss();
+    return true;
+  };
+  useBackAction(isOpen, close);
+  return (
+    <IonModal
+      ref={modal}
+      isOpen={isOpen}
+      backdropDismiss={false}
+      className={`pos-dialog restart-dialog${isDark ? ' pos-dialog--dark' : ''}`}
+      onDidDismiss={onClosed}
+    >
+      <div className="pos-dialog__body" role="alertdialog" aria-labelledby="restart-title">
+        <h2 id="restart-title" className="pos-dialog__title restart-dialog__title">
+          {RESTART_TITLE}
+        </h2>
+        <p className="restart-dialog__text">{RESTART_TEXT}</p>
+        <div className="pos-dialog__actions">
+          <IonButton fill="clear" color="primary" style={{ fontWeight: 700 }} onClick={close}>
+            حسناً
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}
