@@ -20,6 +20,10 @@ export default defineConfig({
       '@ionic/core/components/ion-textarea.js',
       '@ionic/core/components/ion-segment.js',
       '@ionic/core/components/ion-segment-button.js',
+      '@ionic/core/components/ion-radio.js',
+      '@ionic/core/components/ion-radio-group.js',
+      '@ionic/core/components/ion-toggle.js',
+      '@ionic/core/components/ion-datetime.js',
     ],
   },
   test: {

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonToggle } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
+import { IonToggle } from '../../widgets/ionic/toggle';
 import { cloudUploadOutline, downloadOutline, refreshOutline, shareSocialOutline, timeOutline, refreshCircleOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { logDebug } from '../../app/debug';

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonRadio, IonRadioGroup, IonSpinner } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonSpinner } from '@ionic/react';
+import { IonRadio, IonRadioGroup } from '../../widgets/ionic/radio';
 import { cashOutline, saveOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { logDebug } from '../../app/debug';

@@ -1,4 +1,5 @@
-import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonSpinner, IonTextarea } from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonSpinner } from '@ionic/react';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { callOutline, chatbubbleEllipsesOutline, documentTextOutline, locationOutline, saveOutline, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { logDebug } from '../../app/debug';

@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../widgets/ionic/datetime';
 import { useRef } from 'react';
 import { useTheme } from '../../app/theme';
 import '../catalogue/catalogue.css';
