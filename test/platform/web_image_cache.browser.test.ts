@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { commands } from 'vitest/browser';
 import logoUrl from '../../assets/logo.png';
 import { PICTURE_CACHE_NAME, REFUSED_PICTURE, WebImageCacheService } from '../../src/platform/web/image_cache';
 
@@ -68,6 +69,26 @@ describe('WebImageCacheService', () => {
     expect(await service.resolve(address)).toBe(address);
     await service.precache(address);
     expect(await (await caches.open(PICTURE_CACHE_NAME)).keys()).toHaveLength(0);
+  });
+
+  describe('a picture server that stalls', () => {
+    afterEach(() => commands.stopLoopbacks());
+
+    const PNG_HEAD = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
+    it.each([
+      ['sends nothing at all', 'hang' as const],
+      ['sends its headers and the first bytes, then stalls', { status: 200, contentType: 'image/png', body: new Uint8Array(PNG_HEAD), hold: true }],
+    ])('one that %s is given up on like an unreachable one, and nothing is kept', async (_case, answer) => {
+      const server = await commands.startLoopback('pictures');
+      await commands.scriptLoopback('pictures', 'GET /storage/p.png', answer);
+      const url = `${server}/storage/p.png`;
+      // A short deadline stands in for the real one: this server never finishes.
+      const quick = new WebImageCacheService({ log: (line) => lines.push(line), timeoutMs: 200 });
+      await expect(quick.precache(url)).resolves.toBeUndefined();
+      expect(await quick.resolve(url)).toBe(url);
+      expect(await cached(url)).toBeUndefined();
+      expect(lines.filter((line) => line.includes(url) && line.includes('no complete answer within 200 ms'))).toHaveLength(2);
+    });
   });
 
   describe('only raster pictures', () => {

@@ -1,3 +1,4 @@
+import { REQUEST_TIMEOUT_MS } from '../http';
 import type { ImageCacheService } from '../image_cache';
 import { rasterPictureType } from './raster_picture';
 
@@ -14,6 +15,8 @@ interface WebImageCacheOptions {
   cacheName?: string;
   /** Writes a line when a picture could not be stored or read back (never the user's concern). */
   log?: (line: string) => void;
+  /** How long one picture may take, the whole answer included; tests pass a short one. */
+  timeoutMs?: number;
 }
 
 const isNetworkAddress = (url: string) => /^https?:\/\//i.test(url);
@@ -32,12 +35,14 @@ type Loaded = { bytes: Uint8Array<ArrayBuffer>; type: string } | 'unreachable' |
 export class WebImageCacheService implements ImageCacheService {
   private readonly cacheName: string;
   private readonly log: (line: string) => void;
+  private readonly timeoutMs: number;
   /** One object URL per picture for the session, so the same picture is not decoded into many blobs. */
   private readonly shown = new Map<string, Promise<string>>();
 
   constructor(options: WebImageCacheOptions = {}) {
     this.cacheName = options.cacheName ?? PICTURE_CACHE_NAME;
     this.log = options.log ?? (() => undefined);
+    this.timeoutMs = options.timeoutMs ?? REQUEST_TIMEOUT_MS;
   }
 
   resolve(url: string): Promise<string> {
@@ -90,14 +95,28 @@ export class WebImageCacheService implements ImageCacheService {
     }
   }
 
-  /** Fetches the picture and keeps it, under its own type, when it arrived whole and is a raster picture. */
+  /**
+   * Fetches the picture and keeps it, under its own type, when it arrived whole and is a raster picture.
+   * A server that stalls is given up on like one that cannot be reached: the synchronisation waits for
+   * every picture it warms, so one that never ends would keep it busy for ever.
+   */
   private async fetchInto(cache: Cache, url: string): Promise<Loaded> {
-    const response = await fetch(url, { mode: 'cors', credentials: 'omit' });
-    if (!response.ok) {
-      this.log(`image cache: ${url} answered ${response.status}`);
-      return 'unreachable';
+    const deadline = new AbortController();
+    const timer = setTimeout(() => deadline.abort(new Error(`no complete answer within ${this.timeoutMs} ms`)), this.timeoutMs);
+    let response: Response;
+    let picture: Awaited<ReturnType<typeof checked>>;
+    try {
+      response = await fetch(url, { mode: 'cors', credentials: 'omit', signal: deadline.signal });
+      if (!response.ok) {
+        this.log(`image cache: ${url} answered ${response.status}`);
+        return 'unreachable';
+      }
+      picture = await checked(response);
+    } catch (error) {
+      throw deadline.signal.aborted ? deadline.signal.reason : error;
+    } finally {
+      clearTimeout(timer);
     }
-    const picture = await checked(response);
     if (!picture) {
       this.log(`image cache: ${url} is no raster picture (${response.headers.get('content-type') ?? 'no type'}); not kept`);
       return 'refused';
