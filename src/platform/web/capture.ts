@@ -30,7 +30,8 @@ export class HtmlToImageCapture implements CaptureService {
       pixelRatio: options.pixelRatio,
       backgroundColor: options.backgroundColor,
       style: AT_ORIGIN,
-      // The app ships no web fonts: the picture uses the device's fonts, as the page does.
+      // Not inlined again: the picture already draws with the faces the page has loaded (the bundled font,
+      // which the capture host uses too), and a second copy in the picture would only cost time per print.
       skipFonts: true,
     });
     if (!blob) throw new CaptureError('لم يرجع المتصفح صورة');
