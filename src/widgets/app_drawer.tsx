@@ -21,7 +21,7 @@ import {
   storefront,
   syncOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, BackupTexts } from '../api_service';
 import { lazyScreen } from '../app/lazy_screen';
 import { showMessage } from '../app/message_bar';
@@ -126,6 +126,8 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
   const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
   const holdMenu = useCallback((element: unknown) => setMenu(element as HTMLIonMenuElement | null), []);
   const [covered, setCovered] = useState(false);
+  // One screen per opening of the drawer: taps on the entries while it slides shut would stack copies.
+  const navigated = useRef(false);
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   useEffect(() => {
@@ -149,6 +151,8 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
 
   const open = (screen: ReactElement) => {
     close();
+    if (navigated.current) return;
+    navigated.current = true;
     void navigator.push(screen);
   };
 
@@ -187,6 +191,9 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
         contentId={HOME_CONTENT_ID}
         side="start"
         disabled={covered}
+        onIonWillOpen={() => {
+          navigated.current = false;
+        }}
         className={`app-drawer${isDark ? ' app-drawer--dark' : ''}`}
       >
         <div className="app-drawer__header">
