@@ -118,16 +118,35 @@ function _buildDrawerItem(
   );
 }
 
+/**
+ * One screen per opening of the drawer: taps on the entries while it slides shut would stack copies of
+ * a screen. `allowAgain` runs when the drawer opens anew.
+ */
+function useOneScreenPerOpening(): { push: (screen: ReactElement) => void; allowAgain: () => void } {
+  const navigator = useNavigator();
+  const pushed = useRef(false);
+  const push = useCallback(
+    (screen: ReactElement) => {
+      if (pushed.current) return;
+      pushed.current = true;
+      void navigator.push(screen);
+    },
+    [navigator],
+  );
+  const allowAgain = useCallback(() => {
+    pushed.current = false;
+  }, []);
+  return { push, allowAgain };
+}
+
 /** The home screen's side panel: every other screen, the synchronisation, the cloud backup and the sign-out. */
 export function AppDrawer({ startSync, logout }: AppDrawerProps) {
   const { isDark } = useTheme();
-  const navigator = useNavigator();
   // Held as state, not a ref: the entries' actions close it, and they are built during render.
   const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
   const holdMenu = useCallback((element: unknown) => setMenu(element as HTMLIonMenuElement | null), []);
   const [covered, setCovered] = useState(false);
-  // One screen per opening of the drawer: taps on the entries while it slides shut would stack copies.
-  const navigated = useRef(false);
+  const oneScreen = useOneScreenPerOpening();
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   useEffect(() => {
@@ -151,9 +170,7 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
 
   const open = (screen: ReactElement) => {
     close();
-    if (navigated.current) return;
-    navigated.current = true;
-    void navigator.push(screen);
+    oneScreen.push(screen);
   };
 
   const _showLogoutDialog = () => setLogoutOpen(true);
@@ -191,9 +208,7 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
         contentId={HOME_CONTENT_ID}
         side="start"
         disabled={covered}
-        onIonWillOpen={() => {
-          navigated.current = false;
-        }}
+        onIonWillOpen={oneScreen.allowAgain}
         className={`app-drawer${isDark ? ' app-drawer--dark' : ''}`}
       >
         <div className="app-drawer__header">
