@@ -104,7 +104,11 @@ async function touchTodaysBar(page: Page): Promise<void> {
   const canvas = top(page).locator('canvas.profit-chart__canvas');
   const box = await canvas.boundingBox();
   if (!box) throw new Error('the chart is not shown');
-  await page.mouse.move(box.x + (box.width * 6.5) / 7, box.y + box.height / 2);
+  // The chart ignores the pointer until it has laid itself out; a move after its first frames is seen.
+  await page.waitForTimeout(800);
+  const x = box.x + (box.width * 6.5) / 7;
+  await page.mouse.move(x - 4, box.y + box.height / 2);
+  await page.mouse.move(x, box.y + box.height / 2, { steps: 4 });
 }
 
 async function inventoryTab(page: Page, tab: 'low' | 'out'): Promise<void> {
