@@ -5,8 +5,9 @@ import { ServerStore } from '../../server/src/store/server_store.ts';
 import { E2E } from '../support/e2e_env.ts';
 
 // The records side of a shop day on the production build, against the reference server: every drawer
-// entry, two sales in the history (a gain and a loss), a deletion, the cloud backup, a support ticket and
-// the sign-out from the drawer.
+// entry, two sales in the history (a gain and a loss), in the profit figures and today's bar, and in the
+// inventory's low stock; a deletion that leaves both; the cloud backup, a support ticket and the sign-out
+// from the drawer.
 
 const PRODUCT = 'نتفليكس - شهر واحد';
 
@@ -26,11 +27,15 @@ function createShop(): { store: ServerStore; shopId: number; linkCode: string } 
   return { store, shopId: account.shop.id, linkCode };
 }
 
-async function shot(page: Page, name: string): Promise<void> {
-  // A bar left from an earlier step would cover the foot of the screen; a tap ends it.
+/** A bar left from an earlier step would cover the foot of the screen; a tap ends it. */
+async function dismissBars(page: Page): Promise<void> {
   const bar = page.locator('.message-bar');
   if (await bar.count()) await bar.click();
   await expect(bar).toHaveCount(0);
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await dismissBars(page);
   // Screens slide and dialogs fade in; a picture mid-animation shows both.
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
@@ -66,6 +71,63 @@ const fetchedScripts = (page: Page) =>
       .filter((path) => path.endsWith('.js')),
   );
 
+const WEEKDAYS = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'];
+
+interface Figures {
+  net: string;
+  netPounds: string;
+  cost: [string, string];
+  sales: [string, string];
+}
+
+/** The analytics cards and the chart's seven values (its text for screen readers), today last. */
+async function expectAnalytics(page: Page, figures: Figures, todayBar: string): Promise<void> {
+  const screen = top(page);
+  await expect(screen.locator('.analytics-main-card__amount')).toHaveText(figures.net);
+  await expect(screen.locator('.analytics-main-card__badge')).toHaveText(`يعادل ${figures.netPounds}`);
+  const cost = screen.locator('.analytics-subcard--cost');
+  await expect(cost.locator('.analytics-subcard__amount')).toHaveText(figures.cost[0]);
+  await expect(cost.locator('.analytics-subcard__pounds')).toHaveText(figures.cost[1]);
+  const sales = screen.locator('.analytics-subcard--sales');
+  await expect(sales.locator('.analytics-subcard__amount')).toHaveText(figures.sales[0]);
+  await expect(sales.locator('.analytics-subcard__pounds')).toHaveText(figures.sales[1]);
+  await expect(screen.locator('.analytics-rate')).toHaveText('سعر الصرف المعتمد للتحويل: 1$ = 125');
+  // The browser's own calendar, so the expected weekdays are the ones the app saw.
+  const today = await page.evaluate(() => new Date().getDay());
+  const bars = Array.from({ length: 7 }, (_, i) => `${WEEKDAYS[(today + 1 + i) % 7]}: ${i === 6 ? todayBar : '0.00$'}`);
+  await expect(screen.locator('.profit-chart__values li')).toHaveText(bars);
+}
+
+/** Rests the pointer on today's bar (the chart runs left to right, today last) so its tooltip shows. */
+async function touchTodaysBar(page: Page): Promise<void> {
+  await dismissBars(page);
+  const canvas = top(page).locator('canvas.profit-chart__canvas');
+  const box = await canvas.boundingBox();
+  if (!box) throw new Error('the chart is not shown');
+  // The chart ignores the pointer until it has laid itself out; a move after its first frames is seen.
+  await page.waitForTimeout(800);
+  const x = box.x + (box.width * 6.5) / 7;
+  await page.mouse.move(x - 4, box.y + box.height / 2);
+  await page.mouse.move(x, box.y + box.height / 2, { steps: 4 });
+}
+
+async function inventoryTab(page: Page, tab: 'low' | 'out'): Promise<void> {
+  await top(page).locator(`ion-segment-button.inventory-tab--${tab}`).click();
+  await expect(top(page).locator('.inventory-page')).toHaveAttribute('data-tab', tab);
+}
+
+/** The low-stock tab holds the product the sales brought down, with its count and days of stock. */
+async function expectLowStock(page: Page, left: string, pace: string): Promise<void> {
+  const screen = top(page);
+  await expect(screen.locator('.inventory-tab--low')).toHaveText('نواقص (1)');
+  await inventoryTab(page, 'low');
+  const card = screen.locator('.inventory-card');
+  await expect(card).toHaveCount(1);
+  await expect(card.locator('.inventory-card__name')).toHaveText(PRODUCT);
+  await expect(card.locator('.inventory-card__left')).toHaveText(left);
+  await expect(card.locator('.inventory-card__pace')).toHaveText(pace);
+}
+
 async function sell(page: Page, pounds: string): Promise<void> {
   const card = top(page).locator('.product-card', { hasText: PRODUCT });
   await card.locator('.product-card__sell').click();
@@ -93,7 +155,7 @@ async function fillSupport(page: Page, subject: string, message: string): Promis
   await type('ion-textarea.support-message textarea:not(.cloned-input)', message);
 }
 
-test('drawer entries, sales history with deletion, cloud backup, support ticket, sign-out', async ({ page }) => {
+test('drawer entries, sales in history, analytics and inventory, deletion, cloud backup, support ticket, sign-out', async ({ page }) => {
   const { store, shopId, linkCode } = createShop();
   try {
     await page.goto('/?printer=simulated');
@@ -150,6 +212,32 @@ test('drawer entries, sales history with deletion, cloud backup, support ticket,
     await shot(page, 'sales_history_light');
     await backToHome(page);
 
+    // Both sales in the figures at 125 ل.س to the dollar: $16.80 sold over a cost of $15.60, all of it today.
+    const bothSales: Figures = {
+      net: '$1.20',
+      netPounds: '150 ل.س',
+      cost: ['$15.60', '1,950 ل.س'],
+      sales: ['$16.80', '2,100 ل.س'],
+    };
+    await openFromDrawer(page, 'الأرباح والتحليلات', 'الأرباح والتحليلات');
+    await expectAnalytics(page, bothSales, '1.20$');
+    await touchTodaysBar(page);
+    await shot(page, 'analytics_light');
+    await backToHome(page);
+
+    // Five codes less two sold: three left, low stock, lasting 3 × 14 / 2 days at this fortnight's pace.
+    await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 أيام');
+    await shot(page, 'inventory_low_light');
+    await inventoryTab(page, 'out');
+    // The rest of the demo catalogue has no codes for this shop; the product with three is not among them.
+    await expect(top(page).locator('.inventory-card', { hasText: 'نافد تماماً ❌' }).first()).toBeVisible();
+    await expect(top(page).locator('.inventory-card', { hasText: PRODUCT })).toHaveCount(0);
+    const soldOut = await top(page).locator('.inventory-card').count();
+    await expect(top(page).locator('.inventory-tab--out')).toHaveText(`نفدت (${soldOut})`);
+    await shot(page, 'inventory_out_light');
+    await backToHome(page);
+
     // The same screens in the dark theme.
     await page.getByRole('button', { name: 'تبديل المظهر' }).click();
     await openDrawer(page);
@@ -161,6 +249,17 @@ test('drawer entries, sales history with deletion, cloud backup, support ticket,
     await openFromDrawer(page, 'الدعم الفني والمقترحات', 'الدعم الفني والمقترحات');
     await fillSupport(page, 'مشكلة في طباعة الفاتورة', 'الطابعة لا تطبع الشعار.\nشكراً لكم');
     await shot(page, 'support_dark');
+    await backToHome(page);
+    await openFromDrawer(page, 'الأرباح والتحليلات', 'الأرباح والتحليلات');
+    await expectAnalytics(page, bothSales, '1.20$');
+    await touchTodaysBar(page);
+    await shot(page, 'analytics_dark');
+    await backToHome(page);
+    await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 أيام');
+    await shot(page, 'inventory_low_dark');
+    await inventoryTab(page, 'out');
+    await shot(page, 'inventory_out_dark');
     await backToHome(page);
     await page.getByRole('button', { name: 'تبديل المظهر' }).click();
 
@@ -174,6 +273,17 @@ test('drawer entries, sales history with deletion, cloud backup, support ticket,
     await expect(page.getByText('تم الحذف بنجاح')).toBeVisible();
     await expect(top(page).locator('.sale-card')).toHaveCount(1);
     await expect(top(page).locator('.sale-card__profit-text')).toHaveText('ربح: 225 ل.س');
+    await backToHome(page);
+
+    // Gone from the totals and from today's bar; its code does not return to stock.
+    await openFromDrawer(page, 'الأرباح والتحليلات', 'الأرباح والتحليلات');
+    await expectAnalytics(page, { net: '$1.80', netPounds: '225 ل.س', cost: ['$7.80', '975 ل.س'], sales: ['$9.60', '1,200 ل.س'] }, '1.80$');
+    await backToHome(page);
+    await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 42 أيام');
+    await backToHome(page);
+    await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
+    await expect(top(page).locator('.product-card', { hasText: PRODUCT })).toContainText('3 متوفر');
     await backToHome(page);
 
     // The cloud backup: its two bars, and the store file on the server.

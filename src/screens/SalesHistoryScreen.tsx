@@ -53,7 +53,8 @@ export function SalesHistoryScreen() {
   const lastRead = useRef(0);
   const [qrTarget, setQrTarget] = useState<QrTarget | null>(null);
   const [qrOpen, setQrOpen] = useState(false);
-  const [deleteTarget, setDeleteTarget] = useState<number | null>(null);
+  // A ref, not state: a second tap on "حذف" in the same frame must find the target already taken.
+  const deleteTarget = useRef<number | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
 
   const _loadSales = useCallback(async () => {
@@ -131,12 +132,13 @@ export function SalesHistoryScreen() {
       void showMessage(HistoryTexts.noCodeId, { color: 'danger' });
       return;
     }
-    setDeleteTarget(codeId);
+    deleteTarget.current = codeId;
     setDeleteOpen(true);
   };
 
   const confirmDelete = async () => {
-    const codeId = deleteTarget;
+    const codeId = deleteTarget.current;
+    deleteTarget.current = null;
     setDeleteOpen(false);
     if (codeId === null) return;
     try {
@@ -229,7 +231,10 @@ export function SalesHistoryScreen() {
       <DeleteRecordDialog
         isOpen={deleteOpen}
         onConfirm={() => void confirmDelete()}
-        onClosed={() => setDeleteOpen(false)}
+        onClosed={() => {
+          deleteTarget.current = null;
+          setDeleteOpen(false);
+        }}
       />
     </>
   );

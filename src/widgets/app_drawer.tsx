@@ -21,7 +21,7 @@ import {
   storefront,
   syncOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useState, type ReactElement } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { ApiService, BackupTexts } from '../api_service';
 import { lazyScreen } from '../app/lazy_screen';
 import { showMessage } from '../app/message_bar';
@@ -118,14 +118,35 @@ function _buildDrawerItem(
   );
 }
 
+/**
+ * One screen per opening of the drawer: taps on the entries while it slides shut would stack copies of
+ * a screen. `allowAgain` runs when the drawer opens anew.
+ */
+function useOneScreenPerOpening(): { push: (screen: ReactElement) => void; allowAgain: () => void } {
+  const navigator = useNavigator();
+  const pushed = useRef(false);
+  const push = useCallback(
+    (screen: ReactElement) => {
+      if (pushed.current) return;
+      pushed.current = true;
+      void navigator.push(screen);
+    },
+    [navigator],
+  );
+  const allowAgain = useCallback(() => {
+    pushed.current = false;
+  }, []);
+  return { push, allowAgain };
+}
+
 /** The home screen's side panel: every other screen, the synchronisation, the cloud backup and the sign-out. */
 export function AppDrawer({ startSync, logout }: AppDrawerProps) {
   const { isDark } = useTheme();
-  const navigator = useNavigator();
   // Held as state, not a ref: the entries' actions close it, and they are built during render.
   const [menu, setMenu] = useState<HTMLIonMenuElement | null>(null);
   const holdMenu = useCallback((element: unknown) => setMenu(element as HTMLIonMenuElement | null), []);
   const [covered, setCovered] = useState(false);
+  const oneScreen = useOneScreenPerOpening();
   const [logoutOpen, setLogoutOpen] = useState(false);
 
   useEffect(() => {
@@ -149,7 +170,7 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
 
   const open = (screen: ReactElement) => {
     close();
-    void navigator.push(screen);
+    oneScreen.push(screen);
   };
 
   const _showLogoutDialog = () => setLogoutOpen(true);
@@ -187,6 +208,7 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
         contentId={HOME_CONTENT_ID}
         side="start"
         disabled={covered}
+        onIonWillOpen={oneScreen.allowAgain}
         className={`app-drawer${isDark ? ' app-drawer--dark' : ''}`}
       >
         <div className="app-drawer__header">

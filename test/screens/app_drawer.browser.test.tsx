@@ -124,6 +124,28 @@ describe('AppDrawer', () => {
     expect(await drawer().isOpen()).toBe(false);
   });
 
+  it('opens one screen per opening of the drawer, however many entries are tapped while it closes', async () => {
+    const w = await start();
+    await openDrawer(w);
+    tap(entry('سجل المبيعات'));
+    tap(entry('سجل المبيعات'));
+    tap(entry('الإعدادات'));
+    await vi.waitFor(() => expect(titleOf(w.top())).toBe('سجل المبيعات'));
+    await drawerClosed();
+    // Long enough for a second push to have landed, had one been made.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(pages(w)).toBe(2);
+
+    tap(w.top()!.querySelector('.back-button'));
+    await homeShown(w);
+    await vi.waitFor(() => expect(pages(w)).toBe(1));
+    // The next opening may open a screen again.
+    await openDrawer(w);
+    tap(entry('الدعم الفني والمقترحات'));
+    await vi.waitFor(() => expect(titleOf(w.top())).toBe('الدعم الفني والمقترحات'));
+    expect(pages(w)).toBe(2);
+  });
+
   it('the back action closes an open drawer before anything else', async () => {
     const w = await start();
     await openDrawer(w);

@@ -98,6 +98,16 @@ describe('profit analytics', () => {
     expect(await touchBar(chart, 6)).toEqual(['2.50$']);
     expect(await touchBar(chart, 2)).toEqual(['0.00$']);
     expect(chart.tooltip?.options.backgroundColor).toBe('#455A64');
+    // The same values as text for a screen reader.
+    expect(Array.from(screen.querySelectorAll('.profit-chart__values li'), (e) => e.textContent)).toEqual([
+      'الجمعة: 0.00$',
+      'السبت: 0.00$',
+      'الأحد: 0.00$',
+      'الاثنين: 0.00$',
+      'الثلاثاء: 0.00$',
+      'الأربعاء: 0.00$',
+      'الخميس: 2.50$',
+    ]);
   });
 
   it('show zeros and a chart topped at 12 when nothing was sold', async () => {

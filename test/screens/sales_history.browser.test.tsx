@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { messageBars as barQueue } from '../../src/app/message_bar';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import { platform, setPlatform } from '../../src/platform';
 import { MemoryClipboard } from '../../src/platform/memory/clipboard';
@@ -304,6 +305,27 @@ describe('deletion', () => {
     expect(codes.map((r) => r.code)).toEqual(['SOLD-01', 'SOLD-03', 'LEFT-1', 'LEFT-2']);
     // Not back in stock: the product still has its two unsold codes, and nothing else to sell.
     expect(codes.filter((r) => r.is_sold === 0).map((r) => r.code)).toEqual(['LEFT-1', 'LEFT-2']);
+  });
+
+  it('a double tap on "حذف" deletes once and says so once', async () => {
+    const w = await start({ seed: salesSeed(3) });
+    const screen = await openHistory(w);
+    await vi.waitFor(() => expect(cards(screen)).toHaveLength(3));
+    tap(cardOf(screen, 'SOLD-02').querySelector('.sale-card__delete'));
+    const dialog = await vi.waitFor(() => {
+      expect(shownModal('delete-record-dialog')).not.toBeNull();
+      return shownModal('delete-record-dialog')!;
+    });
+    const confirm = buttonIn(dialog, 'حذف');
+    tap(confirm);
+    tap(confirm);
+    await pageIs(screen, { label: 'صفحة 1', codes: ['SOLD-03', 'SOLD-01'], empty: false, next: false, previous: false });
+    await vi.waitFor(() => expect(messageBars()[0]?.textContent).toBe('تم الحذف بنجاح'));
+    barQueue.dismissCurrent();
+    // Time for a second bar to come up, had the deletion run twice.
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    expect(messageBars()).toHaveLength(0);
+    expect((await w.rows('sold_codes')).map((r) => r.code)).toEqual(['SOLD-01', 'SOLD-03']);
   });
 
   it('deleting the only record of the last page keeps the page and shows it empty', async () => {

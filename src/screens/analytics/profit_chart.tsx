@@ -31,6 +31,14 @@ export function tooltipText(value: number): string {
   return `${twoDecimals(value)}$`;
 }
 
+/** The seven bars in chart order: each day's label (empty beyond the labels) and its profit (0 beyond the profits). */
+export function chartBars(dailyProfits: readonly number[], dayLabels: readonly string[]): { label: string; value: number }[] {
+  return Array.from({ length: CHART_DAYS }, (_, i) => ({
+    label: i < dayLabels.length ? dayLabels[i] : '',
+    value: dailyProfits[i] ?? 0,
+  }));
+}
+
 /**
  * Seven bars of the daily profits, each with a pale track over the chart's whole height behind it;
  * labels are the weekday names, with no value axis, grid or border.
@@ -43,16 +51,16 @@ export function profitChartConfig(
 ): ProfitChartConfig {
   const colours = dark ? COLOURS.dark : COLOURS.light;
   const { top, bottom } = chartScale(dailyProfits);
-  const indexes = Array.from({ length: CHART_DAYS }, (_, i) => i);
+  const bars = chartBars(dailyProfits, dayLabels);
   const font = fontFamily ? { family: fontFamily } : {};
   return {
     type: 'bar',
     data: {
-      labels: indexes.map((i) => (i < dayLabels.length ? dayLabels[i] : '')),
+      labels: bars.map((bar) => bar.label),
       datasets: [
         {
           // First, so it is drawn over its track.
-          data: indexes.map((i) => dailyProfits[i] ?? 0),
+          data: bars.map((bar) => bar.value),
           backgroundColor: colours.bar,
           barThickness: BAR_WIDTH,
           // The base end is skipped, so only the bar's far end (its top when positive) is rounded.
@@ -61,7 +69,7 @@ export function profitChartConfig(
           grouped: false,
         },
         {
-          data: indexes.map((): [number, number] => [bottom, top]),
+          data: bars.map((): [number, number] => [bottom, top]),
           backgroundColor: colours.track,
           barThickness: BAR_WIDTH,
           borderRadius: BAR_RADIUS,
@@ -107,7 +115,10 @@ interface ProfitChartProps {
   dark: boolean;
 }
 
-/** The chart view on a canvas that fills its card. */
+/**
+ * The chart view on a canvas that fills its card, with the same seven values as text for a screen
+ * reader: a canvas alone tells it nothing.
+ */
 export function ProfitChart({ dailyProfits, dayLabels, dark }: ProfitChartProps) {
   const canvasRef = useRef<HTMLCanvasElement>(null);
 
@@ -121,6 +132,11 @@ export function ProfitChart({ dailyProfits, dayLabels, dark }: ProfitChartProps)
   return (
     <div className="profit-chart" dir="ltr">
       <canvas ref={canvasRef} className="profit-chart__canvas" role="img" aria-label="أرباح آخر 7 أيام" />
+      <ol className="profit-chart__values" dir="rtl">
+        {chartBars(dailyProfits, dayLabels).map((bar, i) => (
+          <li key={i} data-day-index={i}>{`${bar.label}: ${tooltipText(bar.value)}`}</li>
+        ))}
+      </ol>
     </div>
   );
 }
