@@ -1,3 +1,5 @@
+// First: it starts the store worker and the preference read before the rest of the code is evaluated.
+import { earlyStart } from './platform/web/early_start';
 import { startApp, type BackgroundEntryPoint } from './app/start_app';
 import { config } from './config';
 import { callbackDispatcher } from './background/daily_backup';
@@ -11,7 +13,7 @@ export async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) throw new Error('missing #root element');
   document.documentElement.dataset.appVersion = config.appVersion;
-  await startApp({ services: createWebPlatform(), container, backgroundEntryPoint, narrowPictureSources });
+  await startApp({ services: createWebPlatform(earlyStart), container, backgroundEntryPoint, narrowPictureSources });
 }
 
 void main();

@@ -252,3 +252,29 @@ describe('web preferences on IndexedDB', () => {
     expect(keys).toHaveLength(1);
   });
 });
+
+describe('the early read', () => {
+  beforeEach(() => {
+    databaseName = `prefs-early-${Math.random().toString(36).slice(2)}`;
+    log = new MemoryDebugLog();
+  });
+  afterEach(async () => {
+    for (const made of opened.splice(0)) await made.close();
+    await deleteDatabase(databaseName);
+  });
+
+  it('is what the first load returns, sealed values opened; later loads read afresh', async () => {
+    const writer = backend();
+    await writer.persist(PreferenceKeys.apiKey, SECRET);
+    await writer.persist(PreferenceKeys.serverUrl, 'http://shop.example/api');
+    await writer.close();
+
+    const early = backend();
+    early.preload();
+    const first = await early.loadAll();
+    expect(first.get(PreferenceKeys.apiKey)).toBe(SECRET);
+    expect(first.get(PreferenceKeys.serverUrl)).toBe('http://shop.example/api');
+    await early.persist(PreferenceKeys.serverUrl, 'http://other.example/api');
+    expect((await early.loadAll()).get(PreferenceKeys.serverUrl)).toBe('http://other.example/api');
+  });
+});

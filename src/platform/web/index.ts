@@ -15,6 +15,7 @@ import { WebBluetoothPrinterChannel } from './printer_channel';
 import { WebScannerService } from './scanner';
 import { WebScheduler } from './scheduler';
 import { WebShareService } from './share';
+import type { EarlyStart } from './early_start';
 import { createWebStore } from './store_client';
 
 /**
@@ -38,11 +39,14 @@ function demoPrinter(): SimulatedPrinterChannel {
   return printer;
 }
 
-/** The browser's services, as far as they exist; start-up installs them with setPlatform(). */
-export function createWebPlatform(): Partial<Platform> {
-  const log = new ConsoleDebugLog();
-  // The store worker and its wasm engine start only when the store is first used.
-  const { store, files } = createWebStore();
+/**
+ * The browser's services, as far as they exist; start-up installs them with setPlatform(). `early` holds
+ * the store and preferences the entry module started before the app's code was evaluated.
+ */
+export function createWebPlatform(early?: EarlyStart): Partial<Platform> {
+  const log = early?.log ?? new ConsoleDebugLog();
+  // Without an early start, the store worker and its wasm engine start when the store is first used.
+  const { store, files } = early?.web ?? createWebStore();
   const appUpdate = new WebAppUpdateService({ log: (line) => log.write(line) });
   // Only a production build has a service worker; the dev server would answer its address with the app.
   if (import.meta.env.PROD) appUpdate.start();
@@ -52,7 +56,7 @@ export function createWebPlatform(): Partial<Platform> {
     clock,
     scheduler: new WebScheduler({ clock }),
     share: new WebShareService(),
-    preferences: new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log }),
+    preferences: early?.preferences ?? new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log }),
     http: new FetchHttpService(),
     imageCache: new WebImageCacheService({ log: (line) => log.write(line) }),
     clipboard: new WebClipboard(),

@@ -26,12 +26,30 @@ export class WebPreferenceBackend implements PreferenceBackend {
   private db: Promise<IDBDatabase> | undefined;
   private sealKey: Promise<CryptoKey> | undefined;
   private tail: Promise<unknown> = Promise.resolve();
+  private preloaded: Promise<Map<string, PreferenceValue>> | undefined;
 
   constructor(private readonly options: WebPreferenceOptions) {
     this.databaseName = options.databaseName ?? 'zorvintalek_preferences';
   }
 
-  async loadAll(): Promise<Map<string, PreferenceValue>> {
+  /**
+   * Starts reading every entry now (while the app's code is still loading); the first `loadAll` takes
+   * that read instead of starting its own.
+   */
+  preload(): void {
+    if (this.preloaded) return;
+    this.preloaded = this.readAll();
+    this.preloaded.catch(() => undefined);
+  }
+
+  loadAll(): Promise<Map<string, PreferenceValue>> {
+    const early = this.preloaded;
+    this.preloaded = undefined;
+    if (early) return early.catch(() => this.readAll());
+    return this.readAll();
+  }
+
+  private async readAll(): Promise<Map<string, PreferenceValue>> {
     const db = await this.open();
     const [keys, entries] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
       const tx = db.transaction(ENTRIES, 'readonly');

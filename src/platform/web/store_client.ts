@@ -34,6 +34,8 @@ export interface WebStore {
   files: FileSystemService;
   /** Stops the worker, as closing the page would; every call after it, or still waiting, fails. */
   terminate(): void;
+  /** Starts the worker and its wasm engine now, while the rest of the app is still loading. */
+  prewarm(): void;
 }
 
 export function createWebStore(): WebStore {
@@ -118,5 +120,7 @@ export function createWebStore(): WebStore {
     fail(new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other'));
   };
 
-  return { store, files, terminate };
+  const prewarm = () => void call(remote().prewarm()).catch(() => undefined);
+
+  return { store, files, terminate, prewarm };
 }

@@ -9,6 +9,8 @@ export const STORE_LOCK = 'zorvintalek_pos-store';
 export interface StoreWorkerApi {
   /** Whether the store was free when the worker started, or another window owns it. */
   ownedAtOnce(): Promise<boolean>;
+  /** Loads and compiles the wasm engine ahead of the first open. */
+  prewarm(): Promise<void>;
   /** Resolves once this worker owns the store; every other call waits for it too. */
   owned(): Promise<void>;
   /** Opens and keys a file; the version tells the caller whether the creation step is due. */

@@ -201,6 +201,15 @@ function keepKeyOnceSalted(path: string, passphrase?: string): void {
 
 const api: StoreWorkerApi = {
   ownedAtOnce: () => guarded(() => ownership.atOnce),
+  prewarm: () =>
+    guarded(async () => {
+      engine ??= loadEngine();
+      const loading = engine;
+      // A failed load is tried again by the first open.
+      await loading.catch(() => {
+        if (engine === loading) engine = undefined;
+      });
+    }),
   owned: () => guarded(() => ownership.owned),
   open: (path, passphrase) =>
     guarded(() =>
