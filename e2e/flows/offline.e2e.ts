@@ -107,3 +107,84 @@ test('opens offline, unlinked and linked, and sells a code offline', async ({ pa
   await page.getByText('إغلاق النافذة').click();
   await expect(card).toContainText('23 متوفر');
 });
+
+test('every screen loaded on first use opens offline after one visit online', async ({ page, context }) => {
+  await context.grantPermissions(['camera']);
+  const failed: string[] = [];
+  page.on('requestfailed', (request) => failed.push(request.url()));
+  await page.goto('/');
+  await expect(page.getByText('دخول للنظام')).toBeVisible();
+  await controlledByServiceWorker(page);
+
+  // A screen counts as open once its own content shows: while its code is missing it shows only its title.
+  const opened = async (content: string) => {
+    await expect(top(page).locator(content).first()).toBeVisible({ timeout: 20_000 });
+    await expect(top(page).locator('.lazy-screen-progress')).toHaveCount(0);
+  };
+  const back = async () => {
+    await top(page).getByRole('button', { name: 'رجوع' }).click();
+    await page.waitForTimeout(300);
+  };
+
+  // Unlinked: the scanner's sheet and its camera screen.
+  await context.setOffline(true);
+  await page.reload();
+  await page.getByRole('button', { name: 'مسح الكود' }).click();
+  await page.locator('.scanner-option-camera').click();
+  await opened('.qr-scanner');
+  await back();
+  await expect(page.getByText('دخول للنظام')).toBeVisible();
+
+  // Linked (the link and the sync need the network), then offline again from a cold reload.
+  await context.setOffline(false);
+  await page.locator('ion-input.setup-screen__key input').fill(newDemoShop('متجر الشاشات دون اتصال'));
+  await page.getByText('دخول للنظام').click();
+  await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
+  await page.getByRole('button', { name: 'مزامنة' }).click();
+  await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.locator('.category-cell')).toHaveCount(4);
+
+  const fromDrawer = async (entry: string, content: string) => {
+    await page.getByRole('button', { name: 'القائمة' }).click();
+    await page.waitForTimeout(400);
+    await page.locator('ion-menu ion-item', { hasText: entry }).click();
+    await opened(content);
+  };
+  await fromDrawer('سجل المبيعات', '.history-content');
+  await back();
+  await fromDrawer('الأرباح والتحليلات', '.analytics-chart-card canvas');
+  await expect(top(page).locator('.analytics-chart-failed')).toHaveCount(0);
+  await back();
+  await fromDrawer('جرد الأكواد والمنتجات', '.inventory-tabs-bar');
+  await back();
+  await fromDrawer('الدعم الفني والمقترحات', '.support-heading');
+  await back();
+  await fromDrawer('الإعدادات', '.settings-tile');
+  const tiles: [string, string][] = [
+    ['العملة وتسعير الصرف', 'ion-content'],
+    ['إعدادات الطباعة (الفاتورة)', 'ion-content'],
+    ['طابعة الفواتير (بلوتوث)', 'ion-content'],
+    ['النسخ الاحتياطي والأمان', '[data-part="backup-copies"]'],
+  ];
+  for (const [tile, content] of tiles) {
+    await top(page).locator('.settings-tile', { hasText: tile }).click();
+    await expect(top(page).locator('ion-title')).toHaveText(tile === 'النسخ الاحتياطي والأمان' ? tile : /.+/);
+    await expect(top(page).locator('.settings-tile')).toHaveCount(0);
+    await opened(content);
+    await back();
+  }
+  await back();
+
+  // A product list, two levels down.
+  await page.locator('.category-cell', { hasText: 'بطاقات الهدايا' }).click();
+  await opened('.category-cell');
+  await top(page).locator('.category-cell', { hasText: 'جوجل بلاي' }).click();
+  await opened('.product-card');
+
+  await expect(page.getByText('تعذّر فتح الشاشة، تحقق من الاتصال وحاول مرة أخرى.')).toHaveCount(0);
+  await expect(page.getByText('تعذر فتح الشاشة، حاول مجدداً')).toHaveCount(0);
+  // Nothing of the app itself was missing offline (only the server, which is not the app's own).
+  expect(failed.filter((url) => url.startsWith(E2E.appUrl))).toEqual([]);
+});

@@ -21,21 +21,30 @@ export function dialogOpen(): boolean {
 
 const DIALOG_RECHECK_MS = 500;
 
-/** Waits until no sale, sync, import or print runs and no dialog is open, then takes the update. */
+/** Resolves once no sale, sync, import or print runs and no dialog is open, checked in one turn. */
+async function whenQuiet(tracker: ActivityTracker, isDialogOpen: () => boolean): Promise<void> {
+  for (;;) {
+    await tracker.whenIdle();
+    if (!isDialogOpen()) {
+      if (tracker.idle) return;
+      continue;
+    }
+    await new Promise((resolve) => setTimeout(resolve, DIALOG_RECHECK_MS));
+  }
+}
+
+/**
+ * Waits until no sale, sync, import or print runs and no dialog is open, then takes the update. The
+ * new version takes a moment to take over, and a tap meanwhile may start a sale: the restart waits
+ * for quiet once more.
+ */
 export async function applyWhenQuiet(
   updates: AppUpdateService,
   tracker: ActivityTracker = activity,
   isDialogOpen: () => boolean = dialogOpen,
 ): Promise<boolean> {
-  for (;;) {
-    await tracker.whenIdle();
-    if (!isDialogOpen()) {
-      // Settled in the same turn as the check: nothing can start between it and the take-over.
-      if (tracker.idle) return updates.applyUpdate();
-      continue;
-    }
-    await new Promise((resolve) => setTimeout(resolve, DIALOG_RECHECK_MS));
-  }
+  await whenQuiet(tracker, isDialogOpen);
+  return updates.applyUpdate(() => whenQuiet(tracker, isDialogOpen));
 }
 
 function appUpdates(): AppUpdateService | undefined {

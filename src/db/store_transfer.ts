@@ -1,3 +1,4 @@
+import { activity } from '../app/activity';
 import { logDebug } from '../app/debug';
 import { beforeImportFileName, isBackupCopyName, localDateText } from '../background/backup_names';
 import { config } from '../config';
@@ -62,7 +63,12 @@ async function candidateProblem(path: string): Promise<string | null> {
  * connection is closed and the file replaced in one step, so a failure at any point leaves the old store
  * whole. The next store call opens the imported file.
  */
-export async function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome> {
+export function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome> {
+  // Marked from the first byte written: an update's reload must never cut the replacement short.
+  return activity.track('import', () => importChecked(chosen));
+}
+
+async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
   const files = platform('files');
   const helper = DatabaseHelper.instance;
   const candidate = await databasesPath(importCandidateName());

@@ -57,6 +57,10 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   const [pendingResults, setPendingResults] = useState<SaleResult[]>([]);
   const result = pendingResults[0] ?? null;
   const [resultOpen, setResultOpen] = useState(false);
+  // A sale runs until its code is handed over, so an update never reloads between the sale and its
+  // result: one mark per queued result, ended when that result closes or the list does.
+  const saleMarks = useRef<(() => void)[]>([]);
+  useEffect(() => () => saleMarks.current.splice(0).forEach((end) => end()), []);
   useEffect(() => {
     // The result waits for the confirmation to finish closing; the sale itself started at the tap.
     if (resultOpen || confirmOpen || pendingResults.length === 0) return;
@@ -145,21 +149,22 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
     [pricing, stillShown],
   );
 
-  const sell = useCallback(
-    async (offer: ProductOffer, finalUsdPrice: number) => {
+  /** Sells one code and queues its result; resolves with whether a result was queued. */
+  const _sellAndQueueResult = useCallback(
+    async (offer: ProductOffer, finalUsdPrice: number): Promise<boolean> => {
       let code: string | null;
       try {
-        code = await activity.track('sale', () => DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice));
+        code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice);
       } catch (error) {
         // The sale is one transaction: it failed whole, so nothing was sold.
         logDebug(`products: sale of ${offer.productId} failed: ${describe(error)}`);
         if (stillShown()) void showMessage(SALE_FAILED_TEXT, { color: 'danger' });
-        return;
+        return false;
       }
-      if (!stillShown()) return;
+      if (!stillShown()) return false;
       if (code === null) {
         void showMessage(NO_CODE_LEFT_TEXT, { durationMs: 4000 });
-        return;
+        return false;
       }
       let read: PriceSettings | null;
       try {
@@ -169,14 +174,29 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         logDebug(`products: reload after a sale failed: ${describe(error)}`);
         read = settingsRef.current;
       }
-      if (!read || !stillShown()) return;
+      if (!read || !stillShown()) return false;
       const priceText = formatPrice(finalUsdPrice, read.exchangeRate, read.currencyMode);
       setPendingResults((list) => [...list, { productName: offer.name, priceText, code }]);
       void ApiService.backupToCloud().then((outcome) =>
         logDebug(outcome === 'success' ? BACKUP_DONE_LOG : BACKUP_FAILED_LOG + outcome),
       );
+      return true;
     },
     [_loadProductsAndSettings, stillShown],
+  );
+
+  const sell = useCallback(
+    async (offer: ProductOffer, finalUsdPrice: number) => {
+      const end = activity.begin('sale');
+      let queued = false;
+      try {
+        queued = await _sellAndQueueResult(offer, finalUsdPrice);
+      } finally {
+        if (queued && stillShown()) saleMarks.current.push(end);
+        else end();
+      }
+    },
+    [_sellAndQueueResult, stillShown],
   );
 
   const startSale = useCallback((offer: ProductOffer) => {
@@ -238,6 +258,7 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         priceText={result?.priceText ?? ''}
         code={result?.code ?? ''}
         onClose={() => {
+          saleMarks.current.shift()?.();
           setResultOpen(false);
           setPendingResults((list) => list.slice(1));
         }}

@@ -38,6 +38,30 @@ describe('taking an app update', () => {
     expect(await applied).toBe(true);
   });
 
+  it('restarts only once a sale or dialog begun while the new version took over has ended', async () => {
+    const updates = new MemoryAppUpdate();
+    updates.arrive();
+    let tookOver: () => void = () => undefined;
+    updates.takingOver = new Promise((resolve) => (tookOver = resolve));
+    const tracker = new ActivityTracker();
+    let dialog = false;
+    const applied = applyWhenQuiet(updates, tracker, () => dialog);
+    await tick();
+    expect(updates.applied).toBe(1);
+    // A tap while the new version takes over: a sale under its confirmation dialog.
+    const endSale = tracker.begin('sale');
+    dialog = true;
+    tookOver();
+    await tick();
+    expect(updates.restarted).toBe(0);
+    endSale();
+    await tick();
+    expect(updates.restarted).toBe(0);
+    dialog = false;
+    expect(await applied).toBe(true);
+    expect(updates.restarted).toBe(1);
+  });
+
   it('reports that nothing was waiting', async () => {
     expect(await applyWhenQuiet(new MemoryAppUpdate(), new ActivityTracker(), () => false)).toBe(false);
   });

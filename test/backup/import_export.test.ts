@@ -1,6 +1,7 @@
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { activity } from '../../src/app/activity';
 import { CREATE_TABLES } from '../../src/db/schema';
 import { exportStoreFile, importStoreFile, listBackupCopies } from '../../src/db/store_transfer';
 import { setPlatform } from '../../src/platform';
@@ -138,6 +139,24 @@ describe('import', () => {
     await stockAndSell();
     expect(await importStoreFile(chosenFile('native.db', nativeStoreBytes(OUR_SCHEMA)))).toBe('imported');
     expect(await world.helper.getProductsWithCodeCount(1)).toMatchObject([{ id: 9, name: 'بطاقة أصلية', available_codes: 1 }]);
+  });
+
+  it('runs marked as an import from its start to its end, so an update waits for it', async () => {
+    await stockAndSell();
+    const exported = await exportedBytes();
+    const cases: [string, Uint8Array, string][] = [
+      ['sound', exported, 'imported'],
+      ['refused', new Uint8Array(5000).fill(7), 'refused'],
+    ];
+    for (const [name, data, outcome] of cases) {
+      const importing = importStoreFile(chosenFile(`${name}.db`, data));
+      expect(activity.idle).toBe(false);
+      // Still marked while the file is being written and checked.
+      await new Promise((resolve) => setTimeout(resolve, 0));
+      expect(activity.idle).toBe(false);
+      expect(await importing).toBe(outcome);
+      expect(activity.idle).toBe(true);
+    }
   });
 
   it('with no store yet puts the file in place and keeps no copy', async () => {

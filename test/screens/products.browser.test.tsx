@@ -363,6 +363,21 @@ describe('selling', () => {
     expect(await w.rows('sold_codes')).toHaveLength(1);
   });
 
+  it('keeps the sale marked as running until its result has been closed, so no update reloads before the code is seen', async () => {
+    const w = await openProducts();
+    await cardsShown(w);
+    const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+    const presented = opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(1));
+    // Sold, and between the confirmation's closing and the result's opening: still a sale under way.
+    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
+    expect(activity.idle).toBe(false);
+    const result = await presented;
+    expect(activity.idle).toBe(false);
+    tap(buttonIn(result, 'إغلاق النافذة'));
+    await vi.waitFor(() => expect(activity.idle).toBe(true));
+  });
+
   it('sells nothing when the confirmation is cancelled', async () => {
     const w = await openProducts();
     await cardsShown(w);

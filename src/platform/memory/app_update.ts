@@ -17,10 +17,18 @@ export class MemoryAppUpdate implements AppUpdateService {
     return () => this.listeners.delete(listener);
   }
 
-  async applyUpdate(): Promise<boolean> {
+  /** Restarts into the new version, each after its take-over and then quiet. */
+  restarted = 0;
+  /** What a take-over waits for before the restart, as a real one takes a moment; settled unless set. */
+  takingOver: Promise<void> = Promise.resolve();
+
+  async applyUpdate(untilQuiet: () => Promise<void> = () => Promise.resolve()): Promise<boolean> {
     if (!this.waiting) return false;
     this.applied++;
     this.waiting = false;
+    await this.takingOver;
+    await untilQuiet();
+    this.restarted++;
     return true;
   }
 }

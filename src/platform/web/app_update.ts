@@ -41,13 +41,14 @@ export class WebAppUpdateService implements AppUpdateService {
     return () => this.listeners.delete(listener);
   }
 
-  async applyUpdate(): Promise<boolean> {
+  async applyUpdate(untilQuiet: () => Promise<void> = () => Promise.resolve()): Promise<boolean> {
     const waiting = this.registration?.waiting;
     if (!waiting) return false;
     const container = navigator.serviceWorker;
     const taken = new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
     waiting.postMessage({ type: 'SKIP_WAITING' });
     await taken;
+    await untilQuiet();
     window.location.reload();
     return true;
   }
