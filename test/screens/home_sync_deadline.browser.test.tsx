@@ -26,7 +26,7 @@ describe('a synchronisation against a server that stalls', () => {
     await commands.scriptLoopback('shop', 'POST /api/sync-codes', { status: 200, body: '{"data":[', hold: true });
     world = await startCatalogueApp({ stored: { server_url: `${shop}/api`, api_key: 'shop-key' } });
     // The real HTTP service, with a deadline short enough for a test.
-    setPlatform({ http: new FetchHttpService({ timeoutMs: () => 300 }) });
+    setPlatform({ http: new FetchHttpService({ timeoutMs: () => 1_500 }) });
     const home = await vi.waitFor(() => {
       const top = world!.top();
       const button = top?.querySelector('.sync-button');
