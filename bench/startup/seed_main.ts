@@ -13,6 +13,20 @@ declare global {
   }
 }
 
+async function timedOpen(): Promise<{ ms: number; keyPath: unknown }> {
+  await DatabaseHelper.instance.database;
+  const entry = performance.getEntriesByName('store-open').at(-1) as PerformanceMeasure | undefined;
+  await DatabaseHelper.instance.release();
+  return { ms: entry?.duration ?? NaN, keyPath: (entry?.detail as { keyPath?: unknown } | undefined)?.keyPath };
+}
+
+function deleteDatabase(name: string): Promise<void> {
+  return new Promise((resolve) => {
+    const request = indexedDB.deleteDatabase(name);
+    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+  });
+}
+
 async function run(): Promise<void> {
   setPlatform(createWebPlatform());
   const prefs = await PreferenceStore.instance();
@@ -21,10 +35,12 @@ async function run(): Promise<void> {
   await prefs.setString(PreferenceKeys.apiKey, 'bench-key');
   await seedDataset(await DatabaseHelper.instance.database);
   await DatabaseHelper.instance.release();
-  // One open more, so whatever the first open leaves for later starts is in place.
-  await DatabaseHelper.instance.database;
-  await DatabaseHelper.instance.release();
-  window.__benchReport?.(JSON.stringify({ seeded: true }));
+  // The worker's own open, with the kept key and then with the pass phrase alone (the kept key removed).
+  const cachedOpenMs = await timedOpen();
+  await deleteDatabase('zorvintalek_store_key');
+  const passphraseOpenMs = await timedOpen();
+  // The last open kept the key again, for the measured starts.
+  window.__benchReport?.(JSON.stringify({ seeded: true, cachedOpenMs, passphraseOpenMs }));
 }
 
 run().catch((error: unknown) => window.__benchReport?.(JSON.stringify({ error: String(error) })));

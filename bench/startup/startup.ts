@@ -99,11 +99,16 @@ async function evaluate({ browser, session }: Session, expression: string): Prom
 }
 
 /** A profile that has seen the app once (its service worker installed), linked with a busy year or not. */
-async function prepareProfile(urls: { app: string; blank: string }, linked: boolean): Promise<string> {
+interface SeedOpens {
+  cachedOpenMs?: { ms: number; keyPath: unknown };
+  passphraseOpenMs?: { ms: number; keyPath: unknown };
+}
+
+async function prepareProfile(urls: { app: string; blank: string }, linked: boolean, seeded: SeedOpens = {}): Promise<string> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-startup-profile-'));
   const s = await open(profile, 1);
   try {
-    if (linked) await visit(s, `${urls.app}/__bench_seed/bench/startup/seed.html`);
+    if (linked) Object.assign(seeded, await visit(s, `${urls.app}/__bench_seed/bench/startup/seed.html`));
     await visit(s, `${urls.app}/`, linked ? 'grid' : 'setup');
     await evaluate(s, 'navigator.serviceWorker.ready.then(() => true)');
     await visit(s, `${urls.blank}/blank.html`, 'blank');
@@ -147,7 +152,8 @@ export async function runStartupBench(json: boolean): Promise<void> {
   try {
     log('preparing profiles (seeding the busy year through the app)…');
     const unlinked = await prepareProfile(urls, false);
-    const linked = await prepareProfile(urls, true);
+    const seeded: SeedOpens = {};
+    const linked = await prepareProfile(urls, true, seeded);
     templates.push(unlinked, linked);
     const times: Record<Target, number[]> = { setup: [], grid: [], blank: [] };
     const opens: number[] = [];
@@ -169,6 +175,9 @@ export async function runStartupBench(json: boolean): Promise<void> {
       setup_ratio: Number((median(times.setup) / blankMs).toFixed(2)),
       home_grid_ratio: Number((median(times.grid) / blankMs).toFixed(2)),
       store_open_worker_ms: opens.length ? Number(median(opens).toFixed(1)) : null,
+      // One open each, unthrottled, right after seeding.
+      store_open_kept_key_ms: seeded.cachedOpenMs ? Number(seeded.cachedOpenMs.ms.toFixed(1)) : null,
+      store_open_passphrase_ms: seeded.passphraseOpenMs ? Number(seeded.passphraseOpenMs.ms.toFixed(1)) : null,
       first_screen_js_bytes: entryScriptBytes(dirs.app),
     };
     if (json) console.log(JSON.stringify({ startup: result }));
@@ -177,7 +186,8 @@ export async function runStartupBench(json: boolean): Promise<void> {
       log(`blank Ionic page     ${result.blank_ms} ms`);
       log(`set-up screen        ${result.setup_ms} ms  (${result.setup_ratio}x, target 1.15x)`);
       log(`linked home grid     ${result.home_grid_ms} ms  (${result.home_grid_ratio}x, target 1.3x)`);
-      log(`store open in worker ${result.store_open_worker_ms ?? 'n/a'} ms (not throttled; target < 60 ms)`);
+      log(`store open in worker ${result.store_open_worker_ms ?? 'n/a'} ms at start-up (not throttled; target < 60 ms)`);
+      log(`  one open: kept key ${result.store_open_kept_key_ms ?? 'n/a'} ms, pass phrase ${result.store_open_passphrase_ms ?? 'n/a'} ms`);
       log(`first-screen JS      ${(result.first_screen_js_bytes / 1024).toFixed(0)} KB (target < 450 KB)`);
     }
   } finally {

@@ -278,3 +278,23 @@ describe('the early read', () => {
     expect((await early.loadAll()).get(PreferenceKeys.serverUrl)).toBe('http://other.example/api');
   });
 });
+
+describe('a database deleted under a running backend', () => {
+  beforeEach(() => {
+    databaseName = `prefs-deleted-${Math.random().toString(36).slice(2)}`;
+    log = new MemoryDebugLog();
+  });
+  afterEach(async () => {
+    for (const made of opened.splice(0)) await made.close();
+    await deleteDatabase(databaseName);
+  });
+
+  it('seals what it writes next under a key the new database keeps, so a restart can open it', async () => {
+    const running = backend();
+    await running.persist(PreferenceKeys.apiKey, 'first-key');
+    // Site data cleared, or a tool deleting the database, while the app runs.
+    await deleteDatabase(databaseName);
+    await running.persist(PreferenceKeys.apiKey, SECRET);
+    expect((await backend().loadAll()).get(PreferenceKeys.apiKey)).toBe(SECRET);
+  });
+});

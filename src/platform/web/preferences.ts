@@ -184,6 +184,8 @@ export class WebPreferenceBackend implements PreferenceBackend {
           db.onversionchange = () => {
             db.close();
             if (this.db === opening) this.db = undefined;
+            // The database may be going away with the sealing key in it: read or make it afresh.
+            this.sealKey = undefined;
           };
           resolve(db);
         };
