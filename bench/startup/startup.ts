@@ -118,16 +118,24 @@ async function prepareProfile(urls: { app: string; blank: string }, linked: bool
   return profile;
 }
 
-async function timedRun(template: string, url: string, target: Target): Promise<{ ms: number; storeOpenMs?: number }> {
+async function timedRun(
+  template: string,
+  url: string,
+  target: Target,
+): Promise<{ ms: number; storeOpenMs?: number; phases: Record<string, number> }> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-startup-run-'));
   cpSync(template, profile, { recursive: true });
   const s = await open(profile, THROTTLE);
   try {
     const { t } = (await visit(s, url, target)) as { t: number };
+    const phases = (await evaluate(
+      s,
+      "Object.fromEntries(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('pos:')).map((m) => [m.name.slice(4), m.startTime]))",
+    )) as Record<string, number>;
     const storeOpenMs = target === 'grid'
       ? ((await evaluate(s, "performance.getEntriesByName('store-open').map((e) => e.duration)[0] ?? null")) as number | null) ?? undefined
       : undefined;
-    return { ms: t, storeOpenMs };
+    return { ms: t, storeOpenMs, phases };
   } finally {
     await s.browser.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
@@ -157,11 +165,13 @@ export async function runStartupBench(json: boolean): Promise<void> {
     templates.push(unlinked, linked);
     const times: Record<Target, number[]> = { setup: [], grid: [], blank: [] };
     const opens: number[] = [];
+    const phases: Record<string, number[]> = {};
     for (let run = 0; run < RUNS; run++) {
       times.blank.push((await timedRun(unlinked, `${urls.blank}/blank.html`, 'blank')).ms);
       times.setup.push((await timedRun(unlinked, `${urls.app}/`, 'setup')).ms);
       const grid = await timedRun(linked, `${urls.app}/`, 'grid');
       times.grid.push(grid.ms);
+      for (const [name, at] of Object.entries(grid.phases)) (phases[name] ??= []).push(at);
       if (grid.storeOpenMs !== undefined) opens.push(grid.storeOpenMs);
       log(`run ${run + 1}: blank ${times.blank[run].toFixed(0)} ms, set-up ${times.setup[run].toFixed(0)} ms, grid ${grid.ms.toFixed(0)} ms`);
     }
@@ -179,6 +189,12 @@ export async function runStartupBench(json: boolean): Promise<void> {
       store_open_kept_key_ms: seeded.cachedOpenMs ? Number(seeded.cachedOpenMs.ms.toFixed(1)) : null,
       store_open_passphrase_ms: seeded.passphraseOpenMs ? Number(seeded.passphraseOpenMs.ms.toFixed(1)) : null,
       first_screen_js_bytes: entryScriptBytes(dirs.app),
+      // When each start-up milestone of the linked app was reached, from the start of navigation.
+      home_grid_milestones_ms: Object.fromEntries(
+        Object.entries(phases)
+          .map(([name, at]) => [name, Number(median(at).toFixed(1))] as const)
+          .sort((a, b) => a[1] - b[1]),
+      ),
     };
     if (json) console.log(JSON.stringify({ startup: result }));
     else {
@@ -189,6 +205,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
       log(`store open in worker ${result.store_open_worker_ms ?? 'n/a'} ms at start-up (not throttled; target < 60 ms)`);
       log(`  one open: kept key ${result.store_open_kept_key_ms ?? 'n/a'} ms, pass phrase ${result.store_open_passphrase_ms ?? 'n/a'} ms`);
       log(`first-screen JS      ${(result.first_screen_js_bytes / 1024).toFixed(0)} KB (target < 450 KB)`);
+      log(`linked start-up milestones (ms): ${JSON.stringify(result.home_grid_milestones_ms)}`);
     }
   } finally {
     await app.close();

@@ -53,6 +53,7 @@ async function claimStore(services: Partial<Platform>, root: Root): Promise<void
  * shell with the linked flag (an api_key is stored, even an empty one).
  */
 export async function startApp({ services, container, backgroundEntryPoint, narrowPictureSources }: StartOptions): Promise<Root> {
+  performance.mark('pos:start-app');
   setupIonic();
   setPlatform(services);
   // The store's opening (its lock, its key, the home grid's statement) and the preference read run at once.
@@ -66,6 +67,7 @@ export async function startApp({ services, container, backgroundEntryPoint, narr
   let prefs: PreferenceStore;
   try {
     prefs = await preferences;
+    performance.mark('pos:preferences');
   } catch (error) {
     // Without its settings the app cannot choose a first screen; say so instead of a blank page.
     services.log?.write(`start-up: preferences could not be loaded: ${String(error)}`);
@@ -80,5 +82,6 @@ export async function startApp({ services, container, backgroundEntryPoint, narr
   themeNotifier.value = Settings.isDarkMode(prefs) ? 'dark' : 'light';
   applyDocumentTheme(themeNotifier.value);
   root.render(<MyApp linked={linked} />);
+  performance.mark('pos:first-render');
   return root;
 }

@@ -73,12 +73,9 @@ export class DatabaseHelper {
       passphrase: config.storePassphrase,
       version: SCHEMA_VERSION,
       onCreate: (db, version) => this._createDB(db, version),
-      onOpen: async (db) => {
-        // Every page read from disk is decrypted; a cache that holds a year's store (about 10 MB)
-        // spares repeated reads from paying that again.
-        await db.execute(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
-        for (const statement of CREATE_INDEXES) await db.execute(statement);
-      },
+      // Every page read from disk is decrypted; a cache that holds a year's store (about 10 MB)
+      // spares repeated reads from paying that again.
+      openStatements: [`PRAGMA cache_size = -${PAGE_CACHE_KIB}`, ...CREATE_INDEXES],
     });
   }
 

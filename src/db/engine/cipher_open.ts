@@ -60,7 +60,12 @@ export async function openKeyedSession(
  * Runs the creation step on a new file (user_version 0) in one transaction with the version
  * stamp, then the after-open step. On failure the connection is closed, so nothing is held.
  */
-export async function prepareStore(db: Database, options: OpenOptions, foundVersion: number): Promise<Database> {
+export async function prepareStore(
+  db: Database,
+  options: OpenOptions,
+  foundVersion: number,
+  openStatementsRan = false,
+): Promise<Database> {
   try {
     if (foundVersion === 0) {
       await db.transaction(async (tx) => {
@@ -68,6 +73,7 @@ export async function prepareStore(db: Database, options: OpenOptions, foundVers
         await tx.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
       });
     }
+    if (!openStatementsRan) for (const statement of options.openStatements ?? []) await db.execute(statement);
     if (options.onOpen) await options.onOpen(db);
     return db;
   } catch (error) {

@@ -34,6 +34,12 @@ export interface OpenOptions {
   onCreate: (db: Executor, version: number) => Promise<void>;
   /** Runs after every open, new file or not. */
   onOpen?: (db: Executor) => Promise<void>;
+  /**
+   * Statements run after every open, before `onOpen`. An engine behind a worker may run them inside the
+   * open itself, sparing a round trip each while the page is busy starting; on a new file they follow
+   * the creation step.
+   */
+  openStatements?: readonly string[];
 }
 
 /** Opens encrypted store files; opening an open path again yields the same connection. */

@@ -15,6 +15,8 @@ export interface EarlyStart {
  * worker starts loading its wasm engine and the preference read begins, both beside that evaluation.
  */
 function begin(): EarlyStart {
+  // Start-up's milestones, read by the start-up benchmark.
+  performance.mark('pos:code-running');
   const log = new ConsoleDebugLog();
   const web = createWebStore();
   web.prewarm();

@@ -65,6 +65,7 @@ export function createWebStore(): WebStore {
     return unwrap(Promise.race([answer, failure]));
   };
   const registry = new OpenRegistry();
+  let directoryMade: Promise<string> | undefined;
 
   const store: StoreEngine = {
     async claim(whileWaiting: () => void): Promise<void> {
@@ -75,7 +76,9 @@ export function createWebStore(): WebStore {
     open(options: OpenOptions): Promise<Database> {
       return registry.open(options, async (forget) => {
         const w = remote();
-        const { connection, version, openMs, keyPath } = await call(w.open(options.path, options.passphrase));
+        const { connection, version, openMs, keyPath, statementsRan } = await call(
+          w.open(options.path, options.passphrase, options.openStatements),
+        );
         // The worker's own time, which the page's CPU throttling does not reach; for the start-up figures.
         performance.measure('store-open', { start: Math.max(0, performance.now() - openMs), duration: openMs, detail: { keyPath } });
         const calls: CoreCalls = {
@@ -86,16 +89,23 @@ export function createWebStore(): WebStore {
           end: (txId, commit) => call(w.end(connection, txId, commit)),
           close: () => call(w.close(connection)),
         };
-        return prepareStore(new DatabaseFacade(calls, forget), options, version);
+        return prepareStore(new DatabaseFacade(calls, forget), options, version, statementsRan);
       });
     },
     inspect: (path, passphrase) => call(remote().inspect(path, passphrase)),
   };
 
   const files: FileSystemService = {
-    async databasesDirectory() {
-      await call(remote().createDirectory(DATABASES_DIRECTORY));
-      return DATABASES_DIRECTORY;
+    databasesDirectory() {
+      // Made once per worker: every open asks for it, and each trip waits for a busy page at start-up.
+      if (!directoryMade) {
+        const making = call(remote().createDirectory(DATABASES_DIRECTORY)).then(() => DATABASES_DIRECTORY);
+        directoryMade = making;
+        making.catch(() => {
+          if (directoryMade === making) directoryMade = undefined;
+        });
+      }
+      return directoryMade;
     },
     join: (directory, name) => (directory.endsWith('/') ? directory + name : `${directory}/${name}`),
     exists: async (path) => call(remote().exists(path)),
@@ -120,7 +130,10 @@ export function createWebStore(): WebStore {
     fail(new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other'));
   };
 
-  const prewarm = () => void call(remote().prewarm()).catch(() => undefined);
+  const prewarm = () => {
+    void call(remote().prewarm()).catch(() => undefined);
+    void files.databasesDirectory().catch(() => undefined);
+  };
 
   return { store, files, terminate, prewarm };
 }

@@ -211,7 +211,7 @@ const api: StoreWorkerApi = {
       });
     }),
   owned: () => guarded(() => ownership.owned),
-  open: (path, passphrase) =>
+  open: (path, passphrase, openStatements = []) =>
     guarded(() =>
       owned(async () => {
         engine ??= loadEngine();
@@ -222,10 +222,12 @@ const api: StoreWorkerApi = {
           const { session, version, keyPath } = await openWithKept(sqlite, module, vfsName, path, passphrase);
           await session.exec('PRAGMA temp_store = MEMORY');
           const openMs = performance.now() - started;
+          const statementsRan = version > 0;
+          if (statementsRan) for (const statement of openStatements) await session.exec(statement);
           const connection = nextConnection++;
           connections.set(connection, { core: new ConnectionCore(session, serial), path });
           if (keyPath === 'passphrase') keepKeyOnceSalted(path, passphrase);
-          return { connection, version, openMs, keyPath };
+          return { connection, version, openMs, keyPath, statementsRan };
         } catch (error) {
           if (!isOpen(path)) vfs.release(path);
           throw error;

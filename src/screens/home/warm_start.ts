@@ -9,7 +9,10 @@ let warm: Promise<Row[]> | undefined;
  */
 export function warmHomeGrid(): void {
   if (warm) return;
-  warm = DatabaseHelper.instance.database.then((db) => CategoryStatements.topLevelWithMark(db));
+  warm = DatabaseHelper.instance.database.then((db) => {
+    performance.mark('pos:store-open');
+    return CategoryStatements.topLevelWithMark(db).finally(() => performance.mark('pos:grid-read'));
+  });
   // Whoever takes it sees the failure; unclaimed (the set-up screen came first) it is no error.
   warm.catch(() => undefined);
 }
