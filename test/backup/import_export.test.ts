@@ -73,6 +73,8 @@ describe('import', () => {
     ['an empty file', 'empty.db', new Uint8Array(0)],
     ['our schema under another pass phrase', 'zorvintalek_pos.db', foreignPhrase],
     ['a store of ours at another schema version', 'v2.db', nativeStoreBytes([...CREATE_TABLES, 'PRAGMA user_version = 2'])],
+    // Sound in itself, but kept in write-ahead-log mode, which the browser's store cannot open.
+    ['our schema in write-ahead-log mode', 'wal.db', nativeStoreBytes(['PRAGMA journal_mode = WAL', ...OUR_SCHEMA])],
     [
       'a table missing',
       'three.db',
