@@ -111,6 +111,8 @@ describe('export and import over OPFS', () => {
       ['wal.db', await nativeStore(['PRAGMA journal_mode = WAL', ...CREATE_TABLES, 'PRAGMA user_version = 1'])],
     ];
     const before = await web.files.readFile(await helper.storePath());
+    // Left by an import that a reload cut short; the next import clears it.
+    await web.files.writeFile('/databases/import_candidate_2_q8w1e3.db', new Uint8Array(100_000).fill(3));
     for (const [name, data] of candidates) {
       expect(await importStoreFile(chosenFile(name, data)), name).toBe('refused');
       expect(await soldCodes()).toEqual(['W-1']);
