@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
-import { readWithNativeSqlcipher } from './test/support/native_sqlcipher_command.ts';
+import { readWithNativeSqlcipher, writeWithNativeSqlcipher } from './test/support/native_sqlcipher_command.ts';
 import { loopbackRequests, scriptLoopback, startLoopback, stopLoopbacks } from './test/support/loopback_command.ts';
 
 export default defineConfig({
@@ -52,7 +52,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { readWithNativeSqlcipher, startLoopback, scriptLoopback, loopbackRequests, stopLoopbacks },
+            commands: { readWithNativeSqlcipher, writeWithNativeSqlcipher, startLoopback, scriptLoopback, loopbackRequests, stopLoopbacks },
           },
         },
       },

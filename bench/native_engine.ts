@@ -68,7 +68,8 @@ export class NativeStoreEngine implements StoreEngine {
         tables[name] = columns.map((c) => ({ name: c.name, type: c.type, notNull: c.notnull === 1, primaryKey: c.pk }));
       }
       const integrity = (native.prepare('PRAGMA integrity_check').all() as Record<string, string>[]).map((r) => String(Object.values(r)[0]));
-      return { userVersion: Number(version[0]?.user_version ?? 0), tables, integrity };
+      const journal = native.pragma('journal_mode') as { journal_mode: string }[];
+      return { userVersion: Number(version[0]?.user_version ?? 0), tables, integrity, journalMode: String(journal[0]?.journal_mode ?? '') };
     } finally {
       native.close();
     }

@@ -23,7 +23,7 @@ const sameColumn = (a: ColumnFact, b: ColumnFact) =>
 
 /**
  * Why a file cannot stand in for the store, or null when it can: schema version 1, the four tables with
- * exactly their columns, and a clean integrity check. Other tables and indexes are tolerated.
+ * exactly their columns, a clean integrity check and no write-ahead log. Other tables and indexes are tolerated.
  */
 export function storeFileProblem(facts: StoreFileFacts): string | null {
   if (facts.userVersion !== SCHEMA_VERSION) return `user_version ${facts.userVersion}`;
@@ -35,5 +35,7 @@ export function storeFileProblem(facts: StoreFileFacts): string | null {
     }
   }
   if (facts.integrity.length !== 1 || facts.integrity[0] !== 'ok') return 'integrity check failed';
+  // The store's file systems have no shared memory for the log's index: opening such a file as the store fails.
+  if (facts.journalMode.toLowerCase() === 'wal') return 'write-ahead-log mode';
   return null;
 }

@@ -17,6 +17,9 @@ import { STORE_FILE_NAME } from './schema';
  */
 let importsStarted = 0;
 const importCandidateName = () => `import_candidate_${++importsStarted}_${Math.random().toString(36).slice(2, 8)}.db`;
+const CANDIDATE_FILE = /^import_candidate_[^/]*\.db$/;
+/** Candidates of the imports under way; any other is a leftover of an import that a reload or a crash cut short. */
+const candidatesInUse = new Set<string>();
 /** The copy of the store that an export hands out; the store itself is never read while it may change. */
 const EXPORT_COPY = 'export_copy.db';
 const STORE_MIME_TYPE = 'application/octet-stream';
@@ -58,6 +61,24 @@ async function candidateProblem(path: string): Promise<string | null> {
 }
 
 /**
+ * Removes what imports cut short by a reload or a crash left in the databases directory (a chosen file may
+ * be as large as the user picked), so it does not hold the device's storage for ever. Best effort.
+ */
+export async function sweepImportLeftovers(): Promise<void> {
+  const files = platform('files');
+  try {
+    const directory = await files.databasesDirectory();
+    for (const { name, path } of await files.list(directory)) {
+      // A candidate's journal goes with it.
+      const candidate = name.replace(/-journal$/, '');
+      if (CANDIDATE_FILE.test(candidate) && !candidatesInUse.has(files.join(directory, candidate))) await files.delete(path);
+    }
+  } catch (error) {
+    logDebug(`import: leftovers not removed: ${String(error)}`);
+  }
+}
+
+/**
  * Puts a chosen file in place of the store, only when it opens with the pass phrase as a sound store of
  * ours. Before that the current store is kept in the backup folder as a "before_import_" copy; then the
  * connection is closed and the file replaced in one step, so a failure at any point leaves the old store
@@ -72,7 +93,9 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
   const files = platform('files');
   const helper = DatabaseHelper.instance;
   const candidate = await databasesPath(importCandidateName());
+  candidatesInUse.add(candidate);
   try {
+    await sweepImportLeftovers();
     await files.writeBlob(candidate, chosen.content);
     const problem = await candidateProblem(candidate);
     if (problem !== null) {
@@ -95,6 +118,7 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
     return 'imported';
   } finally {
     await files.delete(candidate).catch(() => undefined);
+    candidatesInUse.delete(candidate);
   }
 }
 

@@ -74,6 +74,8 @@ describe('import', () => {
     ['an empty file', 'empty.db', new Uint8Array(0)],
     ['our schema under another pass phrase', 'zorvintalek_pos.db', foreignPhrase],
     ['a store of ours at another schema version', 'v2.db', nativeStoreBytes([...CREATE_TABLES, 'PRAGMA user_version = 2'])],
+    // Sound in itself, but kept in write-ahead-log mode, which the browser's store cannot open.
+    ['our schema in write-ahead-log mode', 'wal.db', nativeStoreBytes(['PRAGMA journal_mode = WAL', ...OUR_SCHEMA])],
     [
       'a table missing',
       'three.db',
@@ -101,6 +103,20 @@ describe('import', () => {
     expect(await soldCodes()).toEqual(['A-1', 'A-2']);
     expect(backupNames()).toEqual([]);
     expect(readdirSync(join(world.root, 'databases'))).toEqual(['zorvintalek_pos.db']);
+  });
+
+  it('clears the file an import cut short by a reload left behind, and keeps the store', async () => {
+    await stockAndSell();
+    await world.helper.release();
+    const databases = join(world.root, 'databases');
+    // What a reload in the middle of an import leaves: the chosen file, part written, and its journal.
+    writeFileSync(join(databases, 'import_candidate_3_k2j4x9.db'), new Uint8Array(300_000).fill(9));
+    writeFileSync(join(databases, 'import_candidate_3_k2j4x9.db-journal'), new Uint8Array(0));
+    writeFileSync(join(databases, 'import_candidate_1_zz.db-journal'), new Uint8Array(0));
+
+    expect(await importStoreFile(chosenFile('x.db', new Uint8Array([1, 2, 3])))).toBe('refused');
+    expect(readdirSync(databases).sort()).toEqual(['zorvintalek_pos.db']);
+    expect(await soldCodes()).toEqual(['A-1', 'A-2']);
   });
 
   it('refuses a damaged copy of a real store (a page changed on the way)', async () => {

@@ -69,6 +69,12 @@ async function stockAndSell(): Promise<void> {
 
 const soldCodes = async () => (await helper.getSoldCodes(0)).map((r) => r.code).sort();
 
+/** A file that real SQLCipher 4 writes with our phrase from the statements. */
+async function nativeStore(statements: string[]): Promise<Uint8Array> {
+  const text = atob(await commands.writeWithNativeSqlcipher(statements, config.storePassphrase));
+  return Uint8Array.from(text, (c) => c.charCodeAt(0));
+}
+
 /** A store file written by our engine in the worker at another path, with its own phrase and tables. */
 async function otherStore(passphrase: string, tables: readonly string[]): Promise<Uint8Array> {
   const path = `/scratch/other-${Math.random().toString(36).slice(2)}.db`;
@@ -101,8 +107,12 @@ describe('export and import over OPFS', () => {
       ['x.db', new Uint8Array([7, 7, 7])],
       ['other-phrase.db', await otherStore('a phrase of another shop', CREATE_TABLES)],
       ['not-ours.db', await otherStore(config.storePassphrase, ['CREATE TABLE notes (id INTEGER PRIMARY KEY, body TEXT)'])],
+      // Our own tables, but in write-ahead-log mode, which this engine cannot open as the store.
+      ['wal.db', await nativeStore(['PRAGMA journal_mode = WAL', ...CREATE_TABLES, 'PRAGMA user_version = 1'])],
     ];
     const before = await web.files.readFile(await helper.storePath());
+    // Left by an import that a reload cut short; the next import clears it.
+    await web.files.writeFile('/databases/import_candidate_2_q8w1e3.db', new Uint8Array(100_000).fill(3));
     for (const [name, data] of candidates) {
       expect(await importStoreFile(chosenFile(name, data)), name).toBe('refused');
       expect(await soldCodes()).toEqual(['W-1']);

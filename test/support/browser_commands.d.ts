@@ -5,6 +5,8 @@ import type { LoopbackRequest } from './loopback_command';
 declare module 'vitest/browser' {
   interface BrowserCommands {
     readWithNativeSqlcipher(fileBase64: string, passphrase: string, sql: string): Promise<unknown[]>;
+    /** The bytes, in base64, of a file that real SQLCipher 4 writes from the statements. */
+    writeWithNativeSqlcipher(statements: string[], passphrase: string): Promise<string>;
     /**
      * Starts (or restarts) the named loopback server and gives its http://127.0.0.1:port address. It is
      * open to every origin unless `cors` is false.

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Native from '@signalapp/sqlcipher';
@@ -24,6 +24,24 @@ export function readWithNativeSqlcipher(
     } finally {
       db.close();
     }
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** A browser-test command that runs in Node: the bytes (base64) of a file real SQLCipher 4 writes from the statements. */
+export function writeWithNativeSqlcipher(_context: unknown, statements: string[], passphrase: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'native-write-'));
+  const path = join(dir, 'store.db');
+  try {
+    const db = new Native(path);
+    try {
+      db.pragma(`key = '${passphrase.replaceAll("'", "''")}'`);
+      for (const statement of statements) db.exec(statement);
+    } finally {
+      db.close();
+    }
+    return readFileSync(path).toString('base64');
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }

@@ -40,6 +40,8 @@ export async function openKeyedSession(
   passphrase: string,
   rawKey?: string,
   flags: number = SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+  /** Statements that must run before the file's first read (after the cipher settings, before the key). */
+  beforeFirstRead: readonly string[] = [],
 ): Promise<{ session: SqliteSession; version: number }> {
   if (rawKey !== undefined && !/^[0-9a-f]{96}$/.test(rawKey)) throw new Error('a raw store key is 96 hex digits');
   const handle = await api.open_v2(path, flags, vfsName);
@@ -47,6 +49,7 @@ export async function openKeyedSession(
   try {
     await session.exec("PRAGMA cipher = 'sqlcipher'");
     await session.exec('PRAGMA legacy = 4');
+    for (const statement of beforeFirstRead) await session.exec(statement);
     await session.exec(rawKey === undefined ? `PRAGMA key = ${quoteText(passphrase)}` : `PRAGMA key = "x'${rawKey}'"`);
     const [row] = await session.query('PRAGMA user_version');
     return { session, version: Number(row?.user_version ?? 0) };

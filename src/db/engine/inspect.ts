@@ -23,7 +23,8 @@ export async function inspectSession(session: SqliteSession): Promise<StoreFileF
     }));
   }
   const integrity = (await session.query('PRAGMA integrity_check')).map((row) => String(Object.values(row)[0]));
-  return { userVersion: Number(version?.user_version ?? 0), tables, integrity };
+  const [journal] = await session.query('PRAGMA journal_mode');
+  return { userVersion: Number(version?.user_version ?? 0), tables, integrity, journalMode: String(journal?.journal_mode ?? '') };
 }
 
 const CHECK_CACHE_KIB = 32 * 1024;
@@ -36,7 +37,11 @@ export async function inspectFile(
   path: string,
   passphrase: string,
 ): Promise<StoreFileFacts> {
-  const { session } = await openKeyedSession(api, module, vfsName, path, passphrase, undefined, SQLite.SQLITE_OPEN_READONLY);
+  // A file in write-ahead-log mode would reach for shared memory, which these file systems lack and the
+  // engine then traps on; in exclusive locking mode it keeps that index in its own memory and reads on.
+  const { session } = await openKeyedSession(api, module, vfsName, path, passphrase, undefined, SQLite.SQLITE_OPEN_READONLY, [
+    'PRAGMA locking_mode = EXCLUSIVE',
+  ]);
   try {
     // The check sorts in temporary storage, which must not need a file of its own; a cache that holds a
     // year's store decrypts each page once instead of again on every visit.

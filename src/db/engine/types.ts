@@ -75,6 +75,8 @@ export interface StoreFileFacts {
   tables: Record<string, ColumnFact[]>;
   /** The integrity check's report: exactly ["ok"] for a sound file. */
   integrity: string[];
+  /** "wal" for a file kept in write-ahead-log mode, which the store cannot open. */
+  journalMode: string;
 }
 
 /** Classified engine failures, so a screen can say something useful. */

@@ -13,6 +13,7 @@ import {
   importStoreFile,
   listBackupCopies,
   shareBackupCopy,
+  sweepImportLeftovers,
 } from '../../db/store_transfer';
 import { platform } from '../../platform';
 import type { FileEntry } from '../../platform/files';
@@ -75,6 +76,8 @@ export function BackupSettingsScreen() {
       await _loadCopies();
     };
     void _loadAutoBackupSettings();
+    // An import that a reload cut short left its file behind; nothing else clears it.
+    void sweepImportLeftovers();
   }, [stillShown, _loadCopies]);
 
   const _updateSchedule = (enabled: boolean, at: TimeOfDay) => updateBackupSchedule(enabled, at.hour, at.minute);
