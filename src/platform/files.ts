@@ -18,6 +18,8 @@ export interface FileSystemService {
    * It may not exist yet.
    */
   backupDirectory(): Promise<string>;
+  /** True where the dated copies stay in the app's own storage (the browser) rather than the Downloads folder. */
+  readonly backupsInAppStorage?: boolean;
   /** Joins a directory and a name with the platform's separator. */
   join(directory: string, name: string): string;
   exists(path: string): Promise<boolean>;

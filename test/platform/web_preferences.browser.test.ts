@@ -52,8 +52,9 @@ function all<T>(request: IDBRequest<T>): Promise<T> {
 /** Every key and value of every store of every database of the origin. */
 async function everythingInIndexedDb(): Promise<unknown[]> {
   const found: unknown[] = [];
+  // Only this test's database: other test files share the origin and keep stores of their own.
   for (const info of await indexedDB.databases()) {
-    if (!info.name) continue;
+    if (info.name !== databaseName) continue;
     const db = await openRaw(info.name);
     for (const storeName of Array.from(db.objectStoreNames)) {
       const store = db.transaction(storeName, 'readonly').objectStore(storeName);

@@ -34,8 +34,11 @@ describe('a synchronisation against a server that stalls', () => {
       return top!;
     });
 
+    // The busy state may come and go between two looks on a loaded machine: note that it was shown at all.
+    let busyShown = false;
+    const watch = new MutationObserver(() => (busyShown ||= home.querySelector('.home-progress') !== null));
+    watch.observe(home, { childList: true, subtree: true });
     tap(home.querySelector('.sync-button'));
-    await vi.waitFor(() => expect(home.querySelector('.home-progress')).not.toBeNull());
     const bar = await vi.waitFor(
       () => {
         const [found] = messageBars();
@@ -44,6 +47,8 @@ describe('a synchronisation against a server that stalls', () => {
       },
       { timeout: 10_000 },
     );
+    watch.disconnect();
+    expect(busyShown).toBe(true);
     expect(bar.getAttribute('data-color')).toBe('danger');
     expect(home.querySelector('.home-progress')).toBeNull();
     expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false);

@@ -11,6 +11,20 @@ export interface EarlyStart {
 }
 
 /**
+ * The store, the kept key and the daily copies all live in the origin's storage, which the browser may
+ * clear under disk pressure unless it was granted as lasting; ask once per start and note the answer.
+ */
+function askForLastingStorage(log: ConsoleDebugLog): void {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (!storage?.persist) return;
+  void storage
+    .persisted()
+    .then((already) => already || storage.persist())
+    .then((granted) => log.write(`storage: ${granted ? 'lasting' : 'may be cleared by the browser under disk pressure'}`))
+    .catch((error: unknown) => log.write(`storage: lasting storage not asked: ${String(error)}`));
+}
+
+/**
  * Imported first by the entry module, so this runs before the screens' and the toolkit's code: the store
  * worker starts loading its wasm engine and the preference read begins, both beside that evaluation.
  */
@@ -22,6 +36,7 @@ function begin(): EarlyStart {
   web.prewarm();
   const preferences = new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log });
   preferences.preload();
+  askForLastingStorage(log);
   return { log, web, preferences };
 }
 

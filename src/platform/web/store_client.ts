@@ -118,6 +118,7 @@ export function createWebStore(): WebStore {
     delete: async (path) => call(remote().delete(path)),
     // The browser reaches no Downloads folder: the dated copies stay in the app's own storage.
     backupDirectory: async () => BACKUP_DIRECTORY,
+    backupsInAppStorage: true,
     list: async (path) => call(remote().list(path)),
     move: async (from, to) => call(remote().move(from, to)),
     writeBlob: async (path, content) => call(remote().writeBlob(path, content)),

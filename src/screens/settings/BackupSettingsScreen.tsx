@@ -22,6 +22,7 @@ import { PreferenceStore } from '../../preferences/preference_store';
 import { Settings } from '../../preferences/settings';
 import { fileSizeText, formatTimeOfDay, uses24HourClock } from '../../utils/time_of_day';
 import { RestartWarningDialog } from './restart_warning_dialog';
+import { autoBackupSubtitle } from './settings_texts';
 import { SettingsAppBar } from './settings_app_bar';
 import { TimePickerDialog, type TimeOfDay } from './time_picker_dialog';
 import './settings.css';
@@ -168,7 +169,7 @@ export function BackupSettingsScreen() {
             <div className="backup-row">
               <div className="backup-row__texts">
                 <span className="backup-row__title">النسخ الاحتياطي التلقائي</span>
-                <span className="settings-muted">يتم حفظ نسخة يومية في مجلد التحميلات</span>
+                <span className="settings-muted">{autoBackupSubtitle(platform('files'))}</span>
               </div>
               <IonToggle
                 aria-label="النسخ الاحتياطي التلقائي"
