@@ -37,5 +37,6 @@ export function storeFileProblem(facts: StoreFileFacts): string | null {
   if (facts.integrity.length !== 1 || facts.integrity[0] !== 'ok') return 'integrity check failed';
   // The store's file systems have no shared memory for the log's index: opening such a file as the store fails.
   if (facts.journalMode.toLowerCase() === 'wal') return 'write-ahead-log mode';
+  if (facts.extraObjects.length > 0) return `objects not ours: ${facts.extraObjects.join(', ')}`;
   return null;
 }
