@@ -75,7 +75,8 @@ describe('BackupSettingsScreen, the daily backup', () => {
   it('opens switched off, with no time row', async () => {
     await openBackup();
     expect(screen(app).querySelector('ion-title')!.textContent).toBe(TITLE);
-    expect(screen(app).textContent).toContain('يتم حفظ نسخة يومية في مجلد التحميلات');
+    // The browser's store keeps the copies in the app's own folder, and the screen says so.
+    expect(screen(app).textContent).toContain('يتم حفظ نسخة يومية في مجلد Zorvintalek_Backups داخل التطبيق');
     expect(toggle().checked).toBe(false);
     await vi.waitFor(() => expect(timeRow()).toBeNull());
   });
