@@ -53,6 +53,9 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   // Runs under way: the drawer may start one while another runs, and the grid returns when all have ended.
   const [syncRuns, setSyncRuns] = useState(0);
   const [rows, setRows] = useState<Row[]>([]);
+  // The drawer is hung on the screen once the grid's first read has settled: drawing it sooner would
+  // hold the grid back at start-up, and nobody opens a drawer in that moment.
+  const [gridSettled, setGridSettled] = useState(false);
   const [news, setNews] = useState<LatestNews | null>(null);
   // Once shown, the dialog stays mounted so that it can play its closing animation.
   const [newsShown, setNewsShown] = useState(false);
@@ -67,6 +70,8 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     } catch (error) {
       // The grid keeps its previous rows; a synchronisation waiting for this goes on to its message.
       logDebug(`home: categories not loaded: ${describe(error)}`);
+    } finally {
+      if (stillShown()) setGridSettled(true);
     }
   }, [stillShown]);
 
@@ -133,7 +138,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   return (
     <>
-      {drawer?.({ startSync })}
+      {gridSettled && drawer?.({ startSync })}
       <HomeAppBar drawerMenuId={HOME_DRAWER_MENU_ID} busy={busy} onSync={() => void startSync()} />
       <IonContent id={HOME_CONTENT_ID} className="home-content">
         {busy ? (
