@@ -2,7 +2,7 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
+import { fakeCameraLaunch } from './support/fake_camera.ts';
 import { writeBarcodeY4m } from './support/qr_y4m.ts';
 
 // A bare key printed as a Code 128 barcode, filmed by Chromium's fake camera (written before it starts).
@@ -10,17 +10,7 @@ const KEY = 'zk_live_7Hq2-Key-42';
 const video = join(mkdtempSync(join(tmpdir(), 'pos-camera-')), 'key_code128.y4m');
 await writeBarcodeY4m(video, KEY, 'Code128');
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunch(video) });
 
 type Probe = { stored(): Record<string, unknown> };
 

@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { toBuffer } from 'qrcode';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { E2E } from './support/e2e_env.ts';
+import { fakeCameraLaunch } from './support/fake_camera.ts';
 import { writeQrY4m } from './support/qr_y4m.ts';
 
 const SERVER = 'http://127.0.0.1:9/api';
@@ -14,17 +14,7 @@ const LINK_CODE = JSON.stringify({ server_url: SERVER, api_key: 'zk_camera_مف�
 const video = join(mkdtempSync(join(tmpdir(), 'pos-camera-')), 'link_code.y4m');
 writeQrY4m(video, LINK_CODE);
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunch(video) });
 
 type Probe = { stored(): Record<string, unknown> };
 

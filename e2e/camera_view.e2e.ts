@@ -2,25 +2,15 @@ import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../scripts/chromium.ts';
 import { E2E } from './support/e2e_env.ts';
+import { fakeCameraLaunch } from './support/fake_camera.ts';
 import { writeBlankY4m } from './support/qr_y4m.ts';
 
 // The fake camera films a white wall: the camera screen stays open until it is left.
 const video = join(mkdtempSync(join(tmpdir(), 'pos-camera-')), 'blank.y4m');
 writeBlankY4m(video);
 
-test.use({
-  launchOptions: {
-    executablePath: chromiumPath(),
-    args: [
-      ...chromiumArgs(),
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${video}`,
-    ],
-  },
-});
+test.use({ launchOptions: fakeCameraLaunch(video) });
 
 /** Keeps every camera stream the page opens, so the test can see whether its tracks were ended. */
 function recordStreams(): void {

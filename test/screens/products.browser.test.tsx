@@ -13,6 +13,7 @@ import {
   LINKED,
   buttonIn,
   messageBars,
+  opens,
   shownModal,
   startCatalogueApp,
   tap,
@@ -104,21 +105,6 @@ function field(modal: HTMLElement): HTMLInputElement {
 async function typeInto(modal: HTMLElement, text: string): Promise<void> {
   await userEvent.clear(field(modal));
   if (text !== '') await userEvent.type(field(modal), text);
-}
-
-/** Runs the action and resolves with the dialog of that class once it has finished presenting. */
-async function opens(kind: string, action: () => void): Promise<HTMLIonModalElement> {
-  const presented = new Promise<HTMLIonModalElement>((resolve) => {
-    const listener = (event: Event) => {
-      const modal = event.target as HTMLIonModalElement;
-      if (!modal.classList.contains(kind)) return;
-      document.removeEventListener('ionModalDidPresent', listener);
-      resolve(modal);
-    };
-    document.addEventListener('ionModalDidPresent', listener);
-  });
-  action();
-  return presented;
 }
 
 const GREEN = 'rgb(16, 185, 129)';

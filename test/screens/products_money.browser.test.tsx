@@ -4,7 +4,16 @@ import { setPlatform } from '../../src/platform';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { codesOf } from './support/catalogue_fixture';
-import { LINKED, buttonIn, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from './support/catalogue_world';
+import {
+  LINKED,
+  buttonIn,
+  opens,
+  shownModal,
+  startCatalogueApp,
+  tap,
+  wipeStore,
+  type CatalogueWorld,
+} from './support/catalogue_world';
 import '../../src/theme/index.css';
 
 // One product whose every amount is a binary-inexact decimal, followed from its card to its receipt: each
@@ -20,20 +29,6 @@ afterEach(async () => {
   world = undefined;
   await wipeStore();
 });
-
-async function opens(kind: string, action: () => void): Promise<HTMLIonModalElement> {
-  const presented = new Promise<HTMLIonModalElement>((resolve) => {
-    const listener = (event: Event) => {
-      const modal = event.target as HTMLIonModalElement;
-      if (!modal.classList.contains(kind)) return;
-      document.removeEventListener('ionModalDidPresent', listener);
-      resolve(modal);
-    };
-    document.addEventListener('ionModalDidPresent', listener);
-  });
-  action();
-  return presented;
-}
 
 async function typeInto(modal: HTMLElement, text: string): Promise<void> {
   const input = modal.querySelector<HTMLInputElement>('ion-input input')!;

@@ -153,6 +153,21 @@ export function tap(element: Element | null | undefined): void {
 }
 
 /** The shown dialog of that class, if any. */
+/** Runs the action and resolves with the dialog of that class once it has finished presenting. */
+export async function opens(kind: string, action: () => void): Promise<HTMLIonModalElement> {
+  const presented = new Promise<HTMLIonModalElement>((resolve) => {
+    const listener = (event: Event) => {
+      const modal = event.target as HTMLIonModalElement;
+      if (!modal.classList.contains(kind)) return;
+      document.removeEventListener('ionModalDidPresent', listener);
+      resolve(modal);
+    };
+    document.addEventListener('ionModalDidPresent', listener);
+  });
+  action();
+  return presented;
+}
+
 export function shownModal(kind: string): HTMLIonModalElement | null {
   return document.querySelector<HTMLIonModalElement>(`ion-modal.${kind}:not(.overlay-hidden)`);
 }
