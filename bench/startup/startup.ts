@@ -13,6 +13,9 @@ const ROOT = resolve(import.meta.dirname, '..', '..');
 const RUNS = 7;
 const THROTTLE = 4;
 const TIMEOUT_MS = 120_000;
+const WARM_VISITS = 2;
+// Lets the browser write what a visit left (compiled code, the store) before the next one.
+const settle = () => new Promise((done) => setTimeout(done, 1000));
 
 type Target = 'setup' | 'grid' | 'blank';
 
@@ -112,6 +115,15 @@ async function prepareProfile(urls: { app: string; blank: string }, linked: bool
     await visit(s, `${urls.app}/`, linked ? 'grid' : 'setup');
     await evaluate(s, 'navigator.serviceWorker.ready.then(() => true)');
     await visit(s, `${urls.blank}/blank.html`, 'blank');
+    // A phone that has opened the app before: Chromium keeps compiled code for a script only once it has
+    // run it from the service worker's cache (the app) or from the HTTP cache twice (the blank page).
+    // Without these visits every measured start would compile and write that cache again.
+    for (let visitAgain = 0; visitAgain < WARM_VISITS; visitAgain++) {
+      await visit(s, `${urls.app}/`, linked ? 'grid' : 'setup');
+      await settle();
+      await visit(s, `${urls.blank}/blank.html`, 'blank');
+      await settle();
+    }
   } finally {
     await s.browser.close();
   }
