@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { commands } from 'vitest/browser';
 import { config } from '../src/config';
-import { DatabaseHelper } from '../src/db/database_helper';
+import { CategoryStatements, DatabaseHelper } from '../src/db/database_helper';
+import { CREATE_TABLES, SCHEMA_VERSION } from '../src/db/schema';
 import { StoreError } from '../src/db/engine/types';
 import { setPlatform } from '../src/platform';
 import { FrozenClock } from '../src/platform/memory/clock';
@@ -100,5 +101,76 @@ describe('store in the browser', () => {
 
     await web.files.writeFile(path, original);
     expect(await DatabaseHelper.instance.getSoldCodes(0)).toEqual([]);
+  });
+
+  describe('reads run inside the open', () => {
+    const grid = CategoryStatements.topLevelWithMarkSql;
+    const broken = 'SELECT * FROM no_such_table';
+
+    async function storeWithCategories(): Promise<string> {
+      web = await startStore();
+      const db = await DatabaseHelper.instance.database;
+      await db.execute("INSERT INTO categories (id, name, parent_id) VALUES (1, 'ألعاب', NULL), (2, 'فرعي', 1)");
+      const path = await DatabaseHelper.instance.storePath();
+      await DatabaseHelper.instance.release();
+      web.terminate();
+      web = await startStore();
+      return path;
+    }
+
+    const openWith = (path: string, version = SCHEMA_VERSION) =>
+      web!.store.open({
+        path,
+        passphrase: config.storePassphrase,
+        version,
+        onCreate: async (db) => {
+          for (const statement of CREATE_TABLES) await db.execute(statement);
+        },
+        firstReads: [grid, broken],
+      });
+
+    it('hands back the rows once, and none for a read that failed', async () => {
+      const db = await openWith(await storeWithCategories());
+      expect(db.takeFirstRead?.(grid)).toMatchObject([{ id: 1, name: 'ألعاب', has_low_stock: 0 }]);
+      expect(db.takeFirstRead?.(grid)).toBeUndefined();
+      expect(db.takeFirstRead?.(broken)).toBeUndefined();
+      await db.close();
+    });
+
+    it.each([
+      ['a write was made through the connection since the open', async (db: Awaited<ReturnType<typeof openWith>>) => {
+        await db.execute("INSERT INTO categories (id, name, parent_id) VALUES (3, 'جديد', NULL)");
+      }],
+      ['a transaction was begun since the open', async (db: Awaited<ReturnType<typeof openWith>>) => {
+        await db.transaction(async (tx) => tx.query('SELECT 1'));
+      }],
+    ])('hands back nothing once %s', async (_case, write) => {
+      const db = await openWith(await storeWithCategories());
+      await write(db);
+      expect(db.takeFirstRead?.(grid)).toBeUndefined();
+      await db.close();
+    });
+
+    it('hands back nothing from a file at another version or a new file, and the read still answers', async () => {
+      const path = await storeWithCategories();
+      const newer = await openWith(path, SCHEMA_VERSION + 1);
+      expect(newer.takeFirstRead?.(grid)).toBeUndefined();
+      await newer.close();
+
+      await web!.files.delete(path);
+      const fresh = await openWith(path);
+      expect(fresh.takeFirstRead?.(grid)).toBeUndefined();
+      await fresh.close();
+      expect(await DatabaseHelper.instance.readAtOpen(grid)).toEqual([]);
+    });
+
+    it('reads the grid with the open through the store helper, and as a plain query once open', async () => {
+      await storeWithCategories();
+      expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1 }]);
+      const db = await DatabaseHelper.instance.database;
+      await db.execute("INSERT INTO categories (id, name, parent_id) VALUES (4, 'آخر', 0)");
+      expect((await DatabaseHelper.instance.readAtOpen(grid)).map((r) => r.id)).toEqual([1, 4]);
+      await expect(DatabaseHelper.instance.readAtOpen(broken)).rejects.toThrow(/no_such_table/);
+    });
   });
 });

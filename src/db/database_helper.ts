@@ -19,10 +19,15 @@ const HAS_LOW_STOCK = `(SELECT COUNT(*) FROM products p
     WHERE (p.category_id = c.id OR p.category_id IN (SELECT id FROM categories WHERE parent_id = c.id))
       AND ${STOCK_OF_P} <= ${LOW_STOCK_LIMIT}) AS has_low_stock`;
 
+const TOP_LEVEL_WITH_MARK = `SELECT c.*, ${HAS_LOW_STOCK} FROM categories c WHERE c.parent_id IS NULL OR c.parent_id = 0`;
+
 /** The two category statements with the low-stock mark, which the browsing screens run themselves. */
 export const CategoryStatements = {
+  /** The home grid's statement; it takes no parameters, so the store's open can run it too. */
+  topLevelWithMarkSql: TOP_LEVEL_WITH_MARK,
+
   topLevelWithMark(db: Executor): Promise<Row[]> {
-    return db.query(`SELECT c.*, ${HAS_LOW_STOCK} FROM categories c WHERE c.parent_id IS NULL OR c.parent_id = 0`);
+    return db.query(TOP_LEVEL_WITH_MARK);
   },
 
   /** Categories with the given ids (each bound to its own placeholder); none given runs nothing. */
@@ -49,9 +54,22 @@ export class DatabaseHelper {
    * a failed open keeps nothing, so the next call tries again.
    */
   get database(): Promise<Database> {
+    return this.open([]);
+  }
+
+  /**
+   * Runs a read without parameters as part of opening the store when it is not open yet (its rows
+   * then come back with the open, see `OpenOptions.firstReads`); once open, it is a plain query.
+   */
+  async readAtOpen(sql: string): Promise<Row[]> {
+    const db = await this.open([sql]);
+    return db.takeFirstRead?.(sql) ?? db.query(sql);
+  }
+
+  private open(firstReads: readonly string[]): Promise<Database> {
     if (!this.opening) {
       // While the file is being replaced, an opening waits for the replaced file.
-      const opening = this.replacing ? this.replacing.then(() => this._initDB()) : this._initDB();
+      const opening = this.replacing ? this.replacing.then(() => this._initDB(firstReads)) : this._initDB(firstReads);
       this.opening = opening;
       opening.catch(() => {
         if (this.opening === opening) this.opening = undefined;
@@ -66,7 +84,7 @@ export class DatabaseHelper {
     return files.join(await files.databasesDirectory(), STORE_FILE_NAME);
   }
 
-  async _initDB(): Promise<Database> {
+  async _initDB(firstReads: readonly string[] = []): Promise<Database> {
     const path = await this.storePath();
     return platform('store').open({
       path,
@@ -76,6 +94,7 @@ export class DatabaseHelper {
       // Every page read from disk is decrypted; a cache that holds a year's store (about 10 MB)
       // spares repeated reads from paying that again.
       openStatements: [`PRAGMA cache_size = -${PAGE_CACHE_KIB}`, ...CREATE_INDEXES],
+      firstReads,
     });
   }
 

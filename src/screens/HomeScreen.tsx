@@ -16,7 +16,7 @@ import { CategoryGrid } from './catalogue/category_grid';
 import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';
 import { precachePictures } from './home/precache_pictures';
-import { takeWarmHomeGrid } from './home/warm_start';
+import { takeArrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
 
@@ -52,10 +52,13 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   const navigator = useNavigator();
   // Runs under way: the drawer may start one while another runs, and the grid returns when all have ended.
   const [syncRuns, setSyncRuns] = useState(0);
-  const [rows, setRows] = useState<Row[]>([]);
-  // The drawer is hung on the screen once the grid's first read has settled: drawing it sooner would
-  // hold the grid back at start-up, and nobody opens a drawer in that moment.
-  const [gridSettled, setGridSettled] = useState(false);
+  // At start-up the store's open may already have brought the grid: then the first render draws it.
+  const [arrived] = useState(takeArrivedHomeGrid);
+  const [rows, setRows] = useState<Row[]>(arrived ?? []);
+  const [gridSettled, setGridSettled] = useState(arrived !== undefined);
+  // The drawer is hung on the screen once the grid's first read has settled and the grid is drawn:
+  // drawing it sooner would hold the grid back at start-up, and nobody opens a drawer in that moment.
+  const [drawerHung, setDrawerHung] = useState(false);
   const [news, setNews] = useState<LatestNews | null>(null);
   // Once shown, the dialog stays mounted so that it can play its closing animation.
   const [newsShown, setNewsShown] = useState(false);
@@ -127,9 +130,22 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     if (started.current) return;
     started.current = true;
     // Both at once, neither waited for.
-    void _loadCategories();
+    if (!arrived) void _loadCategories();
     void _checkAnnouncements();
-  }, [_loadCategories, _checkAnnouncements]);
+  }, [arrived, _loadCategories, _checkAnnouncements]);
+
+  useEffect(() => {
+    if (!gridSettled || drawerHung) return;
+    // After the frame that draws the grid.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawerHung(true));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [gridSettled, drawerHung]);
 
   const _handleCategoryTap = useCallback(
     (row: Row) => void openCategory(row, { navigator, stillShown }),
@@ -138,7 +154,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   return (
     <>
-      {gridSettled && drawer?.({ startSync })}
+      {drawerHung && drawer?.({ startSync })}
       <HomeAppBar drawerMenuId={HOME_DRAWER_MENU_ID} busy={busy} onSync={() => void startSync()} />
       <IonContent id={HOME_CONTENT_ID} className="home-content">
         {busy ? (

@@ -2,6 +2,9 @@ import { IonContent, IonMenu, IonMenuToggle } from '@ionic/react';
 import { gameControllerOutline, gridOutline, shapesOutline } from 'ionicons/icons';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
+import { useLayoutEffect } from 'react';
+import { DatabaseHelper } from '../../src/db/database_helper';
+import { warmHomeGrid } from '../../src/screens/home/warm_start';
 import { config } from '../../src/config';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { MemoryLinks } from '../../src/platform/memory/links';
@@ -387,6 +390,40 @@ describe('drawer hook', () => {
     await vi.waitFor(() =>
       expect(messageBars()[0]?.textContent).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ منتج مجهول: (+1 كود)'),
     );
+  });
+});
+
+describe('start-up', () => {
+  it('draws the grid in the first render when the store brought it with its open, and hangs the drawer after', async () => {
+    await (await start({ seed: CATALOGUE, first: <p /> })).close();
+    world = undefined;
+    await DatabaseHelper.instance.release();
+    warmHomeGrid();
+    await DatabaseHelper.instance.database;
+    await new Promise((resolve) => setTimeout(resolve));
+
+    const commits: { cells: number; drawer: boolean }[] = [];
+    function FirstCommit() {
+      useLayoutEffect(() => {
+        commits.push({
+          cells: document.querySelectorAll('.category-cell').length,
+          drawer: document.querySelector('ion-menu.stand-in-drawer') !== null,
+        });
+      }, []);
+      return null;
+    }
+    const w = await start({
+      first: (
+        <>
+          <HomeScreen drawer={(actions) => <StandInDrawer {...actions} />} />
+          <FirstCommit />
+        </>
+      ),
+    });
+    await homeShown(w);
+    expect(commits).toEqual([{ cells: 4, drawer: false }]);
+    await vi.waitFor(() => expect(document.querySelector('ion-menu.stand-in-drawer')).not.toBeNull());
+    expect(cells(w.top()).map((c) => c.name)).toEqual(['ألعاب', 'بطاقات', 'اتصالات', 'تطبيقات']);
   });
 });
 

@@ -15,21 +15,36 @@ export class DatabaseFacade implements Database {
   constructor(
     private readonly core: CoreCalls,
     private readonly onClose: () => void = () => {},
+    /** Rows the engine read inside the open, by statement; dropped at the first write. */
+    private firstReads: Map<string, Row[]> = new Map(),
   ) {}
+
+  takeFirstRead(sql: string): Row[] | undefined {
+    const rows = this.firstReads.get(sql);
+    this.firstReads.delete(sql);
+    return rows;
+  }
+
+  private written(): void {
+    if (this.firstReads.size > 0) this.firstReads = new Map();
+  }
 
   query(sql: string, params?: readonly SqlValue[]): Promise<Row[]> {
     return this.core.query(sql, params ?? []);
   }
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<RunResult> {
+    this.written();
     return this.core.execute(sql, params ?? []);
   }
 
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void> {
+    this.written();
     return this.core.executeBatch(sql, paramLists);
   }
 
   async transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T> {
+    this.written();
     const txId = await this.core.begin();
     const tx: Executor = {
       query: (sql, params) => this.core.query(sql, params ?? [], txId),
@@ -48,6 +63,7 @@ export class DatabaseFacade implements Database {
   }
 
   async close(): Promise<void> {
+    this.written();
     this.onClose();
     await this.core.close();
   }

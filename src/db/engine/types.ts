@@ -24,6 +24,11 @@ export interface Database extends Executor {
   /** Runs body inside one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /**
+   * The rows of one of the open's `firstReads`, once, while nothing has been written through this
+   * connection since the open; otherwise (or from an engine that runs none) undefined.
+   */
+  takeFirstRead?(sql: string): Row[] | undefined;
 }
 
 export interface OpenOptions {
@@ -40,6 +45,12 @@ export interface OpenOptions {
    * the creation step.
    */
   openStatements?: readonly string[];
+  /**
+   * Reads without parameters that an engine behind a worker may run inside the open of a file already
+   * at `version`, after `openStatements`, and hand back with the open (`Database.takeFirstRead`): at
+   * start-up the page is busy drawing and every round trip waits for it.
+   */
+  firstReads?: readonly string[];
 }
 
 /** Opens encrypted store files; opening an open path again yields the same connection. */

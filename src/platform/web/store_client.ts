@@ -2,7 +2,7 @@ import * as Comlink from 'comlink';
 import { prepareStore } from '../../db/engine/cipher_open';
 import { DatabaseFacade, type CoreCalls } from '../../db/engine/database_facade';
 import { OpenRegistry } from '../../db/engine/single_instance';
-import { StoreError, type Database, type OpenOptions, type StoreEngine } from '../../db/engine/types';
+import { StoreError, type Database, type OpenOptions, type Row, type StoreEngine } from '../../db/engine/types';
 import type { FileSystemService } from '../files';
 import type { StoreWorkerApi, StoreWorkerFileApi, WireError } from './store_protocol';
 
@@ -76,11 +76,13 @@ export function createWebStore(): WebStore {
     open(options: OpenOptions): Promise<Database> {
       return registry.open(options, async (forget) => {
         const w = remote();
-        const { connection, version, openMs, keyPath, statementsRan } = await call(
-          w.open(options.path, options.passphrase, options.openStatements),
+        const firstReads = options.firstReads ?? [];
+        const { connection, version, openMs, keyPath, statementsRan, firstRows } = await call(
+          w.open(options.path, options.passphrase, options.openStatements, firstReads),
         );
         // The worker's own time, which the page's CPU throttling does not reach; for the start-up figures.
         performance.measure('store-open', { start: Math.max(0, performance.now() - openMs), duration: openMs, detail: { keyPath } });
+        performance.mark('pos:store-open');
         const calls: CoreCalls = {
           query: (sql, params = [], txId) => call(w.query(connection, sql, params, txId)),
           execute: (sql, params = [], txId) => call(w.execute(connection, sql, params, txId)),
@@ -89,7 +91,15 @@ export function createWebStore(): WebStore {
           end: (txId, commit) => call(w.end(connection, txId, commit)),
           close: () => call(w.close(connection)),
         };
-        return prepareStore(new DatabaseFacade(calls, forget), options, version, statementsRan);
+        // Read before an upgrade the creation step or a newer schema would make, the rows would be stale.
+        const readAtOpen = new Map<string, Row[]>();
+        if (version === options.version) {
+          firstReads.forEach((sql, i) => {
+            const rows = firstRows[i];
+            if (rows) readAtOpen.set(sql, rows);
+          });
+        }
+        return prepareStore(new DatabaseFacade(calls, forget, readAtOpen), options, version, statementsRan);
       });
     },
     inspect: (path, passphrase) => call(remote().inspect(path, passphrase)),

@@ -15,12 +15,23 @@ export interface StoreWorkerApi {
   owned(): Promise<void>;
   /** Opens and keys a file; the version tells the caller whether the creation step is due. */
   /** Opens the file; says how long the open took in the worker and which key it went through. */
-  /** `openStatements` run inside the open when the file already has its tables (user_version above 0). */
+  /**
+   * `openStatements` run inside the open when the file already has its tables (user_version above 0),
+   * then `firstReads`, whose rows come back in order (null for one that failed; none on a new file).
+   */
   open(
     path: string,
     passphrase: string,
     openStatements?: readonly string[],
-  ): Promise<{ connection: number; version: number; openMs: number; keyPath: StoreKeyPath; statementsRan: boolean }>;
+    firstReads?: readonly string[],
+  ): Promise<{
+    connection: number;
+    version: number;
+    openMs: number;
+    keyPath: StoreKeyPath;
+    statementsRan: boolean;
+    firstRows: (Row[] | null)[];
+  }>;
   query(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<Row[]>;
   execute(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<RunResult>;
   executeBatch(connection: number, sql: string, lists: readonly (readonly SqlValue[])[], txId?: number): Promise<void>;

@@ -9,7 +9,7 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { cipherVfs, openKeyedSession, type CipherModule } from '../../db/engine/cipher_open';
 import { ConnectionCore, Serializer } from '../../db/engine/connection_core';
 import type { SqliteSession, SQLiteApi } from '../../db/engine/sqlite_session';
-import { StoreError } from '../../db/engine/types';
+import { StoreError, type Row } from '../../db/engine/types';
 import { STORE_LOCK, type StoreWorkerApi, type WireError } from './store_protocol';
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
@@ -211,7 +211,7 @@ const api: StoreWorkerApi = {
       });
     }),
   owned: () => guarded(() => ownership.owned),
-  open: (path, passphrase, openStatements = []) =>
+  open: (path, passphrase, openStatements = [], firstReads = []) =>
     guarded(() =>
       owned(async () => {
         engine ??= loadEngine();
@@ -224,10 +224,13 @@ const api: StoreWorkerApi = {
           const openMs = performance.now() - started;
           const statementsRan = version > 0;
           if (statementsRan) for (const statement of openStatements) await session.exec(statement);
+          // A failed read is only a missed head start: the caller reads again and meets the error itself.
+          const firstRows: (Row[] | null)[] = [];
+          if (statementsRan) for (const sql of firstReads) firstRows.push(await session.query(sql).catch(() => null));
           const connection = nextConnection++;
           connections.set(connection, { core: new ConnectionCore(session, serial), path });
           if (keyPath === 'passphrase') keepKeyOnceSalted(path, passphrase);
-          return { connection, version, openMs, keyPath, statementsRan };
+          return { connection, version, openMs, keyPath, statementsRan, firstRows };
         } catch (error) {
           if (!isOpen(path)) vfs.release(path);
           throw error;

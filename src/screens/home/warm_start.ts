@@ -2,24 +2,38 @@ import { CategoryStatements, DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
 
 let warm: Promise<Row[]> | undefined;
+let ready: Row[] | undefined;
 
 /**
- * Opens the store and runs the home grid's statement at once, from the first line of start-up, while
+ * Opens the store with the home grid's statement inside the open, from the first line of start-up, while
  * the preferences load and the first screen renders; the home screen's first load takes the result.
  */
 export function warmHomeGrid(): void {
   if (warm) return;
-  warm = DatabaseHelper.instance.database.then((db) => {
-    performance.mark('pos:store-open');
-    return CategoryStatements.topLevelWithMark(db).finally(() => performance.mark('pos:grid-read'));
+  const reading = DatabaseHelper.instance.readAtOpen(CategoryStatements.topLevelWithMarkSql).then((rows) => {
+    performance.mark('pos:grid-read');
+    if (warm === reading) ready = rows;
+    return rows;
   });
+  warm = reading;
   // Whoever takes it sees the failure; unclaimed (the set-up screen came first) it is no error.
-  warm.catch(() => undefined);
+  reading.catch(() => undefined);
 }
 
-/** The warmed-up grid, once; later loads read the store themselves. */
+/** The warmed-up grid, once, if it has already arrived: the home screen's first render can draw it. */
+export function takeArrivedHomeGrid(): Row[] | undefined {
+  const rows = ready;
+  if (rows) {
+    ready = undefined;
+    warm = undefined;
+  }
+  return rows;
+}
+
+/** The warmed-up grid, once, arrived or not; later loads read the store themselves. */
 export function takeWarmHomeGrid(): Promise<Row[]> | undefined {
   const taken = warm;
   warm = undefined;
+  ready = undefined;
   return taken;
 }
