@@ -65,7 +65,13 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   if (news !== null && !newsShown) setNewsShown(true);
   const busy = syncRuns > 0;
 
+  // A grid drawn from the start needs no first load.
+  const skipFirstLoad = useRef(arrived !== undefined);
   const _loadCategories = useCallback(async () => {
+    if (skipFirstLoad.current) {
+      skipFirstLoad.current = false;
+      return;
+    }
     try {
       const found = await (takeWarmHomeGrid() ?? CategoryStatements.topLevelWithMark(await DatabaseHelper.instance.database));
       if (!stillShown()) return;
@@ -130,9 +136,9 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     if (started.current) return;
     started.current = true;
     // Both at once, neither waited for.
-    if (!arrived) void _loadCategories();
+    void _loadCategories();
     void _checkAnnouncements();
-  }, [arrived, _loadCategories, _checkAnnouncements]);
+  }, [_loadCategories, _checkAnnouncements]);
 
   useEffect(() => {
     if (!gridSettled || drawerHung) return;
