@@ -51,22 +51,26 @@ export class WebPreferenceBackend implements PreferenceBackend {
 
   private async readAll(): Promise<Map<string, PreferenceValue>> {
     const db = await this.open();
-    const [keys, entries] = await new Promise<[IDBValidKey[], unknown[]]>((resolve, reject) => {
-      const tx = db.transaction(ENTRIES, 'readonly');
+    // The sealing key comes in the same transaction: at start-up each trip waits for a busy page.
+    const [keys, entries, sealKey] = await new Promise<[IDBValidKey[], unknown[], unknown]>((resolve, reject) => {
+      const tx = db.transaction([ENTRIES, KEYS], 'readonly');
       const store = tx.objectStore(ENTRIES);
       const keysRequest = store.getAllKeys();
       const valuesRequest = store.getAll();
-      tx.oncomplete = () => resolve([keysRequest.result, valuesRequest.result]);
+      const sealRequest = tx.objectStore(KEYS).get(SEAL_KEY_ID);
+      tx.oncomplete = () => resolve([keysRequest.result, valuesRequest.result, sealRequest.result]);
       tx.onerror = () => reject(tx.error);
       tx.onabort = () => reject(tx.error);
     });
+    if (sealKey instanceof CryptoKey && !this.sealKey) this.sealKey = Promise.resolve(sealKey);
+    const decoded = await Promise.all(
+      keys.map((key, i) => (typeof key === 'string' ? this.decode(key, entries[i]) : Promise.resolve(undefined))),
+    );
     const values = new Map<string, PreferenceValue>();
-    for (let i = 0; i < keys.length; i++) {
-      const key = keys[i];
-      if (typeof key !== 'string') continue;
-      const value = await this.decode(key, entries[i]);
-      if (value !== undefined) values.set(key, value);
-    }
+    keys.forEach((key, i) => {
+      const value = decoded[i];
+      if (typeof key === 'string' && value !== undefined) values.set(key, value);
+    });
     return values;
   }
 

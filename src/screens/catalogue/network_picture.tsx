@@ -1,4 +1,3 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform, PlatformUnavailableError } from '../../platform';
 
@@ -55,7 +54,8 @@ export function NetworkPicture({ url, alt, fit, fallback }: NetworkPictureProps)
           onError={() => setState('failed')}
         />
       )}
-      {state === 'loading' && <IonSpinner className="network-picture__progress" name="circular" />}
+      {/* A ring drawn by CSS alone: a grid shows one per picture, and each Ionic spinner costs a component at start-up. */}
+      {state === 'loading' && <span className="network-picture__progress" role="progressbar" aria-label="جاري تحميل الصورة" />}
       {state === 'failed' && fallback}
     </div>
   );
