@@ -3,7 +3,7 @@ import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { readWithNativeSqlcipher, writeWithNativeSqlcipher } from './test/support/native_sqlcipher_command.ts';
-import { loopbackRequests, scriptLoopback, startLoopback, stopLoopbacks } from './test/support/loopback_command.ts';
+import { loopbackFileParts, loopbackRequests, scriptLoopback, startLoopback, stopLoopbacks } from './test/support/loopback_command.ts';
 
 export default defineConfig({
   plugins: [react()],
@@ -52,7 +52,7 @@ export default defineConfig({
               launchOptions: { executablePath: chromiumPath(), args: chromiumArgs() },
             }),
             instances: [{ browser: 'chromium' }],
-            commands: { readWithNativeSqlcipher, writeWithNativeSqlcipher, startLoopback, scriptLoopback, loopbackRequests, stopLoopbacks },
+            commands: { readWithNativeSqlcipher, writeWithNativeSqlcipher, startLoopback, scriptLoopback, loopbackRequests, loopbackFileParts, stopLoopbacks },
           },
         },
       },

@@ -5,7 +5,8 @@ import { latestAnnouncementRequest, supportRequest, uploadRequest, type ServerLi
 import { runSync, SyncTexts } from './api/sync';
 import { DatabaseHelper } from './db/database_helper';
 import { STORE_FILE_NAME } from './db/schema';
-import { platform } from './platform';
+import { optionalPlatform, platform } from './platform';
+import type { HttpResponse } from './platform/http';
 import { PreferenceStore } from './preferences/preference_store';
 import { Settings } from './preferences/settings';
 
@@ -33,6 +34,18 @@ export const NewsTexts = { failureLog: 'خطأ في جلب الإعلانات: '
 export const SupportTexts = { failed: 'فشل الاتصال بالسيرفر', failureLog: 'خطأ في إرسال رسالة الدعم: ' } as const;
 
 /** Both link values, or null when either is absent. */
+/**
+ * The store file as the upload's file part: sent from where the file lives when the platform can
+ * (it is megabytes after a busy year, and every sale sends it), else read here and sent.
+ */
+async function sendStoreFile(link: ServerLink): Promise<HttpResponse> {
+  const uploader = optionalPlatform('fileUpload');
+  if (!uploader) return platform('http').send(uploadRequest(link, STORE_FILE_NAME, await DatabaseHelper.instance.readStoreFile()));
+  // Opened first, so a transaction the end of the app left unfinished is rolled back before the read.
+  await DatabaseHelper.instance.database;
+  return uploader.send(await DatabaseHelper.instance.storePath(), uploadRequest(link, STORE_FILE_NAME, new Uint8Array(0)));
+}
+
 async function storedLink(): Promise<ServerLink | null> {
   const prefs = await PreferenceStore.instance();
   const serverUrl = Settings.serverUrl(prefs);
@@ -87,8 +100,7 @@ export class ApiService {
       const files = platform('files');
       const path = await DatabaseHelper.instance.storePath();
       if (!(await files.exists(path))) return BackupTexts.storeMissing;
-      const data = await DatabaseHelper.instance.readStoreFile();
-      const answer = await platform('http').send(uploadRequest(link, STORE_FILE_NAME, data));
+      const answer = await sendStoreFile(link);
       return answer.status === 200 ? BackupTexts.success : BackupTexts.cloudError(answer.status);
     } catch (error) {
       writeDebug(BackupTexts.failureLog + describeFailure(error), apiKey);

@@ -4,6 +4,7 @@ import type { ClipboardService } from './clipboard';
 import type { Clock } from './clock';
 import type { DebugLog } from './debug_log';
 import type { FileChooserService } from './file_chooser';
+import type { FileUploadService } from './file_upload';
 import type { FileSystemService } from './files';
 import type { HttpService } from './http';
 import type { ImageCacheService } from './image_cache';
@@ -33,6 +34,8 @@ export interface Platform {
   imageCache: ImageCacheService;
   capture: CaptureService;
   appUpdate: AppUpdateService;
+  /** Where files can be sent from where they live; without it, the page reads them and sends them itself. */
+  fileUpload: FileUploadService;
 }
 
 let current: Partial<Platform> = {};
@@ -47,6 +50,11 @@ export function platform<K extends keyof Platform>(name: K): Platform[K] {
   const service = current[name];
   if (!service) throw new PlatformUnavailableError(name);
   return service as Platform[K];
+}
+
+/** The installed service, or undefined where this platform has none. */
+export function optionalPlatform<K extends keyof Platform>(name: K): Platform[K] | undefined {
+  return current[name] as Platform[K] | undefined;
 }
 
 export class PlatformUnavailableError extends Error {

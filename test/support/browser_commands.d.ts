@@ -14,6 +14,8 @@ declare module 'vitest/browser' {
     startLoopback(name: string, cors?: boolean): Promise<string>;
     scriptLoopback(name: string, route: string, answer: Scripted): Promise<void>;
     loopbackRequests(name: string): Promise<LoopbackRequest[]>;
+    /** The file parts of the n-th request's multipart body: their headers and their bytes in base64. */
+    loopbackFileParts(name: string, index: number): Promise<{ headers: Record<string, string>; base64: string }[]>;
     stopLoopbacks(): Promise<void>;
   }
 }

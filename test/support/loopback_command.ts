@@ -1,3 +1,4 @@
+import { multipartParts } from '../api/multipart.ts';
 import { startRecordingServer, type RecordingServer, type Scripted } from '../api/recording_server.ts';
 
 /**
@@ -33,6 +34,14 @@ export function loopbackRequests(_context: unknown, name: string): LoopbackReque
   const server = servers.get(name);
   if (!server) throw new Error(`no loopback server ${name}`);
   return server.requests.map((r) => ({ method: r.method, url: r.url, headers: { ...r.headers }, bodyLength: r.body.length }));
+}
+
+/** The file parts of the n-th request's multipart body: their headers and their bytes in base64. */
+export function loopbackFileParts(_context: unknown, name: string, index: number): { headers: Record<string, string>; base64: string }[] {
+  const request = servers.get(name)?.requests[index];
+  if (!request) throw new Error(`no request ${index} at loopback server ${name}`);
+  const type = request.headers['content-type'];
+  return multipartParts(String(type), request.body).map((part) => ({ headers: part.headers, base64: part.data.toString('base64') }));
 }
 
 export async function stopLoopbacks(): Promise<void> {

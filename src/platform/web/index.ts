@@ -46,7 +46,7 @@ function demoPrinter(): SimulatedPrinterChannel {
 export function createWebPlatform(early?: EarlyStart): Partial<Platform> {
   const log = early?.log ?? new ConsoleDebugLog();
   // Without an early start, the store worker and its wasm engine start when the store is first used.
-  const { store, files } = early?.web ?? createWebStore();
+  const { store, files, upload } = early?.web ?? createWebStore();
   const appUpdate = new WebAppUpdateService({ log: (line) => log.write(line) });
   // Only a production build has a service worker; the dev server would answer its address with the app.
   if (import.meta.env.PROD) appUpdate.start();
@@ -65,6 +65,7 @@ export function createWebPlatform(early?: EarlyStart): Partial<Platform> {
     links: new WebLinks(),
     store,
     files,
+    fileUpload: upload,
     capture: new HtmlToImageCapture(),
     printer: usesSimulatedPrinter() ? demoPrinter() : new WebBluetoothPrinterChannel(),
     appUpdate,

@@ -3,6 +3,7 @@ import { prepareStore } from '../../db/engine/cipher_open';
 import { DatabaseFacade, type CoreCalls } from '../../db/engine/database_facade';
 import { OpenRegistry } from '../../db/engine/single_instance';
 import { StoreError, type Database, type OpenOptions, type Row, type StoreEngine } from '../../db/engine/types';
+import type { FileUploadService } from '../file_upload';
 import type { FileSystemService } from '../files';
 import type { StoreWorkerApi, StoreWorkerFileApi, WireError } from './store_protocol';
 
@@ -32,6 +33,8 @@ const BACKUP_DIRECTORY = '/Zorvintalek_Backups';
 export interface WebStore {
   store: StoreEngine;
   files: FileSystemService;
+  /** Sends store files from the worker, so the page never holds their bytes. */
+  upload: FileUploadService;
   /** Stops the worker, as closing the page would; every call after it, or still waiting, fails. */
   terminate(): void;
   /** Starts the worker and its wasm engine now, while the rest of the app is still loading. */
@@ -146,5 +149,7 @@ export function createWebStore(): WebStore {
     void files.databasesDirectory().catch(() => undefined);
   };
 
-  return { store, files, terminate, prewarm };
+  const upload: FileUploadService = { send: (path, request) => call(remote().sendFile(path, request)) };
+
+  return { store, files, upload, terminate, prewarm };
 }

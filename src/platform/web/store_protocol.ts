@@ -1,6 +1,7 @@
 import type { StoreKeyPath } from './store_key_cache';
 import type { Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
+import type { HttpRequest, HttpResponse } from '../http';
 
 /** The Web Lock whose holder owns the store files; a worker takes it before its first job. */
 export const STORE_LOCK = 'zorvintalek_pos-store';
@@ -42,6 +43,8 @@ export interface StoreWorkerApi {
   exists(path: string): Promise<boolean>;
   length(path: string): Promise<number>;
   readFile(path: string): Promise<Uint8Array>;
+  /** Sends the file, read between transactions, as the request's file part (see FileUploadService). */
+  sendFile(path: string, request: HttpRequest): Promise<HttpResponse>;
   writeFile(path: string, data: Uint8Array): Promise<void>;
   copy(from: string, to: string): Promise<void>;
   createDirectory(path: string): Promise<void>;

@@ -15,6 +15,8 @@ import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
 import { deriveRawKey, saltOf, StoreKeyCache, type StoreKeyPath } from './store_key_cache';
 import { fileOperations } from './store_worker_files';
+import { FetchHttpService } from './http';
+import type { HttpRequest } from '../http';
 import { inspectFile } from '../../db/engine/inspect';
 
 interface Engine {
@@ -83,7 +85,13 @@ function toWire(error: unknown): never {
     const wire: WireError = { storeError: true, message: error.message, code: error.code, kind: error.kind };
     throw wire;
   }
-  throw error instanceof Error ? new Error(error.message) : new Error(String(error));
+  if (error instanceof Error) {
+    // The name tells a time-out from a refused address in the page's log.
+    const plain = new Error(error.message);
+    plain.name = error.name;
+    throw plain;
+  }
+  throw new Error(String(error));
 }
 
 async function guarded<T>(job: () => Promise<T>): Promise<T> {
@@ -131,6 +139,16 @@ async function readWhole(path: string): Promise<Uint8Array> {
   }
   return opfs.readFile(path);
 }
+
+/** The request with the file's bytes as its one file part. */
+function withFilePart(request: HttpRequest, data: Uint8Array): HttpRequest {
+  const body = request.body;
+  if (typeof body !== 'object' || body.files.length !== 1) throw new Error('a file is sent as the one file part of a multipart form');
+  return { ...request, body: { ...body, files: [{ ...body.files[0], data }] } };
+}
+
+// The page's HTTP rules (addresses, redirects, deadlines) for what the worker sends itself.
+const uploads = new FetchHttpService();
 
 /** Replaces a closed file; a journal left beside it belongs to the old content and must not be replayed onto the new. */
 async function replaceFile(path: string, data: Uint8Array): Promise<void> {
@@ -269,6 +287,13 @@ const api: StoreWorkerApi = {
         return Comlink.transfer(data, [data.buffer as ArrayBuffer]);
       }),
     ),
+  sendFile: (path, request) =>
+    guarded(async () => {
+      const data = await owned(() => readWhole(path));
+      // Outside the queue: the store serves the next sale while the bytes travel.
+      const answer = await uploads.send(withFilePart(request, data));
+      return Comlink.transfer(answer, [answer.body.buffer as ArrayBuffer]);
+    }),
   writeFile: (path, data) => guarded(() => owned(() => replaceFile(path, data))),
   copy: (from, to) => guarded(() => owned(async () => replaceFile(to, await readWhole(from)))),
   createDirectory: (path) => guarded(() => owned(() => opfs.createDirectory(path))),
