@@ -1,6 +1,6 @@
 // `npm run bench -- --startup`: the app's cold start against a blank Ionic React page, in headless
 // Chromium at 4x CPU throttling, each run on a fresh copy of a prepared profile.
-import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { cpSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -31,7 +31,11 @@ const markerScript = (target: Target) => `(() => {
     done = true;
     requestAnimationFrame(() => {
       const t = performance.now();
-      setTimeout(() => window.__benchReport(JSON.stringify({ t })));
+      // The scripts the page had asked for by the time the view was drawn (a worker's own are not here).
+      const scripts = performance.getEntriesByType('resource')
+        .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= t)
+        .map((e) => new URL(e.name).pathname);
+      setTimeout(() => window.__benchReport(JSON.stringify({ t, scripts })));
     });
   };
   new MutationObserver(check).observe(document, { childList: true, subtree: true });
@@ -62,11 +66,14 @@ async function buildAll(out: string): Promise<{ app: string; blank: string }> {
   return { app, blank };
 }
 
-/** Bytes of JavaScript the first screen loads: the entry script and the chunks it preloads. */
-function entryScriptBytes(app: string): number {
-  const html = readFileSync(join(app, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="\/(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
-  return files.reduce((sum, file) => sum + statSync(join(app, file)).size, 0);
+/**
+ * Bytes of JavaScript the page loaded before its first screen was drawn: what it asked for by then, as
+ * the browser lists it, whether named in index.html or imported on the way. The store worker's script
+ * runs on a thread of its own and is not counted.
+ */
+function scriptBytes(app: string, scripts: readonly string[]): number {
+  const files = new Set(scripts.filter((path) => !/store_worker/.test(path)));
+  return [...files].reduce((sum, path) => sum + statSync(join(app, path)).size, 0);
 }
 
 interface Session {
@@ -134,12 +141,12 @@ async function timedRun(
   template: string,
   url: string,
   target: Target,
-): Promise<{ ms: number; storeOpenMs?: number; phases: Record<string, number> }> {
+): Promise<{ ms: number; scripts: string[]; storeOpenMs?: number; phases: Record<string, number> }> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-startup-run-'));
   cpSync(template, profile, { recursive: true });
   const s = await open(profile, THROTTLE);
   try {
-    const { t } = (await visit(s, url, target)) as { t: number };
+    const { t, scripts } = (await visit(s, url, target)) as { t: number; scripts: string[] };
     const phases = (await evaluate(
       s,
       "Object.fromEntries(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('pos:')).map((m) => [m.name.slice(4), m.startTime]))",
@@ -147,7 +154,7 @@ async function timedRun(
     const storeOpenMs = target === 'grid'
       ? ((await evaluate(s, "performance.getEntriesByName('store-open').map((e) => e.duration)[0] ?? null")) as number | null) ?? undefined
       : undefined;
-    return { ms: t, storeOpenMs, phases };
+    return { ms: t, scripts, storeOpenMs, phases };
   } finally {
     await s.browser.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
@@ -176,13 +183,17 @@ export async function runStartupBench(json: boolean): Promise<void> {
     const linked = await prepareProfile(urls, true, seeded);
     templates.push(unlinked, linked);
     const times: Record<Target, number[]> = { setup: [], grid: [], blank: [] };
+    const loaded: Record<'setup' | 'grid', string[]> = { setup: [], grid: [] };
     const opens: number[] = [];
     const phases: Record<string, number[]> = {};
     for (let run = 0; run < RUNS; run++) {
       times.blank.push((await timedRun(unlinked, `${urls.blank}/blank.html`, 'blank')).ms);
-      times.setup.push((await timedRun(unlinked, `${urls.app}/`, 'setup')).ms);
+      const setup = await timedRun(unlinked, `${urls.app}/`, 'setup');
+      times.setup.push(setup.ms);
       const grid = await timedRun(linked, `${urls.app}/`, 'grid');
       times.grid.push(grid.ms);
+      loaded.setup.push(...setup.scripts);
+      loaded.grid.push(...grid.scripts);
       for (const [name, at] of Object.entries(grid.phases)) (phases[name] ??= []).push(at);
       if (grid.storeOpenMs !== undefined) opens.push(grid.storeOpenMs);
       log(`run ${run + 1}: blank ${times.blank[run].toFixed(0)} ms, set-up ${times.setup[run].toFixed(0)} ms, grid ${grid.ms.toFixed(0)} ms`);
@@ -200,7 +211,10 @@ export async function runStartupBench(json: boolean): Promise<void> {
       // One open each, unthrottled, right after seeding.
       store_open_kept_key_ms: seeded.cachedOpenMs ? Number(seeded.cachedOpenMs.ms.toFixed(1)) : null,
       store_open_passphrase_ms: seeded.passphraseOpenMs ? Number(seeded.passphraseOpenMs.ms.toFixed(1)) : null,
-      first_screen_js_bytes: entryScriptBytes(dirs.app),
+      // The larger of the two first screens.
+      first_screen_js_bytes: Math.max(scriptBytes(dirs.app, loaded.setup), scriptBytes(dirs.app, loaded.grid)),
+      setup_js_bytes: scriptBytes(dirs.app, loaded.setup),
+      home_grid_js_bytes: scriptBytes(dirs.app, loaded.grid),
       // When each start-up milestone of the linked app was reached, from the start of navigation.
       home_grid_milestones_ms: Object.fromEntries(
         Object.entries(phases)
@@ -216,7 +230,9 @@ export async function runStartupBench(json: boolean): Promise<void> {
       log(`linked home grid     ${result.home_grid_ms} ms  (${result.home_grid_ratio}x, target 1.3x)`);
       log(`store open in worker ${result.store_open_worker_ms ?? 'n/a'} ms at start-up (not throttled; target < 60 ms)`);
       log(`  one open: kept key ${result.store_open_kept_key_ms ?? 'n/a'} ms, pass phrase ${result.store_open_passphrase_ms ?? 'n/a'} ms`);
-      log(`first-screen JS      ${(result.first_screen_js_bytes / 1024).toFixed(0)} KB (target < 450 KB)`);
+      log(
+        `first-screen JS      ${(result.first_screen_js_bytes / 1024).toFixed(0)} KB (target < 450 KB; set-up ${(result.setup_js_bytes / 1024).toFixed(0)} KB, home grid ${(result.home_grid_js_bytes / 1024).toFixed(0)} KB)`,
+      );
       log(`linked start-up milestones (ms): ${JSON.stringify(result.home_grid_milestones_ms)}`);
     }
   } finally {
