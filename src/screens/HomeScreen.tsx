@@ -135,23 +135,24 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    // Both at once, neither waited for.
     void _loadCategories();
-    void _checkAnnouncements();
-  }, [_loadCategories, _checkAnnouncements]);
+  }, [_loadCategories]);
 
   useEffect(() => {
     if (!gridSettled || drawerHung) return;
-    // After the frame that draws the grid.
+    // After the frame that draws the grid: the drawer, and the announcement check with its request.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawerHung(true));
+      timer = setTimeout(() => {
+        setDrawerHung(true);
+        void _checkAnnouncements();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [gridSettled, drawerHung]);
+  }, [gridSettled, drawerHung, _checkAnnouncements]);
 
   const _handleCategoryTap = useCallback(
     (row: Row) => void openCategory(row, { navigator, stillShown }),
