@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './scripts/app_manifest.ts';
+import { earlyScript } from './scripts/early_script.ts';
 import { ionicTreeShake } from './scripts/ionic_treeshake.ts';
 import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from './src/platform/web/content_policy.ts';
 
@@ -27,6 +28,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    earlyScript('early', 'src/early.ts'),
     VitePWA({
       // A new version waits until the app offers it and the seller is between sales (src/app/update_offer.tsx).
       registerType: 'prompt',

@@ -36,15 +36,20 @@ function startScheduler(services: Partial<Platform>, entryPoint: BackgroundEntry
  * nothing else starts: no settings are read, no task is scheduled, the store is not touched. The wait
  * ends when the other window closes, and start-up goes on here.
  */
-async function claimStore(services: Partial<Platform>, root: Root): Promise<void> {
+async function claimStore(services: Partial<Platform>, root: Root): Promise<'at-once' | 'after-waiting'> {
   const store = services.store;
-  if (!store?.claim) return;
+  if (!store?.claim) return 'at-once';
+  let waited = false;
   try {
-    await store.claim(() => root.render(<OpenElsewhereNotice />));
+    await store.claim(() => {
+      waited = true;
+      root.render(<OpenElsewhereNotice />);
+    });
   } catch (error) {
     // The store's own calls fail the same way and the screens say so; the shell still starts.
     services.log?.write(`start-up: the store could not be claimed: ${String(error)}`);
   }
+  return waited ? 'after-waiting' : 'at-once';
 }
 
 /**
@@ -58,10 +63,14 @@ export async function startApp({ services, container, backgroundEntryPoint, narr
   setPlatform(services);
   // The store's opening (its lock, its key, the home grid's statement) and the preference read run at once.
   if (services.store && services.files) warmHomeGrid();
-  const preferences = PreferenceStore.instance();
+  let preferences = PreferenceStore.instance();
   preferences.catch(() => undefined);
   const root = createRoot(container);
-  await claimStore(services, root);
+  if ((await claimStore(services, root)) === 'after-waiting') {
+    // The other window may have changed them meanwhile: read them again now that this one owns the store.
+    PreferenceStore.reset();
+    preferences = PreferenceStore.instance();
+  }
   startScheduler(services, backgroundEntryPoint);
 
   let prefs: PreferenceStore;

@@ -3,23 +3,13 @@ import { platform } from '../platform';
 import { readInt, readNumber } from '../utils/numbers';
 import { formatSaleTimestamp } from '../utils/sale_timestamp';
 import type { Database, Executor, Row } from './engine/types';
-import { CREATE_INDEXES, CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
+import { CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
+import { HAS_LOW_STOCK, STOCK_OF_P, STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from './store_statements';
 
 const UNKNOWN_PRODUCT = 'منتج غير معروف';
-const PAGE_CACHE_KIB = 32 * 1024;
-
-/** The store's stock count of product p, counted over unsold codes only. */
-const STOCK_OF_P = '(SELECT COUNT(*) FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0)';
 
 const NEXT_CODE_OF_P = (column: string) =>
   `(SELECT ${column} FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1)`;
-
-/** Low-stock products of category c and of its direct children. */
-const HAS_LOW_STOCK = `(SELECT COUNT(*) FROM products p
-    WHERE (p.category_id = c.id OR p.category_id IN (SELECT id FROM categories WHERE parent_id = c.id))
-      AND ${STOCK_OF_P} <= ${LOW_STOCK_LIMIT}) AS has_low_stock`;
-
-const TOP_LEVEL_WITH_MARK = `SELECT c.*, ${HAS_LOW_STOCK} FROM categories c WHERE c.parent_id IS NULL OR c.parent_id = 0`;
 
 /** The two category statements with the low-stock mark, which the browsing screens run themselves. */
 export const CategoryStatements = {
@@ -91,9 +81,7 @@ export class DatabaseHelper {
       passphrase: config.storePassphrase,
       version: SCHEMA_VERSION,
       onCreate: (db, version) => this._createDB(db, version),
-      // Every page read from disk is decrypted; a cache that holds a year's store (about 10 MB)
-      // spares repeated reads from paying that again.
-      openStatements: [`PRAGMA cache_size = -${PAGE_CACHE_KIB}`, ...CREATE_INDEXES],
+      openStatements: STORE_OPEN_STATEMENTS,
       firstReads,
     });
   }

@@ -65,7 +65,7 @@ describe('start-up when another window owns the store', () => {
     });
   }
 
-  it('says so in Arabic, starts nothing, and opens the app once the other window closes', async () => {
+  it('says so in Arabic, starts nothing, and opens the app with the settings the other window left once it closes', async () => {
     const other = createWebStore();
     stores.push(other);
     await other.store.claim!(() => undefined);
@@ -85,10 +85,12 @@ describe('start-up when another window owns the store', () => {
     expect(scheduler.initialized).toBe(0);
     expect(started).toBe(false);
 
+    // The other window links the app before it closes: this one starts with what it left.
+    await preferences.persist('api_key', 'k-2');
     other.terminate();
-    await vi.waitFor(() => expect(topPage(container!)?.textContent).toContain(SETUP_TEXT), { timeout: 10_000 });
+    await vi.waitFor(() => expect(topPage(container!)?.textContent).toContain(HOME_TEXT), { timeout: 10_000 });
     expect(container!.textContent).not.toContain(OPEN_ELSEWHERE_TEXT);
-    expect(preferences.loads).toBe(1);
+    expect(preferences.loads).toBe(2);
     expect(scheduler.initialized).toBe(1);
     await vi.waitFor(() => expect(started).toBe(true));
   });

@@ -8,6 +8,19 @@ import { startRecordingServer, type RecordingServer, type Scripted } from '../ap
  */
 const servers = new Map<string, RecordingServer>();
 
+/** What Vitest hands a command: which test file asked. */
+interface CommandContext {
+  testPath?: string;
+  sessionId?: string;
+}
+
+// Test files run side by side and name their servers alike ("shop"); each file has servers of its own.
+const keyOf = (context: unknown, name: string) => {
+  const { testPath, sessionId } = (context ?? {}) as CommandContext;
+  return `${testPath ?? sessionId ?? ''}\0${name}`;
+};
+const ofFile = (context: unknown) => keyOf(context, '');
+
 /** What a page learns of a request that reached a loopback server. */
 export interface LoopbackRequest {
   method: string;
@@ -17,34 +30,38 @@ export interface LoopbackRequest {
 }
 
 /** Without `cors` the server sends no CORS header of its own: the test scripts whichever it wants. */
-export async function startLoopback(_context: unknown, name: string, cors = true): Promise<string> {
-  await servers.get(name)?.close();
+export async function startLoopback(context: unknown, name: string, cors = true): Promise<string> {
+  const key = keyOf(context, name);
+  await servers.get(key)?.close();
   const server = await startRecordingServer({ cors });
-  servers.set(name, server);
+  servers.set(key, server);
   return server.url;
 }
 
-export function scriptLoopback(_context: unknown, name: string, route: string, answer: Scripted): void {
-  const server = servers.get(name);
+export function scriptLoopback(context: unknown, name: string, route: string, answer: Scripted): void {
+  const server = servers.get(keyOf(context, name));
   if (!server) throw new Error(`no loopback server ${name}`);
   server.script.set(route, answer);
 }
 
-export function loopbackRequests(_context: unknown, name: string): LoopbackRequest[] {
-  const server = servers.get(name);
+export function loopbackRequests(context: unknown, name: string): LoopbackRequest[] {
+  const server = servers.get(keyOf(context, name));
   if (!server) throw new Error(`no loopback server ${name}`);
   return server.requests.map((r) => ({ method: r.method, url: r.url, headers: { ...r.headers }, bodyLength: r.body.length }));
 }
 
 /** The file parts of the n-th request's multipart body: their headers and their bytes in base64. */
-export function loopbackFileParts(_context: unknown, name: string, index: number): { headers: Record<string, string>; base64: string }[] {
-  const request = servers.get(name)?.requests[index];
+export function loopbackFileParts(context: unknown, name: string, index: number): { headers: Record<string, string>; base64: string }[] {
+  const request = servers.get(keyOf(context, name))?.requests[index];
   if (!request) throw new Error(`no request ${index} at loopback server ${name}`);
   const type = request.headers['content-type'];
   return multipartParts(String(type), request.body).map((part) => ({ headers: part.headers, base64: part.data.toString('base64') }));
 }
 
-export async function stopLoopbacks(): Promise<void> {
-  await Promise.all([...servers.values()].map((server) => server.close()));
-  servers.clear();
+/** Stops the servers of the test file that asks. */
+export async function stopLoopbacks(context: unknown): Promise<void> {
+  const prefix = ofFile(context).slice(0, -1);
+  const mine = [...servers.entries()].filter(([key]) => key.slice(0, key.indexOf('\0')) === prefix);
+  for (const [key] of mine) servers.delete(key);
+  await Promise.all(mine.map(([, server]) => server.close()));
 }

@@ -35,7 +35,8 @@ function begin(): EarlyStart {
   const web = createWebStore();
   web.prewarm();
   const preferences = new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log });
-  preferences.preload();
+  // The worker read them as it started, beside the page's own start-up; without that read, read here.
+  preferences.preload(web.preferencesRead());
   askForLastingStorage(log);
   return { log, web, preferences };
 }

@@ -1,9 +1,14 @@
 import type { DebugLog } from '../debug_log';
 import type { PreferenceBackend, PreferenceValue } from '../preferences';
 
-const ENTRIES = 'entries';
-const KEYS = 'keys';
-const SEAL_KEY_ID = 'preference_seal';
+import {
+  PREFERENCE_DATABASE,
+  PREFERENCE_ENTRIES as ENTRIES,
+  PREFERENCE_KEYS as KEYS,
+  PREFERENCE_SEAL_KEY_ID as SEAL_KEY_ID,
+  readRawFrom,
+  type RawPreferenceRead,
+} from './preference_read';
 
 /** What an entry holds in IndexedDB: the value itself, or a sealed (AES-GCM) JSON form of it. */
 type StoredEntry = { kind: 'plain'; value: PreferenceValue } | { kind: 'sealed'; iv: Uint8Array<ArrayBuffer>; data: ArrayBuffer };
@@ -29,16 +34,17 @@ export class WebPreferenceBackend implements PreferenceBackend {
   private preloaded: Promise<Map<string, PreferenceValue>> | undefined;
 
   constructor(private readonly options: WebPreferenceOptions) {
-    this.databaseName = options.databaseName ?? 'zorvintalek_preferences';
+    this.databaseName = options.databaseName ?? PREFERENCE_DATABASE;
   }
 
   /**
    * Starts reading every entry now (while the app's code is still loading); the first `loadAll` takes
-   * that read instead of starting its own.
+   * that read instead of starting its own. `early` is a read made elsewhere already (the store worker's);
+   * when it has nothing, this one reads for itself.
    */
-  preload(): void {
+  preload(early?: Promise<RawPreferenceRead | null>): void {
     if (this.preloaded) return;
-    this.preloaded = this.readAll();
+    this.preloaded = this.readAll(early);
     this.preloaded.catch(() => undefined);
   }
 
@@ -49,19 +55,9 @@ export class WebPreferenceBackend implements PreferenceBackend {
     return this.readAll();
   }
 
-  private async readAll(): Promise<Map<string, PreferenceValue>> {
-    const db = await this.open();
+  private async readAll(early?: Promise<RawPreferenceRead | null>): Promise<Map<string, PreferenceValue>> {
     // The sealing key comes in the same transaction: at start-up each trip waits for a busy page.
-    const [keys, entries, sealKey] = await new Promise<[IDBValidKey[], unknown[], unknown]>((resolve, reject) => {
-      const tx = db.transaction([ENTRIES, KEYS], 'readonly');
-      const store = tx.objectStore(ENTRIES);
-      const keysRequest = store.getAllKeys();
-      const valuesRequest = store.getAll();
-      const sealRequest = tx.objectStore(KEYS).get(SEAL_KEY_ID);
-      tx.oncomplete = () => resolve([keysRequest.result, valuesRequest.result, sealRequest.result]);
-      tx.onerror = () => reject(tx.error);
-      tx.onabort = () => reject(tx.error);
-    });
+    const { keys, entries, sealKey } = (await early?.catch(() => null)) ?? (await readRawFrom(await this.open()));
     if (sealKey instanceof CryptoKey && !this.sealKey) this.sealKey = Promise.resolve(sealKey);
     const decoded = await Promise.all(
       keys.map((key, i) => (typeof key === 'string' ? this.decode(key, entries[i]) : Promise.resolve(undefined))),

@@ -5,7 +5,9 @@ import { OpenRegistry } from '../../db/engine/single_instance';
 import { StoreError, type Database, type OpenOptions, type Row, type StoreEngine } from '../../db/engine/types';
 import type { FileUploadService } from '../file_upload';
 import type { FileSystemService } from '../files';
-import type { StoreWorkerApi, StoreWorkerFileApi, WireError } from './store_protocol';
+import type { RawPreferenceRead } from './preference_read';
+import { DATABASES_DIRECTORY, type StoreWorkerApi, type StoreWorkerFileApi, type WireError } from './store_protocol';
+import { takeStoreWorker } from './store_worker_start';
 
 function isWireError(value: unknown): value is WireError {
   return typeof value === 'object' && value !== null && (value as WireError).storeError === true;
@@ -21,7 +23,6 @@ async function unwrap<T>(call: Promise<T>): Promise<T> {
   }
 }
 
-const DATABASES_DIRECTORY = '/databases';
 const SQLITE_CANTOPEN = 14;
 const BACKUP_DIRECTORY = '/Zorvintalek_Backups';
 
@@ -39,6 +40,11 @@ export interface WebStore {
   terminate(): void;
   /** Starts the worker and its wasm engine now, while the rest of the app is still loading. */
   prewarm(): void;
+  /**
+   * The settings as the worker read them when it started, once: null when the store was owned elsewhere
+   * at that moment (they may change before this window may start) or they could not be read.
+   */
+  preferencesRead(): Promise<RawPreferenceRead | null>;
 }
 
 export function createWebStore(): WebStore {
@@ -55,9 +61,12 @@ export function createWebStore(): WebStore {
   const remote = () => {
     if (stopped) throw new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other');
     if (!worker) {
-      thread = new Worker(new URL('./store_worker.ts', import.meta.url), { type: 'module', name: 'store' });
+      const started = takeStoreWorker();
+      thread = started.worker;
+      const cannotStart = () => fail(new StoreError('the store worker could not start', SQLITE_CANTOPEN, 'other'));
+      if (started.failed) cannotStart();
       thread.addEventListener('error', () => {
-        if (!answered) fail(new StoreError('the store worker could not start', SQLITE_CANTOPEN, 'other'));
+        if (!answered) cannotStart();
       });
       worker = Comlink.wrap<StoreWorkerApi & StoreWorkerFileApi>(thread);
     }
@@ -80,11 +89,11 @@ export function createWebStore(): WebStore {
       return registry.open(options, async (forget) => {
         const w = remote();
         const firstReads = options.firstReads ?? [];
-        const { connection, version, openMs, keyPath, statementsRan, firstRows } = await call(
+        const { connection, version, openMs, keyPath, statementsRan, firstRows, openedAtStart } = await call(
           w.open(options.path, options.passphrase, options.openStatements, firstReads),
         );
         // The worker's own time, which the page's CPU throttling does not reach; for the start-up figures.
-        performance.measure('store-open', { start: Math.max(0, performance.now() - openMs), duration: openMs, detail: { keyPath } });
+        performance.measure('store-open', { start: Math.max(0, performance.now() - openMs), duration: openMs, detail: { keyPath, openedAtStart } });
         performance.mark('pos:store-open');
         const calls: CoreCalls = {
           query: (sql, params = [], txId) => call(w.query(connection, sql, params, txId)),
@@ -151,5 +160,7 @@ export function createWebStore(): WebStore {
 
   const upload: FileUploadService = { send: (path, request) => call(remote().sendFile(path, request)) };
 
-  return { store, files, upload, terminate, prewarm };
+  const preferencesRead = () => call(remote().preferencesRead()).catch(() => null);
+
+  return { store, files, upload, terminate, prewarm, preferencesRead };
 }

@@ -1,10 +1,17 @@
 import type { StoreKeyPath } from './store_key_cache';
 import type { Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
+import type { RawPreferenceRead } from './preference_read';
 import type { HttpRequest, HttpResponse } from '../http';
 
 /** The Web Lock whose holder owns the store files; a worker takes it before its first job. */
 export const STORE_LOCK = 'zorvintalek_pos-store';
+
+/** Where the store files live in the origin-private file system. */
+export const DATABASES_DIRECTORY = '/databases';
+
+/** The name of a store worker that opens the app's store by itself as soon as it owns it. */
+export const STORE_WORKER_OPENING_AT_START = 'store (opening at start)';
 
 /** What the store worker answers; every call runs in the worker's one queue. */
 export interface StoreWorkerApi {
@@ -12,6 +19,8 @@ export interface StoreWorkerApi {
   ownedAtOnce(): Promise<boolean>;
   /** Loads and compiles the wasm engine ahead of the first open. */
   prewarm(): Promise<void>;
+  /** The settings as read when the worker started, once; null when the store was owned elsewhere then. */
+  preferencesRead(): Promise<RawPreferenceRead | null>;
   /** Resolves once this worker owns the store; every other call waits for it too. */
   owned(): Promise<void>;
   /** Opens and keys a file; the version tells the caller whether the creation step is due. */
@@ -32,6 +41,8 @@ export interface StoreWorkerApi {
     keyPath: StoreKeyPath;
     statementsRan: boolean;
     firstRows: (Row[] | null)[];
+    /** The worker had opened it by itself at start (see STORE_WORKER_OPENING_AT_START). */
+    openedAtStart: boolean;
   }>;
   query(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<Row[]>;
   execute(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<RunResult>;

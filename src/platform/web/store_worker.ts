@@ -10,11 +10,21 @@ import { cipherVfs, openKeyedSession, type CipherModule } from '../../db/engine/
 import { ConnectionCore, Serializer } from '../../db/engine/connection_core';
 import type { SqliteSession, SQLiteApi } from '../../db/engine/sqlite_session';
 import { StoreError, type Row } from '../../db/engine/types';
-import { STORE_LOCK, type StoreWorkerApi, type WireError } from './store_protocol';
+import {
+  DATABASES_DIRECTORY,
+  STORE_LOCK,
+  STORE_WORKER_OPENING_AT_START,
+  type StoreWorkerApi,
+  type WireError,
+} from './store_protocol';
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
 import { deriveRawKey, saltOf, StoreKeyCache, type StoreKeyPath } from './store_key_cache';
 import { fileOperations } from './store_worker_files';
+import { config } from '../../config';
+import { STORE_FILE_NAME } from '../../db/schema';
+import { STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from '../../db/store_statements';
+import { PREFERENCE_DATABASE, readPreferencesRaw, type RawPreferenceRead } from './preference_read';
 import { FetchHttpService } from './http';
 import type { HttpRequest } from '../http';
 import { inspectFile } from '../../db/engine/inspect';
@@ -217,8 +227,90 @@ function keepKeyOnceSalted(path: string, passphrase?: string): void {
   void work.finally(() => keyWork.delete(work));
 }
 
+interface OpenRequest {
+  path: string;
+  passphrase: string;
+  openStatements: readonly string[];
+  firstReads: readonly string[];
+}
+
+const sameOpen = (a: OpenRequest, b: OpenRequest) =>
+  a.path === b.path &&
+  a.passphrase === b.passphrase &&
+  a.openStatements.join('\n') === b.openStatements.join('\n') &&
+  a.firstReads.join('\n') === b.firstReads.join('\n');
+
+type Opened = Awaited<ReturnType<StoreWorkerApi['open']>>;
+
+/** Opens and keys a file in the queue; the open statements and first reads run when its tables exist. */
+async function openConnection({ path, passphrase, openStatements, firstReads }: OpenRequest): Promise<Opened> {
+  engine ??= loadEngine();
+  const { api: sqlite, module, vfs, vfsName } = await engine;
+  try {
+    await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
+    const started = performance.now();
+    const { session, version, keyPath } = await openWithKept(sqlite, module, vfsName, path, passphrase);
+    await session.exec('PRAGMA temp_store = MEMORY');
+    const openMs = performance.now() - started;
+    const statementsRan = version > 0;
+    if (statementsRan) for (const statement of openStatements) await session.exec(statement);
+    // A failed read is only a missed head start: the caller reads again and meets the error itself.
+    const firstRows: (Row[] | null)[] = [];
+    if (statementsRan) for (const sql of firstReads) firstRows.push(await session.query(sql).catch(() => null));
+    const connection = nextConnection++;
+    connections.set(connection, { core: new ConnectionCore(session, serial), path });
+    if (keyPath === 'passphrase') keepKeyOnceSalted(path, passphrase);
+    return { connection, version, openMs, keyPath, statementsRan, firstRows, openedAtStart: false };
+  } catch (error) {
+    if (!isOpen(path)) vfs.release(path);
+    throw error;
+  }
+}
+
+/**
+ * A worker the page started ahead of its own code opens the app's store by itself, as the store helper
+ * would, once it owns the store: the page asks for that very open later and gets it at once.
+ */
+let openedAtStart: { request: OpenRequest; result: Promise<Opened> } | undefined;
+if (self.name === STORE_WORKER_OPENING_AT_START) {
+  const request: OpenRequest = {
+    path: `${DATABASES_DIRECTORY}/${STORE_FILE_NAME}`,
+    passphrase: config.storePassphrase,
+    openStatements: STORE_OPEN_STATEMENTS,
+    firstReads: [TOP_LEVEL_WITH_MARK],
+  };
+  const result = (async () => {
+    // Another window's store is not touched: then the page opens when it may.
+    if (!(await ownership.atOnce)) throw new Error('the store is owned elsewhere');
+    return serial.exclusive(async () => {
+      await opfs.createDirectory(DATABASES_DIRECTORY);
+      return openConnection(request);
+    });
+  })();
+  result.catch(() => undefined);
+  openedAtStart = { request, result };
+}
+
+// The settings are read at once too: the page's database callbacks wait while its code is evaluated.
+let startPreferences: Promise<RawPreferenceRead | null> | undefined = readPreferencesRaw(PREFERENCE_DATABASE);
+// And the engine: it is needed whatever the page asks first.
+const firstLoad = loadEngine();
+engine = firstLoad;
+firstLoad.catch(() => {
+  // The first open tries again.
+  if (engine === firstLoad) engine = undefined;
+});
+
 const api: StoreWorkerApi = {
   ownedAtOnce: () => guarded(() => ownership.atOnce),
+  preferencesRead: () =>
+    guarded(async () => {
+      const read = startPreferences;
+      startPreferences = undefined;
+      // Read while another window owned the store, they may be stale by the time this one may start.
+      if (!read || !(await ownership.atOnce)) return null;
+      return read;
+    }),
   prewarm: () =>
     guarded(async () => {
       engine ??= loadEngine();
@@ -230,31 +322,18 @@ const api: StoreWorkerApi = {
     }),
   owned: () => guarded(() => ownership.owned),
   open: (path, passphrase, openStatements = [], firstReads = []) =>
-    guarded(() =>
-      owned(async () => {
-        engine ??= loadEngine();
-        const { api: sqlite, module, vfs, vfsName } = await engine;
-        try {
-          await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
-          const started = performance.now();
-          const { session, version, keyPath } = await openWithKept(sqlite, module, vfsName, path, passphrase);
-          await session.exec('PRAGMA temp_store = MEMORY');
-          const openMs = performance.now() - started;
-          const statementsRan = version > 0;
-          if (statementsRan) for (const statement of openStatements) await session.exec(statement);
-          // A failed read is only a missed head start: the caller reads again and meets the error itself.
-          const firstRows: (Row[] | null)[] = [];
-          if (statementsRan) for (const sql of firstReads) firstRows.push(await session.query(sql).catch(() => null));
-          const connection = nextConnection++;
-          connections.set(connection, { core: new ConnectionCore(session, serial), path });
-          if (keyPath === 'passphrase') keepKeyOnceSalted(path, passphrase);
-          return { connection, version, openMs, keyPath, statementsRan, firstRows };
-        } catch (error) {
-          if (!isOpen(path)) vfs.release(path);
-          throw error;
-        }
-      }),
-    ),
+    guarded(async () => {
+      const request: OpenRequest = { path, passphrase, openStatements, firstReads };
+      const opening = openedAtStart;
+      openedAtStart = undefined;
+      if (opening) {
+        const opened = await opening.result.catch(() => undefined);
+        if (opened && sameOpen(opening.request, request)) return { ...opened, openedAtStart: true };
+        // Asked for another open: that one goes, and this one runs as asked.
+        if (opened) await api.close(opened.connection);
+      }
+      return owned(() => openConnection(request));
+    }),
   query: (c, sql, params, txId) => guarded(() => core(c).query(sql, params, txId)),
   execute: (c, sql, params, txId) => guarded(() => core(c).execute(sql, params, txId)),
   executeBatch: (c, sql, lists, txId) => guarded(() => core(c).executeBatch(sql, lists, txId)),

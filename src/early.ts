@@ -1,0 +1,5 @@
+// The page's first script, run as soon as it arrives and before the app's code is fetched: the store
+// worker starts now, and with it the store's opening and the reading of the settings.
+import { startStoreWorkerEarly } from './platform/web/store_worker_start';
+
+startStoreWorkerEarly();

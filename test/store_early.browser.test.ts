@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../src/config';
+import { CategoryStatements, DatabaseHelper } from '../src/db/database_helper';
+import { CREATE_TABLES, SCHEMA_VERSION } from '../src/db/schema';
+import { STORE_OPEN_STATEMENTS } from '../src/db/store_statements';
+import { setPlatform } from '../src/platform';
+import { FrozenClock } from '../src/platform/memory/clock';
+import { WebPreferenceBackend } from '../src/platform/web/preferences';
+import { createWebStore, type WebStore } from '../src/platform/web/store_client';
+import { STORE_LOCK } from '../src/platform/web/store_protocol';
+import { startStoreWorkerEarly } from '../src/platform/web/store_worker_start';
+
+async function clearOpfs() {
+  const root = await navigator.storage.getDirectory();
+  for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
+    await root.removeEntry(name, { recursive: true });
+  }
+}
+
+function install(web: WebStore): void {
+  setPlatform({ store: web.store, files: web.files, clock: new FrozenClock(new Date(2026, 3, 9, 7, 5)) });
+}
+
+/** How the last open of the store went, as the page noted it. */
+const lastOpen = () => {
+  const entries = performance.getEntriesByName('store-open');
+  return (entries[entries.length - 1] as PerformanceMeasure | undefined)?.detail as { openedAtStart: boolean } | undefined;
+};
+
+const grid = CategoryStatements.topLevelWithMarkSql;
+
+// The page's early script starts the store worker before the app's code runs; that worker opens the
+// store and reads the home grid by itself, and reads the settings, while the page is still busy.
+describe('a store worker started ahead of the app', () => {
+  const workers: WebStore[] = [];
+  const start = () => {
+    const web = createWebStore();
+    workers.push(web);
+    install(web);
+    return web;
+  };
+
+  beforeEach(async () => {
+    await clearOpfs();
+    const seeding = start();
+    const db = await DatabaseHelper.instance.database;
+    await db.execute("INSERT INTO categories (id, name, parent_id) VALUES (1, 'ألعاب', NULL)");
+    await DatabaseHelper.instance.release();
+    seeding.terminate();
+  });
+
+  afterEach(async () => {
+    await DatabaseHelper.instance.release();
+    for (const web of workers.splice(0)) web.terminate();
+    await clearOpfs();
+  });
+
+  it('hands the page the store it opened at start, with the grid read inside that open', async () => {
+    startStoreWorkerEarly();
+    start();
+    expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1, name: 'ألعاب' }]);
+    expect(lastOpen()).toMatchObject({ openedAtStart: true });
+    // The connection is the page's own from then on.
+    const db = await DatabaseHelper.instance.database;
+    await db.execute("INSERT INTO categories (id, name, parent_id) VALUES (2, 'بطاقات', 0)");
+    expect((await DatabaseHelper.instance.readAtOpen(grid)).map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  it('closes the open it made when the page asks for another, and opens as asked', async () => {
+    startStoreWorkerEarly();
+    const web = start();
+    const db = await web.store.open({
+      path: await DatabaseHelper.instance.storePath(),
+      passphrase: config.storePassphrase,
+      version: SCHEMA_VERSION,
+      onCreate: async (tx) => {
+        for (const statement of CREATE_TABLES) await tx.execute(statement);
+      },
+      openStatements: STORE_OPEN_STATEMENTS,
+    });
+    expect(lastOpen()).toMatchObject({ openedAtStart: false });
+    expect(await db.query('SELECT name FROM categories')).toEqual([{ name: 'ألعاب' }]);
+    await db.close();
+  });
+
+  it('touches nothing while another window owns the store, then opens once it may', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await new Promise<void>((granted) => {
+      void navigator.locks.request(STORE_LOCK, () => {
+        granted();
+        return held;
+      });
+    });
+    startStoreWorkerEarly();
+    const web = start();
+    // The settings it read meanwhile would be stale by the time this window may start.
+    expect(await web.preferencesRead()).toBeNull();
+    const opening = DatabaseHelper.instance.readAtOpen(grid);
+    release();
+    expect(await opening).toMatchObject([{ id: 1 }]);
+    expect(lastOpen()).toMatchObject({ openedAtStart: false });
+  });
+
+  it('reads the settings as it starts, sealed ones included, for the page to take once', async () => {
+    const name = 'zorvintalek_preferences';
+    const writer = new WebPreferenceBackend({ secretKeys: new Set(['api_key']) });
+    await writer.persist('api_key', 'shop-key');
+    await writer.persist('is_dark_mode', true);
+    await writer.close();
+
+    startStoreWorkerEarly();
+    const web = start();
+    const reader = new WebPreferenceBackend({ databaseName: name, secretKeys: new Set(['api_key']) });
+    reader.preload(web.preferencesRead());
+    expect(Object.fromEntries(await reader.loadAll())).toEqual({ api_key: 'shop-key', is_dark_mode: true });
+    // Once only: a later read is the backend's own.
+    expect(await web.preferencesRead()).toBeNull();
+    await reader.close();
+    await new Promise<void>((resolve, reject) => {
+      const deleting = indexedDB.deleteDatabase(name);
+      deleting.onsuccess = () => resolve();
+      deleting.onerror = () => reject(deleting.error);
+    });
+  });
+});
