@@ -2,6 +2,7 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './scripts/app_manifest.ts';
+import { iconModules } from './scripts/icon_modules.ts';
 import { ionicTreeShake } from './scripts/ionic_treeshake.ts';
 import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from './src/platform/web/content_policy.ts';
 
@@ -26,6 +27,7 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    iconModules(),
     contentSecurityPolicy(),
     VitePWA({
       // A new version waits until the app offers it and the seller is between sales (src/app/update_offer.tsx).
