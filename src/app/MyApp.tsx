@@ -1,6 +1,6 @@
-import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useState } from 'react';
 import { SetupScreen } from '../screens/SetupScreen';
+import { IonApp } from '../widgets/ionic/app';
 import { setupIonic } from './ionic_setup';
 import { LinkedHomeScreen } from './linked_home';
 import { MessageBarHost } from './message_bar';

@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { keyOutline, qrCodeOutline, storefront } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { ServerAddressTexts } from '../api/addresses';
@@ -12,6 +11,10 @@ import { platform } from '../platform';
 import type { ScannedCode } from '../platform/scanner';
 import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
+import { IonButton } from '../widgets/ionic/button';
+import { IonIcon } from '../widgets/ionic/icon';
+import { IonInput } from '../widgets/ionic/input';
+import { IonContent } from '../widgets/ionic/layout';
 import { parseLinkCode } from './link_code';
 import './setup_screen.css';
 

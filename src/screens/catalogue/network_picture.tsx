@@ -1,6 +1,6 @@
-import { IonSpinner } from '@ionic/react';
 import { useEffect, useState, type ReactNode } from 'react';
 import { platform, PlatformUnavailableError } from '../../platform';
+import { IonSpinner } from '../../widgets/ionic/spinner';
 
 type PictureState = 'loading' | 'ready' | 'failed';
 

@@ -1,8 +1,10 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonMenuButton, IonTitle, IonToolbar } from '@ionic/react';
 import { moonOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTheme } from '../../app/theme';
 import { toggleTheme } from '../../app/theme_notifier';
+import { IonButton, IonMenuButton } from '../../widgets/ionic/button';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/layout';
 import logoLight from '../../../assets/logo.png';
 import logoDark from '../../../assets/logo_n.png';
 
