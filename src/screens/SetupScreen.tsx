@@ -5,7 +5,7 @@ import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { lazyScreen } from '../app/lazy_screen';
-import { LinkedHomeScreen } from '../app/linked_home';
+import { LinkedHomeFirstScreen } from '../app/first_screens';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
 import type { ScannedCode } from '../platform/scanner';
@@ -79,7 +79,7 @@ export function SetupScreen() {
       return;
     }
     if (!stillShown()) return;
-    navigator.replaceAll(<LinkedHomeScreen />);
+    navigator.replaceAll(<LinkedHomeFirstScreen />);
   };
 
   const _processScannedCode = async (raw: string) => {

@@ -3,7 +3,8 @@ import { logDebug } from '../../app/debug';
 import { useStillShown } from '../../app/use_still_shown';
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { IonFooter, IonToolbar } from '../../widgets/ionic/layout';
+import { IonFooter } from '../../widgets/ionic/footer';
+import { IonToolbar } from '../../widgets/ionic/layout';
 
 export const LINK_FAILED_TEXT = 'عذراً، لم نتمكن من فتح الرابط';
 

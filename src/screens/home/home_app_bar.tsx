@@ -2,9 +2,10 @@ import { moonOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTheme } from '../../app/theme';
 import { toggleTheme } from '../../app/theme_notifier';
-import { IonButton, IonMenuButton } from '../../widgets/ionic/button';
+import { IonButton } from '../../widgets/ionic/button';
 import { IonIcon } from '../../widgets/ionic/icon';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/layout';
+import { IonMenuButton } from '../../widgets/ionic/menu_button';
 import logoLight from '../../../assets/logo.png';
 import logoDark from '../../../assets/logo_n.png';
 
