@@ -80,10 +80,20 @@ describe('the built page', () => {
     for (const { file } of page.scripts) expect(existsSync(join(out, file)), file).toBe(true);
   });
 
+  // Code that loads on first use, whichever screen a start shows.
+  const later = ['src/platform/web/printer_channel.ts', 'src/platform/memory/printer_channel.ts', 'src/platform/web/scanner.ts', 'src/api/sync.ts'];
   it.each([
     // Ionic React is one module: any of it in a first screen brings every wrapper the app uses.
-    ['home', ['src/screens/HomeScreen.tsx'], ['node_modules/@ionic/react/', 'src/widgets/app_drawer.tsx', 'src/screens/SetupScreen.tsx', 'ion-input.js', 'node_modules/ionicons/components/']],
-    ['setup', ['src/screens/SetupScreen.tsx', 'ion-input.js'], ['node_modules/@ionic/react/', 'src/screens/HomeScreen.tsx', 'ion-menu-button.js', 'node_modules/ionicons/components/']],
+    [
+      'home',
+      ['src/screens/HomeScreen.tsx', 'src/api_service.ts'],
+      ['node_modules/@ionic/react/', 'node_modules/ionicons/components/', 'src/widgets/app_drawer.tsx', 'ion-menu-button.js', 'src/screens/SetupScreen.tsx', 'ion-input.js', ...later],
+    ],
+    [
+      'setup',
+      ['src/screens/SetupScreen.tsx', 'ion-input.js'],
+      ['node_modules/@ionic/react/', 'node_modules/ionicons/components/', 'src/screens/HomeScreen.tsx', 'src/api_service.ts', ...later],
+    ],
   ])('a start showing %s loads its own code and not the rest', (screen, wanted, unwanted) => {
     const sources = sourcesFor(page, screen);
     for (const part of wanted) expect(sources.some((source) => source.includes(part)), part).toBe(true);
