@@ -3,6 +3,8 @@ import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './scripts/app_manifest.ts';
 import { earlyScript } from './scripts/early_script.ts';
+import { firstScreenPreload } from './scripts/first_screen_preload.ts';
+import { iconModules } from './scripts/icon_modules.ts';
 import { ionicTreeShake } from './scripts/ionic_treeshake.ts';
 import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from './src/platform/web/content_policy.ts';
 
@@ -27,6 +29,9 @@ function contentSecurityPolicy(): Plugin {
 export default defineConfig({
   plugins: [
     react(),
+    iconModules(),
+    // The screens a start may open with (src/app/first_screens.tsx).
+    firstScreenPreload({ home: 'src/app/linked_home.tsx', setup: 'src/screens/SetupScreen.tsx' }),
     contentSecurityPolicy(),
     earlyScript('early', 'src/early.ts'),
     VitePWA({

@@ -2,7 +2,7 @@ import { isAcceptedServerUrl, ServerAddressTexts } from './api/addresses';
 import { AnswerShapeError, answerObject, isJsonObject, readId, type JsonObject } from './api/answers';
 import { describeFailure, writeDebug } from './api/debug';
 import { latestAnnouncementRequest, supportRequest, uploadRequest, type ServerLink } from './api/requests';
-import { runSync, SyncTexts } from './api/sync';
+import { SyncTexts } from './api/sync_texts';
 import { DatabaseHelper } from './db/database_helper';
 import { STORE_FILE_NAME } from './db/schema';
 import { optionalPlatform, platform } from './platform';
@@ -82,6 +82,8 @@ export class ApiService {
       if (!link) return SyncTexts.linkMissing;
       apiKey = link.apiKey;
       if (!isAcceptedServerUrl(link.serverUrl)) return addressRefused(ServerAddressTexts.refused);
+      // The synchronisation's code loads with the first one, not with the home screen.
+      const { runSync } = await import('./api/sync');
       return await runSync({ link, http: platform('http'), database: () => DatabaseHelper.instance.database });
     } catch (error) {
       writeDebug(SyncTexts.failureLog + describeFailure(error), apiKey);

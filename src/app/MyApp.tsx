@@ -1,8 +1,7 @@
-import { IonApp } from '@ionic/react';
 import { useLayoutEffect, useState } from 'react';
-import { SetupScreen } from '../screens/SetupScreen';
+import { IonApp } from '../widgets/ionic/app';
 import { setupIonic } from './ionic_setup';
-import { LinkedHomeScreen } from './linked_home';
+import { LinkedHomeFirstScreen, preloadFirstScreen, SetupFirstScreen } from './first_screens';
 import { MessageBarHost } from './message_bar';
 import { NavigatorHost } from './navigator';
 import { ThemeProvider } from './theme';
@@ -18,7 +17,10 @@ setupIonic();
  * linking and sign-out later change screens through the navigator.
  */
 export function MyApp({ linked }: { linked: boolean }) {
-  const [first] = useState(() => (linked ? <LinkedHomeScreen /> : <SetupScreen />));
+  const [first] = useState(() => {
+    preloadFirstScreen(linked);
+    return linked ? <LinkedHomeFirstScreen /> : <SetupFirstScreen />;
+  });
 
   useLayoutEffect(() => {
     // On <html>, not an inner element: Ionic's overlays are attached outside the app's tree.

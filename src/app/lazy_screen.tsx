@@ -1,6 +1,7 @@
-import { IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { BackButton } from '../widgets/back_button';
+import { IonSpinner } from '../widgets/ionic/spinner';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic/layout';
 import { logDebug } from './debug';
 import { showMessage } from './message_bar';
 import { useNavigator } from './navigator';

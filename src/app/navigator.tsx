@@ -1,5 +1,6 @@
-import { IonNav, type BackButtonEvent } from '@ionic/react';
+import type { BackButtonEvent } from '@ionic/core/components';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement } from 'react';
+import { IonNav } from '../widgets/ionic/nav';
 import { ScreenScopeContext } from './screen_scope';
 import { ScreenStack, type Navigator, type StackEntry, type StackView } from './screen_stack';
 

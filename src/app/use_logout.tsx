@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { SetupScreen } from '../screens/SetupScreen';
+import { SetupFirstScreen } from './first_screens';
 import { logout } from './logout';
 import { useNavigator } from './navigator';
 import { useStillShown } from './use_still_shown';
@@ -8,5 +8,5 @@ import { useStillShown } from './use_still_shown';
 export function useLogout(): () => Promise<void> {
   const navigator = useNavigator();
   const stillShown = useStillShown();
-  return useCallback(() => logout({ navigator, stillShown, setupScreen: () => <SetupScreen /> }), [navigator, stillShown]);
+  return useCallback(() => logout({ navigator, stillShown, setupScreen: () => <SetupFirstScreen /> }), [navigator, stillShown]);
 }

@@ -1,4 +1,3 @@
-import { ApiService } from '../api_service';
 import { DatabaseHelper } from '../db/database_helper';
 import { STORE_FILE_NAME } from '../db/schema';
 import { platform } from '../platform';
@@ -32,7 +31,9 @@ export async function dailyBackupTask(
     const folder = await files.backupDirectory();
     if (!(await files.exists(folder))) await files.createDirectory(folder);
     await files.copy(storePath, files.join(folder, autoBackupFileName(platform('clock').now())));
-    await ApiService.backupToCloud();
+    // The server code loads here, not with the first screen. Like the upload's outcome, a failure to
+    // load it does not fail the task once the copy is made.
+    await import('../api_service').then(({ ApiService }) => ApiService.backupToCloud(), () => undefined);
     return true;
   } catch {
     return false;

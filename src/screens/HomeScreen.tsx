@@ -1,4 +1,3 @@
-import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { gameControllerOutline, rocket } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService, type LatestNews } from '../api_service';
@@ -12,6 +11,9 @@ import type { Row } from '../db/engine/types';
 import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
+import { IonIcon } from '../widgets/ionic/icon';
+import { IonContent } from '../widgets/ionic/layout';
+import { IonSpinner } from '../widgets/ionic/spinner';
 import { CategoryGrid } from './catalogue/category_grid';
 import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';

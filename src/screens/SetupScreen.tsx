@@ -1,4 +1,3 @@
-import { IonButton, IonContent, IonIcon, IonInput } from '@ionic/react';
 import { keyOutline, qrCodeOutline, storefront } from 'ionicons/icons';
 import { lazy, Suspense, useState } from 'react';
 import { ServerAddressTexts } from '../api/addresses';
@@ -6,12 +5,16 @@ import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { lazyScreen } from '../app/lazy_screen';
-import { LinkedHomeScreen } from '../app/linked_home';
+import { LinkedHomeFirstScreen } from '../app/first_screens';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
 import type { ScannedCode } from '../platform/scanner';
 import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
+import { IonButton } from '../widgets/ionic/button';
+import { IonIcon } from '../widgets/ionic/icon';
+import { IonInput } from '../widgets/ionic/input';
+import { IonContent } from '../widgets/ionic/layout';
 import { parseLinkCode } from './link_code';
 import './setup_screen.css';
 
@@ -76,7 +79,7 @@ export function SetupScreen() {
       return;
     }
     if (!stillShown()) return;
-    navigator.replaceAll(<LinkedHomeScreen />);
+    navigator.replaceAll(<LinkedHomeFirstScreen />);
   };
 
   const _processScannedCode = async (raw: string) => {

@@ -1,6 +1,8 @@
-import { IonButton, IonButtons, IonIcon } from '@ionic/react';
 import { arrowBackOutline } from 'ionicons/icons';
 import { useNavigator } from '../app/navigator';
+import { IonButton } from './ionic/button';
+import { IonIcon } from './ionic/icon';
+import { IonButtons } from './ionic/layout';
 
 /** The app bar's back button: closes this screen through the app's stack (the arrow points right in RTL). */
 export function BackButton() {

@@ -1,5 +1,6 @@
-import { IonButton, IonIcon } from '@ionic/react';
 import { alertCircleOutline, refreshOutline } from 'ionicons/icons';
+import { IonButton } from './ionic/button';
+import { IonIcon } from './ionic/icon';
 import './load_failed_panel.css';
 
 export const RETRY_LABEL = 'إعادة المحاولة';

@@ -1,6 +1,7 @@
 import { SECRET_KEYS } from '../../preferences/preference_keys';
 import type { Platform } from '../index';
-import { SimulatedPrinterChannel } from '../memory/printer_channel';
+import type { SimulatedPrinterChannel } from '../memory/printer_channel';
+import type { PrinterChannel } from '../printer_channel';
 import { WebAppUpdateService } from './app_update';
 import { HtmlToImageCapture } from './capture';
 import { WebClipboard } from './clipboard';
@@ -11,8 +12,8 @@ import { SystemClock } from './clock';
 import { ConsoleDebugLog } from './debug_log';
 import { WebLinks } from './links';
 import { WebPreferenceBackend } from './preferences';
-import { WebBluetoothPrinterChannel } from './printer_channel';
-import { WebScannerService } from './scanner';
+import { LazyPrinterChannel } from './lazy_printer_channel';
+import { LazyScannerService } from './lazy_scanner';
 import { WebScheduler } from './scheduler';
 import { WebShareService } from './share';
 import type { EarlyStart } from './early_start';
@@ -32,10 +33,22 @@ function usesSimulatedPrinter(): boolean {
  * The demo's printer: already paired and connected, as a shop's printer would be, and reachable
  * from the developer console (and the end-to-end tests) as `simulatedPrinter` to look at its jobs.
  */
-function demoPrinter(): SimulatedPrinterChannel {
+async function demoPrinter(): Promise<PrinterChannel> {
+  const { SimulatedPrinterChannel } = await import('../memory/printer_channel');
   const printer = new SimulatedPrinterChannel({ writeLatencyMs: 5 });
-  void printer.bondedDevices().then(([first]) => (first ? printer.connect(first) : false));
+  const [first] = await printer.bondedDevices();
+  if (first) await printer.connect(first).catch(() => false);
   (globalThis as { simulatedPrinter?: SimulatedPrinterChannel }).simulatedPrinter = printer;
+  return printer;
+}
+
+/** The printer channel, its code loaded on first use; the demo's is loaded and connected at once. */
+function printerChannel(): PrinterChannel {
+  if (!usesSimulatedPrinter()) {
+    return new LazyPrinterChannel(() => import('./printer_channel').then((m) => new m.WebBluetoothPrinterChannel()));
+  }
+  const printer = new LazyPrinterChannel(demoPrinter);
+  printer.preload();
   return printer;
 }
 
@@ -60,14 +73,14 @@ export function createWebPlatform(early?: EarlyStart): Partial<Platform> {
     http: new FetchHttpService(),
     imageCache: new WebImageCacheService({ log: (line) => log.write(line) }),
     clipboard: new WebClipboard(),
-    scanner: new WebScannerService(),
+    scanner: new LazyScannerService(() => import('./scanner').then((m) => new m.WebScannerService())),
     fileChooser: new WebFileChooserService(),
     links: new WebLinks(),
     store,
     files,
     fileUpload: upload,
     capture: new HtmlToImageCapture(),
-    printer: usesSimulatedPrinter() ? demoPrinter() : new WebBluetoothPrinterChannel(),
+    printer: printerChannel(),
     appUpdate,
   };
 }

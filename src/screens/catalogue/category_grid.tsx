@@ -1,7 +1,7 @@
-import { IonIcon } from '@ionic/react';
 import { shapesOutline } from 'ionicons/icons';
 import type { Row } from '../../db/engine/types';
 import { readInt, readNumber } from '../../utils/numbers';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { NetworkPicture } from './network_picture';
 import './catalogue.css';
 

@@ -1,9 +1,10 @@
-import { IonFooter, IonToolbar } from '@ionic/react';
 import { showMessage } from '../../app/message_bar';
 import { logDebug } from '../../app/debug';
 import { useStillShown } from '../../app/use_still_shown';
 import { config } from '../../config';
 import { platform } from '../../platform';
+import { IonFooter } from '../../widgets/ionic/footer';
+import { IonToolbar } from '../../widgets/ionic/layout';
 
 export const LINK_FAILED_TEXT = 'عذراً، لم نتمكن من فتح الرابط';
 

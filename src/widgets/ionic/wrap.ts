@@ -3,8 +3,9 @@ import React from 'react';
 
 /**
  * A React wrapper of one Ionic element, made the way Ionic React makes its own. Ionic React is a single
- * module, so every wrapper it holds that any screen uses is bundled with the first screen; screens that
- * load on first use take their larger controls from these modules instead, which stay in their chunks.
+ * module, so every wrapper it holds that any screen uses would be bundled with whatever imports it: the
+ * first screens take all their elements from these modules, and screens that load on first use their
+ * larger controls, so each element's code stays in the chunk that shows it.
  */
 export function wrapIonic<Wrapper>(
   tagName: string,

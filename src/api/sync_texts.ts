@@ -1,0 +1,25 @@
+/** What a synchronisation says: its results and failures, and its lines in the debug log. */
+export const SyncTexts = {
+  linkMissing: 'خطأ: بيانات الربط مفقودة.',
+  serverError: (status: number) => `خطأ من السيرفر: ${status}`,
+  failed: 'فشل الاتصال: يرجى التحقق من الشبكة.',
+  failureLog: '🔥 خطأ أثناء المزامنة: ',
+  nothingNew: 'تمت المزامنة بنجاح!\nالكتالوج محدّث ولا توجد أكواد جديدة.',
+  received: 'تمت المزامنة بنجاح! تم استلام:\n',
+  // Without "نجاح", so the home screen shows it on red.
+  noneStored: 'تمت مزامنة الكتالوج، لكن لم يُحفظ أي كود من الأكواد المستلمة.',
+  unstorable: (count: number) => `⚠️ تعذر حفظ ${count} من الأكواد المستلمة (بيانات ناقصة).`,
+  duplicates: (count: number) => `⚠️ وصل ${count} كود مكرر، راجع المورد قبل بيعها.`,
+  unrefreshed: (names: readonly string[], more: number) =>
+    `⚠️ تعذر تحديث منتجات: ${names.join('، ')}${more > 0 ? ` و${more} غيرها` : ''}؛ بقيت منتجاتها السابقة.`,
+  unknownProduct: 'منتج مجهول',
+  line: (name: string, count: number) => `▪️ ${name}: (+${count} كود)`,
+  recoveryLog: '🧾 أكواد مستلمة لم تُحفظ: ',
+  rawAnswerLog: (part: number, parts: number) => `🧾 جواب الأكواد كما وصل (${part}/${parts}): `,
+  rawAnswerCutLog: (left: number) => `🧾 جواب الأكواد: لم يُسجل ${left} حرفاً من آخره.`,
+  unreadablePriceLog: '🧾 أكواد حُفظت بسعر 0 لأن سعرها غير مقروء: ',
+  duplicateLog: '⚠️ كود مكرر حُفظ (مقنّع): ',
+  duplicateCheckLog: '🔥 تعذر فحص الأكواد المكررة، حُفظت الأكواد دون فحص: ',
+  unrefreshedLog: (id: number) => `🔥 تعذر تحديث منتجات الفئة ${id}، بقيت منتجاتها السابقة: `,
+  namesLog: '🔥 تعذر قراءة أسماء المنتجات بعد حفظ الأكواد: ',
+} as const;

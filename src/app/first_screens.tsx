@@ -1,0 +1,81 @@
+import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { LoadFailedPanel } from '../widgets/load_failed_panel';
+import { IonContent } from '../widgets/ionic/layout';
+import { logDebug } from './debug';
+import { SCREEN_NOT_LOADED_TEXT } from './lazy_screen';
+import { useStillShown } from './use_still_shown';
+
+interface FirstScreen {
+  /** The screen, drawn once its code is there. */
+  Screen: () => ReactElement | null;
+  /** Starts loading its code without drawing it. */
+  preload: () => void;
+}
+
+/**
+ * A screen the app may open with, in a chunk of its own: a start loads the code of the one it shows,
+ * not of both. Until the code is there nothing is drawn (it is usually fetched beside the entry); a
+ * failed load says so and offers to try again.
+ */
+export function firstScreen(name: string, load: () => Promise<ComponentType>): FirstScreen {
+  let loaded: ComponentType | undefined;
+  let loading: Promise<ComponentType> | undefined;
+  const start = (): Promise<ComponentType> => {
+    loading ??= load().then(
+      (screen) => {
+        loaded = screen;
+        return screen;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function Screen(): ReactElement | null {
+    const stillShown = useStillShown();
+    const [screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
+    const [failed, setFailed] = useState(false);
+
+    useEffect(() => {
+      if (screen || failed) return;
+      start().then(
+        (found) => {
+          if (stillShown()) setScreen(() => found);
+        },
+        (error: unknown) => {
+          logDebug(`screen "${name}" not loaded: ${error instanceof Error ? error.message : String(error)}`);
+          if (stillShown()) setFailed(true);
+        },
+      );
+    }, [screen, failed, stillShown]);
+
+    if (screen) {
+      const Found = screen;
+      return <Found />;
+    }
+    if (!failed) return null;
+    return (
+      <IonContent>
+        <LoadFailedPanel text={SCREEN_NOT_LOADED_TEXT} onRetry={() => setFailed(false)} />
+      </IonContent>
+    );
+  }
+
+  return { Screen, preload: () => void start().catch(() => undefined) };
+}
+
+const linkedHome = firstScreen('home', () => import('./linked_home').then((m) => m.LinkedHomeScreen));
+const setup = firstScreen('setup', () => import('../screens/SetupScreen').then((m) => m.SetupScreen));
+
+/** The linked app's home screen with its drawer; its code loads on first use. */
+export const LinkedHomeFirstScreen = linkedHome.Screen;
+/** The set-up screen; its code loads on first use. */
+export const SetupFirstScreen = setup.Screen;
+
+/** Starts loading the code of the screen a start opens with, as soon as it is known. */
+export function preloadFirstScreen(linked: boolean): void {
+  (linked ? linkedHome : setup).preload();
+}
