@@ -22,7 +22,7 @@ test('the camera screen reads a key printed as a Code 128 barcode, once, and tur
   await expect(page.locator('ion-title', { hasText: 'مسح الكود بالكاميرا' })).toBeVisible();
 
   // A bare key: the whole text goes into the field, and nothing is stored before "دخول للنظام".
-  await expect(page.locator('ion-input.setup-screen__key input')).toHaveValue(KEY, { timeout: 20_000 });
+  await expect(page.locator('input.setup-screen__key')).toHaveValue(KEY, { timeout: 20_000 });
   await expect(page.locator('ion-title', { hasText: 'مسح الكود بالكاميرا' })).toHaveCount(0);
   await expect(page.locator('video')).toHaveCount(0);
   // The code stays in view while the screen closes: still one result, so one screen was popped.

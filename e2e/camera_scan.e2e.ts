@@ -21,7 +21,7 @@ type Probe = { stored(): Record<string, unknown> };
 test('the camera screen reads a link code filmed by the camera, once, and turns the camera off', async ({ page }) => {
   await page.goto('/e2e/pages/camera_probe.html');
   await expect(page.locator('body[data-probe=ready]')).toHaveCount(1);
-  const keyField = page.locator('ion-input.setup-screen__key input');
+  const keyField = page.locator('input.setup-screen__key');
   await expect(keyField).toHaveValue('');
 
   await page.locator('ion-button.setup-screen__scan').click();
@@ -55,7 +55,7 @@ test('a link code picture chosen from the gallery fills the key field', async ({
   expect(dialog.isMultiple()).toBe(false);
   await dialog.setFiles({ name: 'link.png', mimeType: 'image/png', buffer: png });
 
-  await expect(page.locator('ion-input.setup-screen__key input')).toHaveValue('zk_gallery_5');
+  await expect(page.locator('input.setup-screen__key')).toHaveValue('zk_gallery_5');
   const stored = await page.evaluate(() => (window as unknown as { probe: Probe }).probe.stored());
   expect(stored).toStrictEqual({ server_url: 'http://127.0.0.1:9/معرض' });
 });

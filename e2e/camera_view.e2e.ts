@@ -32,7 +32,7 @@ for (const theme of ['light', 'dark'] as const) {
     await page.addInitScript(recordStreams);
     await page.goto(`/e2e/pages/camera_probe.html${theme === 'dark' ? '?dark' : ''}`);
     await expect(page.locator('body[data-probe=ready]')).toHaveCount(1);
-    await page.locator('ion-input.setup-screen__key input').fill('typed-before');
+    await page.locator('input.setup-screen__key').fill('typed-before');
     await page.locator('ion-button.setup-screen__scan').click();
     await page.getByText('مسح بالكاميرا').click();
 
@@ -53,7 +53,7 @@ for (const theme of ['light', 'dark'] as const) {
     await expect(page.locator('.setup-screen')).toBeVisible();
     await expect(page.locator('[data-testid=camera-view]')).toHaveCount(0);
     await expect.poll(() => page.evaluate(trackStates)).toStrictEqual(['ended']);
-    await expect(page.locator('ion-input.setup-screen__key input')).toHaveValue('typed-before');
+    await expect(page.locator('input.setup-screen__key')).toHaveValue('typed-before');
     const stored = await page.evaluate(() => (window as unknown as { probe: { stored(): object } }).probe.stored());
     expect(stored).toStrictEqual(theme === 'dark' ? { is_dark_mode: true } : {});
   });

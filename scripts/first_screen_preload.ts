@@ -43,9 +43,9 @@ export function firstScreenFiles(
 
 /**
  * Each screen the app may open with is a chunk of its own, loaded with import() once the start knows
- * which one it shows. The page starts fetching both beside the entry (fetched and parsed, not run), so
- * that import() finds its code there; their style sheets are linked as the entry's are. Each link
- * names the screens it serves in `data-first-screen` (space-separated).
+ * which one it shows (as soon as the settings are read). The page fetches beside the entry only what all
+ * of them need; what one screen alone needs comes with its import(), so a start fetches the code of the
+ * screen it shows and not of the other. Each link names the screens it serves in `data-first-screen`.
  */
 export function firstScreenPreload(screens: Record<string, string>): Plugin {
   let root = process.cwd();
@@ -76,9 +76,10 @@ export function firstScreenPreload(screens: Record<string, string>): Plugin {
           injectTo: 'head',
           attrs: { rel, crossorigin: true, href: base + file, 'data-first-screen': names.join(' ') },
         });
+        const everyScreen = (names: string[]) => names.length === Object.keys(screens).length;
         const tags = [
-          ...[...styles].map(([file, names]) => link('stylesheet', file, names)),
-          ...[...scripts].map(([file, names]) => link('modulepreload', file, names)),
+          ...[...styles].filter(([, names]) => everyScreen(names)).map(([file, names]) => link('stylesheet', file, names)),
+          ...[...scripts].filter(([, names]) => everyScreen(names)).map(([file, names]) => link('modulepreload', file, names)),
         ];
         return tags;
       },

@@ -59,7 +59,7 @@ test('the app is served with its policy, refuses foreign script, and narrows pic
   const chooser = page.waitForEvent('filechooser');
   await page.getByText('اختيار من الاستوديو').click();
   await (await chooser).setFiles({ name: 'link.png', mimeType: 'image/png', buffer: picture });
-  await expect(page.locator('ion-input.setup-screen__key input')).toHaveValue(JSON.parse(code).api_key);
+  await expect(page.locator('input.setup-screen__key')).toHaveValue(JSON.parse(code).api_key);
   await page.getByText('دخول للنظام').click();
   await page.getByRole('button', { name: 'حسناً، فهمت' }).click({ timeout: 30_000 });
   await page.reload();

@@ -68,7 +68,7 @@ test('opens offline, unlinked and linked, and sells a code offline', async ({ pa
 
   // Online again: link a shop of its own and sync.
   await context.setOffline(false);
-  await page.locator('ion-input.setup-screen__key input').fill(newDemoShop('متجر دون اتصال'));
+  await page.locator('input.setup-screen__key').fill(newDemoShop('متجر دون اتصال'));
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
   await page.getByRole('button', { name: 'مزامنة' }).click();
@@ -137,7 +137,7 @@ test('every screen loaded on first use opens offline after one visit online', as
 
   // Linked (the link and the sync need the network), then offline again from a cold reload.
   await context.setOffline(false);
-  await page.locator('ion-input.setup-screen__key input').fill(newDemoShop('متجر الشاشات دون اتصال'));
+  await page.locator('input.setup-screen__key').fill(newDemoShop('متجر الشاشات دون اتصال'));
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
   await page.getByRole('button', { name: 'مزامنة' }).click();

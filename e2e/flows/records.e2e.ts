@@ -159,7 +159,7 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
   const { store, shopId, linkCode } = createShop();
   try {
     await page.goto('/?printer=simulated');
-    await page.locator('ion-input.setup-screen__key input').fill(linkCode);
+    await page.locator('input.setup-screen__key').fill(linkCode);
     await page.getByText('دخول للنظام').click();
     await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
     await page.getByRole('button', { name: 'مزامنة' }).click();

@@ -40,7 +40,7 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await page.goto('/?printer=simulated');
 
   // Link with the printed code.
-  await page.locator('ion-input.setup-screen__key input').fill(demoLinkCode());
+  await page.locator('input.setup-screen__key').fill(demoLinkCode());
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
 

@@ -102,7 +102,7 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     const fetched: string[] = [];
     page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
     await page.goto('/?printer=simulated');
-    await page.locator('ion-input.setup-screen__key input').fill(linkCode);
+    await page.locator('input.setup-screen__key').fill(linkCode);
     await page.getByText('دخول للنظام').click();
     await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
     await page.getByRole('button', { name: 'مزامنة' }).click();

@@ -13,7 +13,6 @@ import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
 import { IonButton } from '../widgets/ionic/button';
 import { IonIcon } from '../widgets/ionic/icon';
-import { IonInput } from '../widgets/ionic/input';
 import { IonContent } from '../widgets/ionic/layout';
 import { parseLinkCode } from './link_code';
 import './setup_screen.css';
@@ -152,21 +151,24 @@ export function SetupScreen() {
         </div>
         <h1 className="setup-screen__title">{'مرحباً بك في\nZorvintalek'}</h1>
         <p className="setup-screen__subtitle">نظام نقطة البيع الذكي - POS</p>
-        {/* The icon and the scanner button sit beside the input, not in its slots: on phones Ionic's scroll
-            assist moves the input under a finger that lands anywhere in ion-input, and the button's tap was lost. */}
+        {/* The icon and the scanner button sit beside the field, not inside it, so a tap on the button is
+            never taken by the field. */}
         <div className="setup-key-field">
           <IonIcon icon={keyOutline} className="setup-key-field__icon" aria-hidden="true" />
-          <IonInput
+          {/* A plain field: the key needs no floating label or counter, and Ionic's input would be the
+              set-up screen's largest piece of code. */}
+          <input
             className="setup-screen__key"
             type="text"
-            inputmode="text"
-            autocapitalize="off"
-            autocorrect={false}
-            spellcheck={false}
+            inputMode="text"
+            autoCapitalize="off"
+            autoCorrect="off"
+            autoComplete="off"
+            spellCheck={false}
             placeholder="أدخل مفتاح الـ API"
             aria-label="أدخل مفتاح الـ API"
             value={keyText}
-            onIonInput={(event) => setKeyText(event.detail.value ?? '')}
+            onChange={(event) => setKeyText(event.target.value)}
           />
           <IonButton fill="clear" className="setup-screen__scan" aria-label="مسح الكود" onClick={_showScannerOptions}>
             <IonIcon slot="icon-only" icon={qrCodeOutline} />

@@ -43,21 +43,38 @@ describe('firstScreenFiles', () => {
 
 interface Page {
   dist: string;
-  /** The page's scripts with the screens they serve; none for the entry and what it preloads. */
-  scripts: { file: string; screens: string[] | null }[];
+  /** The scripts the page itself names: the entry and what it fetches beside it. */
+  named: string[];
+  /** The build's manifest: each chunk with what it imports statically. */
+  manifest: Record<string, { file: string; imports?: string[]; isEntry?: boolean }>;
 }
 
-/** The source files bundled into the scripts a start showing `screen` loads. */
-function sourcesFor({ dist, scripts }: Page, screen: string): string[] {
-  return scripts
-    .filter(({ screens }) => screens === null || screens.includes(screen))
-    .flatMap(({ file }) => {
+/** The scripts a start showing the screen of `module` loads: the page's own, then the screen's import(). */
+function scriptsFor({ named, manifest }: Page, module: string): string[] {
+  const files = new Set(named);
+  const visit = (key: string) => {
+    const chunk = manifest[key];
+    if (!chunk || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  if (!manifest[module]) throw new Error(`${module} is no chunk of its own`);
+  visit(module);
+  return [...files];
+}
+
+/** The source files bundled into the scripts a start showing `module` loads. */
+function sourcesFor(page: Page, module: string): string[] {
+  return scriptsFor(page, module)
+    .flatMap((file) => {
       // A chunk of icon strings alone carries no source map.
-      const map = join(dist, `${file}.map`);
+      const map = join(page.dist, `${file}.map`);
       return existsSync(map) ? (JSON.parse(readFileSync(map, 'utf8')) as { sources: string[] }).sources : [file];
     })
     .map((source) => source.replace(/^(\.\.\/)+/, ''));
 }
+
+const SCREENS = { home: 'src/app/linked_home.tsx', setup: 'src/screens/SetupScreen.tsx' };
 
 describe('the built page', () => {
   let page: Page;
@@ -65,19 +82,27 @@ describe('the built page', () => {
   afterAll(() => rmSync(out, { recursive: true, force: true }));
 
   beforeAll(async () => {
-    await build({ root: ROOT, configFile: join(ROOT, 'vite.config.ts'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true, sourcemap: true } });
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      build: { outDir: out, emptyOutDir: true, sourcemap: true, manifest: true },
+    });
     const html = readFileSync(join(out, 'index.html'), 'utf8');
-    const scripts = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/(assets\/[^"]+\.js)"[^>]*>/g)].map(([tag, file]) => ({
-      file,
-      screens: /data-first-screen="([^"]+)"/.exec(tag)?.[1].split(' ') ?? null,
-    }));
-    page = { dist: out, scripts };
+    const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/(assets\/[^"]+\.js)"[^>]*>/g)].map(([, file]) => file);
+    const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Page['manifest'];
+    page = { dist: out, named, manifest };
   }, 120_000);
 
-  it('loads the code of either first screen beside the entry, from files that exist', () => {
-    expect(page.scripts.filter((s) => s.screens === null).length).toBeGreaterThan(0);
-    for (const screen of ['home', 'setup']) expect(page.scripts.some((s) => s.screens?.includes(screen))).toBe(true);
-    for (const { file } of page.scripts) expect(existsSync(join(out, file)), file).toBe(true);
+  it('fetches beside the entry only what both first screens need, from files that exist', () => {
+    const home = scriptsFor(page, SCREENS.home);
+    const setup = scriptsFor(page, SCREENS.setup);
+    for (const file of page.named) {
+      expect(existsSync(join(out, file)), file).toBe(true);
+      expect(home.includes(file) && setup.includes(file), file).toBe(true);
+    }
+    expect(page.named).not.toContain(page.manifest[SCREENS.home].file);
+    expect(page.named).not.toContain(page.manifest[SCREENS.setup].file);
   });
 
   // Code that loads on first use, whichever screen a start shows.
@@ -91,11 +116,11 @@ describe('the built page', () => {
     ],
     [
       'setup',
-      ['src/screens/SetupScreen.tsx', 'ion-input.js'],
-      ['node_modules/@ionic/react/', 'node_modules/ionicons/components/', 'src/screens/HomeScreen.tsx', 'src/api_service.ts', ...later],
+      ['src/screens/SetupScreen.tsx'],
+      ['node_modules/@ionic/react/', 'node_modules/ionicons/components/', 'src/screens/HomeScreen.tsx', 'src/api_service.ts', 'ion-input.js', ...later],
     ],
-  ])('a start showing %s loads its own code and not the rest', (screen, wanted, unwanted) => {
-    const sources = sourcesFor(page, screen);
+  ] as const)('a start showing %s loads its own code and not the rest', (screen, wanted, unwanted) => {
+    const sources = sourcesFor(page, SCREENS[screen]);
     for (const part of wanted) expect(sources.some((source) => source.includes(part)), part).toBe(true);
     for (const part of unwanted) expect(sources.filter((source) => source.includes(part))).toEqual([]);
   });

@@ -72,7 +72,7 @@ const setupPage = () => {
   return top?.querySelector('.setup-screen') ? top : null;
 };
 const loginButton = () => setupPage()?.querySelector<HTMLElement>('ion-button.setup-screen__login') ?? null;
-const keyInput = () => setupPage()!.querySelector<HTMLInputElement>('ion-input.setup-screen__key input')!;
+const keyInput = () => setupPage()!.querySelector<HTMLInputElement>('input.setup-screen__key')!;
 const stored = (key: string) => world!.preferences.stored.get(key);
 
 async function typeKey(text: string): Promise<void> {
