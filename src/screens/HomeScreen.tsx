@@ -46,6 +46,9 @@ export interface HomeScreenProps {
   drawer?: (actions: HomeDrawerActions) => ReactNode;
 }
 
+/** How long the drawer waits for the grid's frame on a page that draws none. */
+const HIDDEN_PAGE_WAIT_MS = 300;
+
 const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** The bottom screen while linked: the top-level category grid, synchronisation, theme and announcements. */
@@ -143,16 +146,21 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   useEffect(() => {
     if (!gridSettled || drawerHung) return;
     // After the frame that draws the grid: the drawer, and the announcement check with its request.
+    // A page that draws no frames (hidden) gets them a moment later all the same.
+    let done = false;
+    const hang = () => {
+      if (done) return;
+      done = true;
+      setDrawerHung(true);
+      void _checkAnnouncements();
+    };
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        setDrawerHung(true);
-        void _checkAnnouncements();
-      });
-    });
+    const frame = requestAnimationFrame(() => (timer = setTimeout(hang)));
+    const fallback = setTimeout(hang, HIDDEN_PAGE_WAIT_MS);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(fallback);
     };
   }, [gridSettled, drawerHung, _checkAnnouncements]);
 

@@ -167,6 +167,6 @@ describe('logout', () => {
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(nav.depth).toBe(1);
     expect(topPage(container)?.querySelector('.setup-screen')).not.toBeNull();
-    expect(topPage(container)?.querySelector<HTMLInputElement>('ion-input input')?.value).toBe('');
+    expect(topPage(container)?.querySelector<HTMLInputElement>('input.setup-screen__key')?.value).toBe('');
   });
 });

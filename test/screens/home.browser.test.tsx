@@ -244,7 +244,7 @@ describe('synchronisation from the home screen', () => {
       { name: 'بطاقات', low: true }, // two codes
     ]);
     // The announcement check ran again after the sync.
-    expect(http.paths().filter((p) => p.endsWith('/latest-announcement'))).toHaveLength(2);
+    await vi.waitFor(() => expect(http.paths().filter((p) => p.endsWith('/latest-announcement'))).toHaveLength(2));
   });
 
   it('reports a failure on red and keeps the grid it had', async () => {
