@@ -33,7 +33,6 @@ export const NewsTexts = { failureLog: 'خطأ في جلب الإعلانات: '
 
 export const SupportTexts = { failed: 'فشل الاتصال بالسيرفر', failureLog: 'خطأ في إرسال رسالة الدعم: ' } as const;
 
-/** Both link values, or null when either is absent. */
 /**
  * The store file as the upload's file part: sent from where the file lives when the platform can
  * (it is megabytes after a busy year, and every sale sends it), else read here and sent.
@@ -46,6 +45,7 @@ async function sendStoreFile(link: ServerLink): Promise<HttpResponse> {
   return uploader.send(await DatabaseHelper.instance.storePath(), uploadRequest(link, STORE_FILE_NAME, new Uint8Array(0)));
 }
 
+/** Both link values, or null when either is absent. */
 async function storedLink(): Promise<ServerLink | null> {
   const prefs = await PreferenceStore.instance();
   const serverUrl = Settings.serverUrl(prefs);

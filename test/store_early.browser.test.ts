@@ -7,7 +7,7 @@ import { setPlatform } from '../src/platform';
 import { FrozenClock } from '../src/platform/memory/clock';
 import { WebPreferenceBackend } from '../src/platform/web/preferences';
 import { createWebStore, type WebStore } from '../src/platform/web/store_client';
-import { STORE_LOCK } from '../src/platform/web/store_protocol';
+import { STORE_LOCK, STORE_WORKER_OPENING_AT_START } from '../src/platform/web/store_protocol';
 import { startStoreWorkerEarly } from '../src/platform/web/store_worker_start';
 
 async function clearOpfs() {
@@ -64,6 +64,40 @@ describe('a store worker started ahead of the app', () => {
     const db = await DatabaseHelper.instance.database;
     await db.execute("INSERT INTO categories (id, name, parent_id) VALUES (2, 'بطاقات', 0)");
     expect((await DatabaseHelper.instance.readAtOpen(grid)).map((r) => r.id)).toEqual([1, 2]);
+  });
+
+  // The early script is async: it may run before the entry module or after it, which starts one too.
+  it.each([
+    ['the early script runs first', () => {
+      startStoreWorkerEarly();
+      startStoreWorkerEarly();
+      start();
+    }],
+    ['the entry module runs first', () => {
+      startStoreWorkerEarly();
+      // As the entry module does: its store takes the worker at once.
+      start().prewarm();
+      startStoreWorkerEarly();
+    }],
+  ])('starts one worker for the page when %s', async (_case, startPage) => {
+    const RealWorker = globalThis.Worker;
+    const made: string[] = [];
+    globalThis.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        made.push(options?.name ?? '');
+      }
+    };
+    try {
+      startPage();
+    } finally {
+      globalThis.Worker = RealWorker;
+    }
+    expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1 }]);
+    expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
+    expect(lastOpen()).toMatchObject({ openedAtStart: true });
+    // No second worker waits for the store's lock.
+    expect((await navigator.locks.query()).pending ?? []).toEqual([]);
   });
 
   it('closes the open it made when the page asks for another, and opens as asked', async () => {

@@ -23,8 +23,10 @@ type Target = 'setup' | 'grid' | 'blank';
 const markerScript = (target: Target) => `(() => {
   const want = ${JSON.stringify(target)};
   let done = false;
-  const ready = () => want === 'setup' ? document.querySelector('.setup-screen')
-    : want === 'grid' ? document.querySelector('.category-cell')
+  // A screen is drawn once Ionic has shown its page: it enters the DOM invisible, before its transition.
+  const shown = (el) => el !== null && el.closest('.ion-page-invisible') === null;
+  const ready = () => want === 'setup' ? shown(document.querySelector('.setup-screen'))
+    : want === 'grid' ? shown(document.querySelector('.category-cell'))
     : document.querySelectorAll('.blank-card').length >= 12;
   const check = () => {
     if (done || !ready()) return;
@@ -38,7 +40,7 @@ const markerScript = (target: Target) => `(() => {
       setTimeout(() => window.__benchReport(JSON.stringify({ t, scripts })));
     });
   };
-  new MutationObserver(check).observe(document, { childList: true, subtree: true });
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['class'] });
 })();`;
 
 async function buildAll(out: string): Promise<{ app: string; blank: string }> {
@@ -72,7 +74,8 @@ async function buildAll(out: string): Promise<{ app: string; blank: string }> {
  * runs on a thread of its own and is not counted.
  */
 function scriptBytes(app: string, scripts: readonly string[]): number {
-  const files = new Set(scripts.filter((path) => !/store_worker/.test(path)));
+  // The worker's own script only: store_worker_start-*.js is the page's.
+  const files = new Set(scripts.filter((path) => !/\/store_worker-[^/]*\.js$/.test(path)));
   return [...files].reduce((sum, path) => sum + statSync(join(app, path)).size, 0);
 }
 

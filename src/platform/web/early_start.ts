@@ -2,6 +2,7 @@ import { SECRET_KEYS } from '../../preferences/preference_keys';
 import { ConsoleDebugLog } from './debug_log';
 import { WebPreferenceBackend } from './preferences';
 import { createWebStore, type WebStore } from './store_client';
+import { startStoreWorkerEarly } from './store_worker_start';
 
 /** What start-up begins before the rest of the app's code has even been evaluated. */
 export interface EarlyStart {
@@ -32,6 +33,8 @@ function begin(): EarlyStart {
   // Start-up's milestones, read by the start-up benchmark.
   performance.mark('pos:code-running');
   const log = new ConsoleDebugLog();
+  // The early script has usually started it already; it is async, so it may also come after this.
+  startStoreWorkerEarly();
   const web = createWebStore();
   web.prewarm();
   const preferences = new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log });

@@ -7,7 +7,7 @@ import type { FileUploadService } from '../file_upload';
 import type { FileSystemService } from '../files';
 import type { RawPreferenceRead } from './preference_read';
 import { DATABASES_DIRECTORY, type StoreWorkerApi, type StoreWorkerFileApi, type WireError } from './store_protocol';
-import { takeStoreWorker } from './store_worker_start';
+import { storeWorkerStopped, takeStoreWorker } from './store_worker_start';
 
 function isWireError(value: unknown): value is WireError {
   return typeof value === 'object' && value !== null && (value as WireError).storeError === true;
@@ -148,6 +148,7 @@ export function createWebStore(): WebStore {
   };
 
   const terminate = () => {
+    if (thread && !stopped) storeWorkerStopped();
     stopped = true;
     thread?.terminate();
     fail(new StoreError('the store worker has stopped', SQLITE_CANTOPEN, 'other'));

@@ -23,11 +23,11 @@ export interface StoreWorkerApi {
   preferencesRead(): Promise<RawPreferenceRead | null>;
   /** Resolves once this worker owns the store; every other call waits for it too. */
   owned(): Promise<void>;
-  /** Opens and keys a file; the version tells the caller whether the creation step is due. */
-  /** Opens the file; says how long the open took in the worker and which key it went through. */
   /**
-   * `openStatements` run inside the open when the file already has its tables (user_version above 0),
-   * then `firstReads`, whose rows come back in order (null for one that failed; none on a new file).
+   * Opens and keys a file; the version tells the caller whether the creation step is due, and the answer
+   * says how long the open took in the worker and which key it went through. `openStatements` run inside
+   * the open when the file already has its tables (user_version above 0), then `firstReads`, whose rows
+   * come back in order (null for one that failed; none on a new file).
    */
   open(
     path: string,
