@@ -1,30 +1,19 @@
-import { lazy, Suspense, type ComponentType } from 'react';
 import { HomeScreen, type HomeDrawerActions } from '../screens/HomeScreen';
-import { logDebug } from './debug';
+import { componentOnFirstUse } from './component_on_first_use';
 import { useLogout } from './use_logout';
 import type { AppDrawerProps } from '../widgets/app_drawer';
 
-// The drawer is hung on the home screen after the grid's first read, so its code (with the screens
-// it opens) loads then instead of with the first screen. A drawer that cannot load leaves the screen
-// as it is without one: the app bar's menu button stays hidden.
-const AppDrawer = lazy<ComponentType<AppDrawerProps>>(() =>
-  import('../widgets/app_drawer').then(
-    (m) => ({ default: m.AppDrawer }),
-    (error: unknown) => {
-      logDebug(`home: the drawer's code did not load: ${error instanceof Error ? error.message : String(error)}`);
-      return { default: () => null };
-    },
-  ),
+// The drawer is hung on the home screen after the grid is drawn, so its code (with the screens it
+// opens) loads then instead of with the first screen. Until it has loaded (a failed load is tried again)
+// the screen has no drawer, and the app bar's menu button stays hidden.
+const AppDrawer = componentOnFirstUse<AppDrawerProps>("home: the drawer's code", () =>
+  import('../widgets/app_drawer').then((m) => m.AppDrawer),
 );
 
 /** Built inside the home screen, so its sign-out is bound to the home screen's place on the stack. */
 function HomeDrawer({ startSync }: HomeDrawerActions) {
   const logout = useLogout();
-  return (
-    <Suspense fallback={null}>
-      <AppDrawer startSync={startSync} logout={logout} />
-    </Suspense>
-  );
+  return <AppDrawer startSync={startSync} logout={logout} />;
 }
 
 /** The home screen as the linked app shows it: with its navigation drawer. */

@@ -1,7 +1,6 @@
 import { moonOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
-import { useEffect, useState, type ComponentType } from 'react';
-import { logDebug } from '../../app/debug';
-import { useStillShown } from '../../app/use_still_shown';
+import { useState, type ComponentType } from 'react';
+import { componentOnFirstUse } from '../../app/component_on_first_use';
 import { useTheme } from '../../app/theme';
 import { toggleTheme } from '../../app/theme_notifier';
 import { IonButton } from '../../widgets/ionic/button';
@@ -22,28 +21,19 @@ function Logo() {
   return <img className="app-logo" src={src} alt={LOGO_FALLBACK_TEXT} onError={() => setFailed(src)} />;
 }
 
-type MenuButton = ComponentType<Parameters<typeof IonMenuButton>[0]>;
-let menuButton: MenuButton | undefined;
+type MenuButtonProps = Parameters<typeof IonMenuButton>[0];
 
 /**
  * The drawer button. Ionic's menu button hides itself until a drawer is hung on the screen, which
- * happens after the grid's first read, so its code (with the menu's animations) is loaded once the
- * app bar is drawn instead of with it.
+ * happens after the grid is drawn, so its code (with the menu's animations) is loaded once the app bar
+ * is drawn instead of with it; a failed load is tried again.
  */
+const MenuButtonOnFirstUse = componentOnFirstUse<MenuButtonProps>('home: the drawer button', () =>
+  import('../../widgets/ionic/menu_button').then((m) => m.IonMenuButton as ComponentType<MenuButtonProps>),
+);
+
 function DrawerButton({ menu }: { menu: string }) {
-  const stillShown = useStillShown();
-  const [Button, setButton] = useState(() => menuButton);
-  useEffect(() => {
-    if (Button) return;
-    import('../../widgets/ionic/menu_button').then(
-      (m) => {
-        menuButton = m.IonMenuButton;
-        if (stillShown()) setButton(() => m.IonMenuButton);
-      },
-      (error: unknown) => logDebug(`home: the drawer button did not load: ${error instanceof Error ? error.message : String(error)}`),
-    );
-  }, [Button, stillShown]);
-  return Button ? <Button menu={menu} aria-label="القائمة" /> : null;
+  return <MenuButtonOnFirstUse menu={menu} aria-label="القائمة" />;
 }
 
 interface HomeAppBarProps {
