@@ -1,4 +1,5 @@
 import { createElement, useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { codeLoader } from './code_loader';
 import { logDebug } from './debug';
 import { useStillShown } from './use_still_shown';
 
@@ -17,26 +18,17 @@ export function componentOnFirstUse<P extends object>(
   pause: (attempt: number) => number = retryPause,
 ): ComponentType<P> {
   type T = ComponentType<P>;
-  let loaded: T | undefined;
-  let loading: Promise<T> | undefined;
-  const start = (): Promise<T> =>
-    (loading ??= load().then(
-      (value) => (loaded = value),
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const code = codeLoader(load);
 
   function useCode(): T | undefined {
     const stillShown = useStillShown();
-    const [value, setValue] = useState<T | undefined>(() => loaded);
+    const [value, setValue] = useState<T | undefined>(() => code.loaded());
     const [attempt, setAttempt] = useState(0);
     useEffect(() => {
       if (value !== undefined) return;
       let timer: ReturnType<typeof setTimeout> | undefined;
       let live = true;
-      start().then(
+      code.start().then(
         (found) => {
           if (live && stillShown()) setValue(() => found);
         },

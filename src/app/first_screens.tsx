@@ -1,5 +1,6 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { LoadFailedPanel } from '../widgets/load_failed_panel';
+import { codeLoader } from './code_loader';
 import { IonContent } from '../widgets/ionic/layout';
 import { logDebug } from './debug';
 import { SCREEN_NOT_LOADED_TEXT } from './lazy_screen';
@@ -18,30 +19,16 @@ interface FirstScreen {
  * failed load says so and offers to try again.
  */
 export function firstScreen(name: string, load: () => Promise<ComponentType>): FirstScreen {
-  let loaded: ComponentType | undefined;
-  let loading: Promise<ComponentType> | undefined;
-  const start = (): Promise<ComponentType> => {
-    loading ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = codeLoader(load);
 
   function Screen(): ReactElement | null {
     const stillShown = useStillShown();
-    const [screen, setScreen] = useState<ComponentType | undefined>(() => loaded);
+    const [screen, setScreen] = useState<ComponentType | undefined>(() => code.loaded());
     const [failed, setFailed] = useState(false);
 
     useEffect(() => {
       if (screen || failed) return;
-      start().then(
+      code.start().then(
         (found) => {
           if (stillShown()) setScreen(() => found);
         },
@@ -64,7 +51,7 @@ export function firstScreen(name: string, load: () => Promise<ComponentType>): F
     );
   }
 
-  return { Screen, preload: () => void start().catch(() => undefined) };
+  return { Screen, preload: () => void code.start().catch(() => undefined) };
 }
 
 const linkedHome = firstScreen('home', () => import('./linked_home').then((m) => m.LinkedHomeScreen));

@@ -1,3 +1,4 @@
+import { codeLoader } from './code_loader';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { BackButton } from '../widgets/back_button';
 import { IonSpinner } from '../widgets/ionic/spinner';
@@ -19,34 +20,19 @@ export function lazyScreen<P extends object>(
   title: string | ((props: P) => string),
   load: () => Promise<ComponentType<P>>,
 ): (props: P) => ReactElement {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-
-  const start = (): Promise<ComponentType<P>> => {
-    loading ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (error: unknown) => {
-        loading = undefined;
-        throw error;
-      },
-    );
-    return loading;
-  };
+  const code = codeLoader(load);
 
   const titleOf = (props: P) => (typeof title === 'function' ? title(props) : title);
 
   function Lazy(props: P): ReactElement {
     const navigator = useNavigator();
     const stillShown = useStillShown();
-    const [screen, setScreen] = useState<ComponentType<P> | undefined>(() => loaded);
+    const [screen, setScreen] = useState<ComponentType<P> | undefined>(() => code.loaded());
     const shownTitle = titleOf(props);
 
     useEffect(() => {
       if (screen) return;
-      start().then(
+      code.start().then(
         (found) => {
           if (stillShown()) setScreen(() => found);
         },
