@@ -38,7 +38,7 @@ export interface WebStore {
   upload: FileUploadService;
   /** Stops the worker, as closing the page would; every call after it, or still waiting, fails. */
   terminate(): void;
-  /** Starts the worker and its wasm engine now, while the rest of the app is still loading. */
+  /** Starts the worker now (it loads its wasm engine as it starts) and makes the databases folder. */
   prewarm(): void;
   /**
    * The settings as the worker read them when it started, once: null when the store was owned elsewhere
@@ -155,7 +155,6 @@ export function createWebStore(): WebStore {
   };
 
   const prewarm = () => {
-    void call(remote().prewarm()).catch(() => undefined);
     void files.databasesDirectory().catch(() => undefined);
   };
 

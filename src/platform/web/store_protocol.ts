@@ -17,8 +17,6 @@ export const STORE_WORKER_OPENING_AT_START = 'store (opening at start)';
 export interface StoreWorkerApi {
   /** Whether the store was free when the worker started, or another window owns it. */
   ownedAtOnce(): Promise<boolean>;
-  /** Loads and compiles the wasm engine ahead of the first open. */
-  prewarm(): Promise<void>;
   /** The settings as read when the worker started, once; null when the store was owned elsewhere then. */
   preferencesRead(): Promise<RawPreferenceRead | null>;
   /** Resolves once this worker owns the store; every other call waits for it too. */

@@ -311,15 +311,6 @@ const api: StoreWorkerApi = {
       if (!read || !(await ownership.atOnce)) return null;
       return read;
     }),
-  prewarm: () =>
-    guarded(async () => {
-      engine ??= loadEngine();
-      const loading = engine;
-      // A failed load is tried again by the first open.
-      await loading.catch(() => {
-        if (engine === loading) engine = undefined;
-      });
-    }),
   owned: () => guarded(() => ownership.owned),
   open: (path, passphrase, openStatements = [], firstReads = []) =>
     guarded(async () => {
