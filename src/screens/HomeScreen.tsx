@@ -21,6 +21,7 @@ import { precachePictures } from './home/precache_pictures';
 import { takeArrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
+import { describeError } from '../utils/describe_error';
 
 // Most starts show no announcement: its dialog's code loads with the first one.
 const AnnouncementDialog = lazy(() => import('./home/announcement_dialog').then((m) => ({ default: m.AnnouncementDialog })));
@@ -48,8 +49,6 @@ export interface HomeScreenProps {
 
 /** How long the drawer waits for the grid's frame on a page that draws none. */
 const HIDDEN_PAGE_WAIT_MS = 300;
-
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** The bottom screen while linked: the top-level category grid, synchronisation, theme and announcements. */
 export function HomeScreen({ drawer }: HomeScreenProps = {}) {
@@ -83,7 +82,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       setRows(found);
     } catch (error) {
       // The grid keeps its previous rows; a synchronisation waiting for this goes on to its message.
-      logDebug(`home: categories not loaded: ${describe(error)}`);
+      logDebug(`home: categories not loaded: ${describeError(error)}`);
     } finally {
       if (stillShown()) setGridSettled(true);
     }
@@ -94,7 +93,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     try {
       lastSeen = Settings.lastSavedNewsId(await PreferenceStore.instance());
     } catch (error) {
-      logDebug(`home: last_saved_news_id not read: ${describe(error)}`);
+      logDebug(`home: last_saved_news_id not read: ${describeError(error)}`);
     }
     const latest = await ApiService.getLatestNews();
     if (!latest || !stillShown()) return;
@@ -109,7 +108,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
         await prefs.setInt(PreferenceKeys.lastSavedNewsId, shown.id);
       } catch (error) {
         // Not stored: the announcement comes back at the next check, which is the safe side.
-        logDebug(`home: last_saved_news_id not stored: ${describe(error)}`);
+        logDebug(`home: last_saved_news_id not stored: ${describeError(error)}`);
       }
       if (!stillShown()) return;
       setNews((current) => (current?.id === shown.id ? null : current));
@@ -125,7 +124,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       try {
         await precachePictures(await DatabaseHelper.instance.getAllImagesToCache(), stillShown);
       } catch (error) {
-        logDebug(`home: picture pre-caching ended: ${describe(error)}`);
+        logDebug(`home: picture pre-caching ended: ${describeError(error)}`);
       }
       await _loadCategories();
       await _checkAnnouncements();

@@ -21,6 +21,7 @@ import { NetworkPicture } from './catalogue/network_picture';
 import { loadInventory, restockLink, RESTOCK_FAILED_TEXT, type StockCard } from './inventory/stock_rows';
 import './catalogue/catalogue.css';
 import './inventory/inventory.css';
+import { describeError } from '../utils/describe_error';
 
 export const INVENTORY_TITLE = 'جرد المخزون والنواقص';
 export const INVENTORY_NOT_LOADED_TEXT = 'تعذّر قراءة المخزون، حاول مرة أخرى.';
@@ -29,8 +30,6 @@ export const SOLD_OUT_EMPTY_TEXT = 'لا توجد منتجات نافدة حال
 const LOAD_FAILED_LOG = 'خطأ في الجرد: ';
 
 type Tab = 'low' | 'out';
-
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** Products running low and sold out, in two tabs, with a prepared restock request to the supplier. */
 export function InventoryScreen() {
@@ -52,7 +51,7 @@ export function InventoryScreen() {
       setSoldOut(lists.soldOut);
       setLoading(false);
     } catch (error) {
-      logDebug(LOAD_FAILED_LOG + describe(error));
+      logDebug(LOAD_FAILED_LOG + describeError(error));
       if (!stillShown()) return;
       // Empty tabs here would say "all is well"; the seller is told and can read again.
       setLoading(false);
@@ -77,7 +76,7 @@ export function InventoryScreen() {
         // A link that could not be opened after all (a blocked window) is a failure too.
         if (await links.canOpen(link)) opened = await links.open(link);
       } catch (error) {
-        logDebug(`inventory: restock link not opened: ${describe(error)}`);
+        logDebug(`inventory: restock link not opened: ${describeError(error)}`);
       }
       if (!opened && stillShown()) void showMessage(RESTOCK_FAILED_TEXT, { durationMs: 4000 });
     },

@@ -23,6 +23,7 @@ import {
 } from './products/product_offer';
 import { SetPriceDialog, type SetPriceTarget } from './products/set_price_dialog';
 import './catalogue/catalogue.css';
+import { describeError } from '../utils/describe_error';
 
 export const NO_PRODUCTS_TEXT = 'لا توجد منتجات في هذا القسم';
 export const NO_CODE_LEFT_TEXT = 'حدث خطأ، لا يوجد كود متاح.';
@@ -37,8 +38,6 @@ interface SaleResult {
   priceText: string;
   code: string;
 }
-
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 interface ProductsScreenProps {
   categoryId: number;
@@ -103,7 +102,7 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
     if (started.current) return;
     started.current = true;
     _loadProductsAndSettings().catch((error: unknown) => {
-      logDebug(`products: category ${categoryId} not loaded: ${describe(error)}`);
+      logDebug(`products: category ${categoryId} not loaded: ${describeError(error)}`);
       // Otherwise a store failure would look like an empty category.
       if (stillShown()) void showMessage(PRODUCTS_NOT_LOADED_TEXT, { color: 'danger' });
     });
@@ -134,7 +133,7 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         const prefs = await PreferenceStore.instance();
         await prefs.setDouble(customPriceKey(target.productId), price);
       } catch (error) {
-        logDebug(`products: custom price of ${target.productId} not stored: ${describe(error)}`);
+        logDebug(`products: custom price of ${target.productId} not stored: ${describeError(error)}`);
         if (stillShown()) void showMessage(PRICE_NOT_STORED_TEXT, { color: 'danger' });
         return;
       }
@@ -157,7 +156,7 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice);
       } catch (error) {
         // The sale is one transaction: it failed whole, so nothing was sold.
-        logDebug(`products: sale of ${offer.productId} failed: ${describe(error)}`);
+        logDebug(`products: sale of ${offer.productId} failed: ${describeError(error)}`);
         if (stillShown()) void showMessage(SALE_FAILED_TEXT, { color: 'danger' });
         return false;
       }
@@ -171,7 +170,7 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         read = await _loadProductsAndSettings();
       } catch (error) {
         // The code is sold already: it must still be handed over, priced with the settings on screen.
-        logDebug(`products: reload after a sale failed: ${describe(error)}`);
+        logDebug(`products: reload after a sale failed: ${describeError(error)}`);
         read = settingsRef.current;
       }
       if (!read || !stillShown()) return false;

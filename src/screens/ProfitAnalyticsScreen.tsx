@@ -15,6 +15,7 @@ import { LoadFailedPanel } from '../widgets/load_failed_panel';
 import { loadProfitFigures, type ProfitFigures } from './analytics/profit_figures';
 import './analytics/analytics.css';
 import './catalogue/catalogue.css';
+import { describeError } from '../utils/describe_error';
 
 export const ANALYTICS_TITLE = 'الأرباح والتحليلات';
 export const ANALYTICS_NOT_LOADED_TEXT = 'تعذّر قراءة سجل المبيعات، حاول مرة أخرى.';
@@ -26,8 +27,6 @@ type Load =
   | { kind: 'loading' }
   | { kind: 'failed' }
   | { kind: 'ready'; figures: ProfitFigures; exchangeRate: number };
-
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** The shop's totals since the first sale and the net profit of the last seven days. */
 export function ProfitAnalyticsScreen() {
@@ -42,7 +41,7 @@ export function ProfitAnalyticsScreen() {
       exchangeRate = Settings.exchangeRate(await PreferenceStore.instance());
       now = new Date(platform('clock').now().epochMillis);
     } catch (error) {
-      logDebug(OTHER_FAILURE_LOG + describe(error));
+      logDebug(OTHER_FAILURE_LOG + describeError(error));
       if (!stillShown()) return;
       setLoad({ kind: 'failed' });
       void showMessage(ANALYTICS_NOT_LOADED_TEXT, { color: 'danger' });
@@ -53,7 +52,7 @@ export function ProfitAnalyticsScreen() {
       figures = await loadProfitFigures(await DatabaseHelper.instance.database, now);
     } catch (error) {
       // Zeros here would read as "no sales at all"; the seller is told and can read again.
-      logDebug(READ_FAILED_LOG + describe(error));
+      logDebug(READ_FAILED_LOG + describeError(error));
       if (!stillShown()) return;
       setLoad({ kind: 'failed' });
       void showMessage(ANALYTICS_NOT_LOADED_TEXT, { color: 'danger' });
@@ -172,7 +171,7 @@ function LazyProfitChart({ dailyProfits, dayLabels }: Omit<ChartProps, 'dark'>) 
         if (stillShown()) setView(() => module.ProfitChart);
       },
       (error: unknown) => {
-        logDebug(`analytics: chart not loaded: ${describe(error)}`);
+        logDebug(`analytics: chart not loaded: ${describeError(error)}`);
         if (stillShown()) setView('failed');
       },
     );

@@ -18,6 +18,7 @@ import { SaleCard } from './sales_history/sale_card';
 import { saleCardValues, type SaleCardValues } from './sales_history/sale_record';
 import './catalogue/catalogue.css';
 import './sales_history/sales_history.css';
+import { describeError } from '../utils/describe_error';
 
 export const PAGE_SIZE = 10;
 
@@ -33,8 +34,6 @@ export const HistoryTexts = {
   deleteFailed: 'تعذّر حذف السجل، لم يتغير شيء. حاول مرة أخرى.',
   noCodeId: 'لا يمكن حذف هذا السجل: لا يحمل رقم الكود.',
 } as const;
-
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 
 /** The recorded sales, newest first, ten to a page, with copy, QR, reprint and deletion. */
 export function SalesHistoryScreen() {
@@ -67,7 +66,7 @@ export function SalesHistoryScreen() {
       rate = Settings.exchangeRate(await PreferenceStore.instance());
       found = await DatabaseHelper.instance.getSoldCodes((page - 1) * PAGE_SIZE);
     } catch (error) {
-      logDebug(`sales history: page ${page} not read: ${describe(error)}`);
+      logDebug(`sales history: page ${page} not read: ${describeError(error)}`);
       if (!stillShown() || read !== lastRead.current) return;
       setRows([]);
       setFailed(true);
@@ -108,7 +107,7 @@ export function SalesHistoryScreen() {
     try {
       await platform('clipboard').writeText(code);
     } catch (error) {
-      logDebug(`sales history: copy failed: ${describe(error)}`);
+      logDebug(`sales history: copy failed: ${describeError(error)}`);
       if (stillShown()) void showMessage(HistoryTexts.copyFailed, { color: 'danger' });
       return;
     }
@@ -145,7 +144,7 @@ export function SalesHistoryScreen() {
       await DatabaseHelper.instance.deleteCodeRecord(codeId);
     } catch (error) {
       // One transaction: nothing was deleted. The page is read again so it shows what the store holds.
-      logDebug(`sales history: record of code ${codeId} not deleted: ${describe(error)}`);
+      logDebug(`sales history: record of code ${codeId} not deleted: ${describeError(error)}`);
       if (!stillShown()) return;
       void _loadSales();
       void showMessage(HistoryTexts.deleteFailed, { color: 'danger' });

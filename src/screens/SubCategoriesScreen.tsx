@@ -11,8 +11,7 @@ import { BackButton } from '../widgets/back_button';
 import { CategoryGrid } from './catalogue/category_grid';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
-
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+import { describeError } from '../utils/describe_error';
 
 interface SubCategoriesScreenProps {
   /** The parent category's name: the title. */
@@ -39,7 +38,7 @@ export function SubCategoriesScreen({ parentName, rows }: SubCategoriesScreenPro
       setMarked(found);
     } catch (error) {
       // The cells stay without marks rather than the screen failing.
-      logDebug(`catalogue: low-stock marks not read: ${describe(error)}`);
+      logDebug(`catalogue: low-stock marks not read: ${describeError(error)}`);
     }
   }, [rows, stillShown]);
 

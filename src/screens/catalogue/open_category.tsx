@@ -4,8 +4,7 @@ import type { Navigator } from '../../app/navigator';
 import { DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
-
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+import { describeError } from '../../utils/describe_error';
 
 // Both catalogue screens load their code on the first tap.
 const SubCategoriesScreen = lazyScreen(
@@ -31,7 +30,7 @@ export async function openCategory(
   try {
     children = await DatabaseHelper.instance.getSubCategories(id);
   } catch (error) {
-    logDebug(`catalogue: children of category ${id} not read: ${describe(error)}`);
+    logDebug(`catalogue: children of category ${id} not read: ${describeError(error)}`);
     return;
   }
   if (!stillShown()) return;

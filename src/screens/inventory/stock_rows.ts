@@ -5,6 +5,7 @@ import type { Row, SqlValue } from '../../db/engine/types';
 import { ReportQueries } from '../../db/report_queries';
 import { LOW_STOCK_LIMIT } from '../../db/schema';
 import { formatSaleTimestamp } from '../../utils/sale_timestamp';
+import { describeError } from '../../utils/describe_error';
 
 export const RESTOCK_FAILED_TEXT = 'تعذر فتح واتساب!';
 
@@ -128,8 +129,6 @@ export interface InventoryLists {
   soldOut: StockCard[];
 }
 
-const describe = (error: unknown) => (error instanceof Error ? `${error.name}: ${error.message}` : String(error));
-
 function cardOf(row: Row, sold: ReadonlyMap<number, number> | null, lowStock: boolean): StockCard {
   const count = stockCount(row.available_codes);
   const image = row.image === null || row.image === undefined ? '' : String(row.image);
@@ -148,7 +147,7 @@ export async function loadInventory(now: Date): Promise<InventoryLists> {
   try {
     sold = salesByProduct(await ReportQueries.salesSinceByProduct(await helper.database, paceWindowStart(now)));
   } catch (error) {
-    logDebug(`inventory: sales pace not read: ${describe(error)}`);
+    logDebug(`inventory: sales pace not read: ${describeError(error)}`);
   }
   const { lowStock, soldOut } = splitStockRows(rows);
   return {
