@@ -53,8 +53,11 @@ export async function runOps(helper: DatabaseHelper, reopen: () => Promise<void>
   result.all_sold_codes = await time(7, () => db.query('SELECT * FROM sold_codes'));
   Object.assign(result, await runRecordsOps(helper, time));
   result.sell_product_code = await time(15, (i) => helper.sellProductCode(10 + (i + 1) * 7, 3));
-  const soldIds = (await db.query('SELECT code_id FROM sold_codes ORDER BY id LIMIT 40')).map((r) => Number(r.code_id));
-  result.delete_code_record = await time(15, (i) => helper.deleteCodeRecord(soldIds[i + 1]));
+  const sold = (await db.query('SELECT code_id, code FROM sold_codes ORDER BY id LIMIT 40')).map((r) => ({
+    id: Number(r.code_id),
+    code: String(r.code),
+  }));
+  result.delete_code_record = await time(15, (i) => helper.deleteCodeRecord(sold[i + 1].id, sold[i + 1].code));
   result.insert_codes_10000 = await time(5, async (i) => {
     const codes: DeliveredCode[] = [];
     for (let n = 0; n < 10_000; n++) {

@@ -1,10 +1,13 @@
-/** Work that a restart would cut short: a sale, a synchronisation, an import or a print. */
-export type ActivityKind = 'sale' | 'sync' | 'import' | 'print';
+/**
+ * Work that a restart would cut short: a sale, a synchronisation, an import, a print, or a receipt
+ * preview open for the sale just made (a restart would take the receipt away before it is printed).
+ */
+export type ActivityKind = 'sale' | 'sync' | 'import' | 'print' | 'preview';
 
 /** Counts running work, so an app update is taken only between sales, never in the middle of one. */
 export class ActivityTracker {
   private readonly running = new Map<ActivityKind, number>();
-  private readonly idleListeners = new Set<() => void>();
+  private readonly changeListeners = new Set<() => void>();
 
   /** Marks work as running until the returned function is called (once). */
   begin(kind: ActivityKind): () => void {
@@ -16,7 +19,7 @@ export class ActivityTracker {
       const left = (this.running.get(kind) ?? 1) - 1;
       if (left > 0) this.running.set(kind, left);
       else this.running.delete(kind);
-      if (this.idle) for (const listener of [...this.idleListeners]) listener();
+      for (const listener of [...this.changeListeners]) listener();
     };
   }
 
@@ -34,15 +37,21 @@ export class ActivityTracker {
     return this.running.size === 0;
   }
 
-  /** Resolves when nothing runs (at once when nothing does). */
-  whenIdle(): Promise<void> {
-    if (this.idle) return Promise.resolve();
+  /** True when nothing runs apart from work of the `ignored` kinds. */
+  idleApartFrom(ignored: readonly ActivityKind[]): boolean {
+    return [...this.running.keys()].every((kind) => ignored.includes(kind));
+  }
+
+  /** Resolves when nothing runs apart from work of the `ignored` kinds (at once when nothing does). */
+  whenIdle(ignored: readonly ActivityKind[] = []): Promise<void> {
+    if (this.idleApartFrom(ignored)) return Promise.resolve();
     return new Promise((resolve) => {
       const listener = () => {
-        this.idleListeners.delete(listener);
+        if (!this.idleApartFrom(ignored)) return;
+        this.changeListeners.delete(listener);
         resolve();
       };
-      this.idleListeners.add(listener);
+      this.changeListeners.add(listener);
     });
   }
 }

@@ -3,6 +3,7 @@ import { createContext, useContext, useEffect, useRef, useState, type ReactEleme
 import { IonNav } from '../widgets/ionic/nav';
 import { ScreenScopeContext } from './screen_scope';
 import { ScreenStack, type Navigator, type StackEntry, type StackView } from './screen_stack';
+import { StoreReplacedNotice } from './store_replaced';
 
 export type { Navigator } from './screen_stack';
 
@@ -33,6 +34,7 @@ function ionNavView(nav: HTMLIonNavElement): StackView {
 /**
  * Draws the stack with ion-nav: screens below stay mounted (hidden) and keep their state.
  * The hardware back action (Ionic's ionBackButton) pops; at the bottom it is left to lower handlers.
+ * Over the stack: the restart message once an import has replaced the store that every screen read.
  */
 export function NavigatorHost({ first }: { first: ReactElement }) {
   const [stack] = useState(() => new ScreenStack(first));
@@ -60,6 +62,7 @@ export function NavigatorHost({ first }: { first: ReactElement }) {
   return (
     <NavigatorContext.Provider value={stack}>
       <IonNav ref={navRef} />
+      <StoreReplacedNotice />
     </NavigatorContext.Provider>
   );
 }

@@ -21,7 +21,7 @@ export function dialogOpen(): boolean {
 
 const DIALOG_RECHECK_MS = 500;
 
-/** Resolves once no sale, sync, import or print runs and no dialog is open, checked in one turn. */
+/** Resolves once no sale, sync, import, print or receipt preview runs and no dialog is open, checked in one turn. */
 async function whenQuiet(tracker: ActivityTracker, isDialogOpen: () => boolean): Promise<void> {
   for (;;) {
     await tracker.whenIdle();
@@ -34,7 +34,7 @@ async function whenQuiet(tracker: ActivityTracker, isDialogOpen: () => boolean):
 }
 
 /**
- * Waits until no sale, sync, import or print runs and no dialog is open, then takes the update. The
+ * Waits until no sale, sync, import, print or receipt preview runs and no dialog is open, then takes the update. The
  * new version takes a moment to take over, and a tap meanwhile may start a sale: the restart waits
  * for quiet once more.
  */

@@ -22,3 +22,26 @@ export function beforeImportFileName(instant: Instant): string {
 export function isBackupCopyName(name: string): boolean {
   return name.endsWith('.db');
 }
+
+/** The copy of the store that an export hands out, in the databases directory; it goes once handed out. */
+export const EXPORT_COPY_NAME = 'export_copy.db';
+
+const COPY_PART = /^(auto_backup_|before_import_).+\.db\.part$/;
+
+/** A part file that a copy into the backup folder writes first; one left behind is a copy cut short. */
+export function isBackupPartName(name: string): boolean {
+  return COPY_PART.test(name);
+}
+
+/** Paths of files that work under way in this process is writing or handing out; sweeps leave them. */
+const held = new Set<string>();
+
+/** Marks a file as in use until the returned function is called. */
+export function holdFile(path: string): () => void {
+  held.add(path);
+  return () => held.delete(path);
+}
+
+export function isFileHeld(path: string): boolean {
+  return held.has(path);
+}

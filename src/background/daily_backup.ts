@@ -2,7 +2,8 @@ import { DatabaseHelper } from '../db/database_helper';
 import { STORE_FILE_NAME } from '../db/schema';
 import { platform } from '../platform';
 import type { BackgroundRunner, PeriodicTaskOptions } from '../platform/scheduler';
-import { autoBackupFileName } from './backup_names';
+import { logDebug } from '../app/debug';
+import { autoBackupFileName, EXPORT_COPY_NAME, holdFile, isBackupPartName, isFileHeld } from './backup_names';
 
 /** The daily backup's registration, apart from its initial delay. */
 export const DAILY_BACKUP_TASK = {
@@ -30,7 +31,13 @@ export async function dailyBackupTask(
     await DatabaseHelper.instance.database.catch(() => undefined);
     const folder = await files.backupDirectory();
     if (!(await files.exists(folder))) await files.createDirectory(folder);
-    await files.copy(storePath, files.join(folder, autoBackupFileName(platform('clock').now())));
+    const target = files.join(folder, autoBackupFileName(platform('clock').now()));
+    const release = holdFile(target);
+    try {
+      await files.copy(storePath, target);
+    } finally {
+      release();
+    }
     // The server code loads here, not with the first screen. Like the upload's outcome, a failure to
     // load it does not fail the task once the copy is made.
     await import('../api_service').then(({ ApiService }) => ApiService.backupToCloud(), () => undefined);
@@ -40,7 +47,33 @@ export async function dailyBackupTask(
   }
 }
 
-/** The background entry point: every task the scheduler runs for the app is the daily backup. */
+/**
+ * Removes what copies cut short by a reload, a crash or a full disk left behind: part files in the backup
+ * folder and an export's copy of the store. The seller cannot see this storage, so nothing else would
+ * clear it. Files that work of this process is writing are left alone. Best effort.
+ */
+export async function sweepBackupLeftovers(): Promise<void> {
+  try {
+    const files = platform('files');
+    const folder = await files.backupDirectory();
+    for (const entry of await files.list(folder)) {
+      // A part file is held through the copy it becomes.
+      if (isBackupPartName(entry.name) && !isFileHeld(entry.path.replace(/\.part$/, ''))) await files.delete(entry.path);
+    }
+    const exportCopy = files.join(await files.databasesDirectory(), EXPORT_COPY_NAME);
+    if (!isFileHeld(exportCopy)) {
+      for (const path of [exportCopy, `${exportCopy}.part`]) if (await files.exists(path)) await files.delete(path);
+    }
+  } catch (error) {
+    logDebug(`backup: leftovers not removed: ${String(error)}`);
+  }
+}
+
+/**
+ * The background entry point: every task the scheduler runs for the app is the daily backup. Start-up
+ * hands it to the scheduler at every start, which is when leftovers of an earlier run are swept.
+ */
 export function callbackDispatcher(runner: BackgroundRunner): void {
   runner.executeTask(dailyBackupTask);
+  void sweepBackupLeftovers();
 }

@@ -218,12 +218,23 @@ export class DatabaseHelper {
     return db.query('SELECT * FROM sold_codes ORDER BY sold_at DESC LIMIT 10 OFFSET ?', [offset]);
   }
 
-  /** Removes a sold code and its sale record together; the code does not return to stock. */
-  async deleteCodeRecord(codeId: number): Promise<void> {
+  /**
+   * Removes a sold code and its sale record together; the code does not return to stock. Only the record
+   * the seller was shown goes: its code id and its code text must both match (a page read before an
+   * import may show a record whose id now belongs to another code). Nothing matching: nothing is
+   * deleted and the answer is 'gone'.
+   */
+  async deleteCodeRecord(codeId: number, codeText: string | null): Promise<'deleted' | 'gone'> {
     const db = await this.database;
-    await db.transaction(async (tx) => {
-      await tx.execute('DELETE FROM codes WHERE id = ?', [codeId]);
-      await tx.execute('DELETE FROM sold_codes WHERE code_id = ?', [codeId]);
+    return db.transaction(async (tx) => {
+      const [record] = await tx.query('SELECT 1 AS found FROM sold_codes WHERE code_id = ? AND code IS ? LIMIT 1', [
+        codeId,
+        codeText,
+      ]);
+      if (!record) return 'gone';
+      await tx.execute('DELETE FROM codes WHERE id = ? AND code IS ?', [codeId, codeText]);
+      await tx.execute('DELETE FROM sold_codes WHERE code_id = ? AND code IS ?', [codeId, codeText]);
+      return 'deleted';
     });
   }
 }

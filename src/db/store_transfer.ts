@@ -1,6 +1,12 @@
 import { activity } from '../app/activity';
 import { logDebug } from '../app/debug';
-import { beforeImportFileName, isBackupCopyName, localDateText } from '../background/backup_names';
+import {
+  beforeImportFileName,
+  EXPORT_COPY_NAME,
+  holdFile,
+  isBackupCopyName,
+  localDateText,
+} from '../background/backup_names';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { ChosenFile } from '../platform/file_chooser';
@@ -20,8 +26,6 @@ const importCandidateName = () => `import_candidate_${++importsStarted}_${Math.r
 const CANDIDATE_FILE = /^import_candidate_[^/]*\.db$/;
 /** Candidates of the imports under way; any other is a leftover of an import that a reload or a crash cut short. */
 const candidatesInUse = new Set<string>();
-/** The copy of the store that an export hands out; the store itself is never read while it may change. */
-const EXPORT_COPY = 'export_copy.db';
 const STORE_MIME_TYPE = 'application/octet-stream';
 
 export type ImportOutcome = 'imported' | 'refused';
@@ -122,7 +126,11 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
   }
 }
 
-/** Hands a copy of the store file, byte for byte, to the share sheet (or a download) with the caption. */
+/**
+ * Hands a copy of the store file, byte for byte, to the share sheet (or a download) with the caption.
+ * The store itself is never read while it may change, so a copy is taken; it goes as soon as its bytes
+ * are held apart from it, so no second store stays in storage the seller cannot see.
+ */
 export async function exportStoreFile(): Promise<ExportOutcome> {
   const files = platform('files');
   const helper = DatabaseHelper.instance;
@@ -130,20 +138,38 @@ export async function exportStoreFile(): Promise<ExportOutcome> {
   if (!(await files.exists(storePath))) return 'missing';
   // As for the daily copy: an unfinished transaction is rolled back first; a store that does not open goes out as it lies.
   await helper.database.catch(() => undefined);
-  const copy = await databasesPath(EXPORT_COPY);
-  await files.copy(storePath, copy);
-  const file: SharedFile = { name: STORE_FILE_NAME, mimeType: STORE_MIME_TYPE, content: await files.readBlob(copy) };
-  await platform('share').shareFile(file, exportCaption());
+  const copy = await databasesPath(EXPORT_COPY_NAME);
+  const release = holdFile(copy);
+  let content: Blob;
+  try {
+    await files.copy(storePath, copy);
+    content = await files.readDetached(copy);
+  } finally {
+    // The bytes are held apart from the copy now: it goes before the sheet or the download reads them.
+    await files.delete(copy).catch((error: unknown) => logDebug(`export: copy not removed: ${String(error)}`));
+    release();
+  }
+  await platform('share').shareFile({ name: STORE_FILE_NAME, mimeType: STORE_MIME_TYPE, content }, exportCaption());
   return 'shared';
 }
 
-/** The copies in the backup folder, newest first. */
+/** The copies in the backup folder, newest first; part files of a copy under way or cut short are not among them. */
 export async function listBackupCopies(): Promise<FileEntry[]> {
   const files = platform('files');
   const found = await files.list(await files.backupDirectory());
   return found
     .filter((entry) => isBackupCopyName(entry.name))
     .sort((a, b) => b.modifiedAt - a.modifiedAt || b.name.localeCompare(a.name));
+}
+
+/** Deletes one copy of the backup folder, as the list showed it; anything else is refused. */
+export async function deleteBackupCopy(entry: FileEntry): Promise<void> {
+  const files = platform('files');
+  const path = files.join(await files.backupDirectory(), entry.name);
+  if (!isBackupCopyName(entry.name) || entry.name.includes('/') || path !== entry.path) {
+    throw new Error(`not a copy of the backup folder: ${entry.path}`);
+  }
+  await files.delete(path);
 }
 
 async function backupCopyFile(entry: FileEntry): Promise<SharedFile> {

@@ -49,4 +49,9 @@ export interface FileSystemService {
   writeBlob(path: string, content: Blob): Promise<void>;
   /** A file's content as a blob that reads from storage when it is read; not for the open store file. */
   readBlob(path: string): Promise<Blob>;
+  /**
+   * A file's content as a blob held apart from the file (where the platform can, in its own blob storage
+   * rather than in memory), so it stays readable after the file is deleted; not for the open store file.
+   */
+  readDetached(path: string): Promise<Blob>;
 }

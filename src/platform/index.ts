@@ -11,6 +11,7 @@ import type { ImageCacheService } from './image_cache';
 import type { LinkService } from './links';
 import type { PreferenceBackend } from './preferences';
 import type { PrinterChannel } from './printer_channel';
+import type { RestartService } from './restart';
 import type { ScannerService } from './scanner';
 import type { SchedulerService } from './scheduler';
 import type { ShareService } from './share';
@@ -34,6 +35,7 @@ export interface Platform {
   imageCache: ImageCacheService;
   capture: CaptureService;
   appUpdate: AppUpdateService;
+  restart: RestartService;
   /** Where files can be sent from where they live; without it, the page reads them and sends them itself. */
   fileUpload: FileUploadService;
 }

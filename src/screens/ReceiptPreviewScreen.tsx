@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import { print } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
+import { activity } from '../app/activity';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { useStillShown } from '../app/use_still_shown';
@@ -46,6 +47,9 @@ export function ReceiptPreviewScreen({ productName, priceText, code, reprint = f
   const stillShown = useStillShown();
   const [shop, setShop] = useState<ShopDetails>({ shopName: '', address: '', phone: '', whatsapp: '', notes: '' });
   const [loading, setLoading] = useState(true);
+
+  // Running work while shown: an update must not reload the app and take away a receipt not yet printed.
+  useEffect(() => activity.begin('preview'), []);
 
   useEffect(() => {
     const _loadShopSettings = async () => {

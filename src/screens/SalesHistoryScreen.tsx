@@ -22,12 +22,19 @@ import { describeError } from '../utils/describe_error';
 
 export const PAGE_SIZE = 10;
 
+/** The record a confirmed deletion acts on, as its card showed it. */
+interface DeleteTarget {
+  codeId: number;
+  code: string | null;
+}
+
 export const HistoryTexts = {
   title: 'سجل المبيعات',
   emptyPage: 'لا توجد مبيعات في هذه الصفحة',
   copied: 'تم النسخ!',
   copyFailed: 'تعذّر نسخ الكود، حدّده وانسخه يدوياً.',
   deleted: 'تم الحذف بنجاح',
+  gone: 'هذا السجل لم يعد موجوداً',
   notLoaded: 'تعذّرت قراءة سجل المبيعات، حاول مرة أخرى.',
   notLoadedBody: 'تعذّرت قراءة هذه الصفحة من السجل.',
   retry: 'إعادة المحاولة',
@@ -53,7 +60,7 @@ export function SalesHistoryScreen() {
   const [qrTarget, setQrTarget] = useState<QrTarget | null>(null);
   const [qrOpen, setQrOpen] = useState(false);
   // A ref, not state: a second tap on "حذف" in the same frame must find the target already taken.
-  const deleteTarget = useRef<number | null>(null);
+  const deleteTarget = useRef<DeleteTarget | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
 
   const _loadSales = useCallback(async () => {
@@ -126,22 +133,24 @@ export function SalesHistoryScreen() {
     );
   };
 
-  const _deleteRecord = (codeId: number | null) => {
+  const _deleteRecord = (codeId: number | null, code: string | null) => {
     if (codeId === null) {
       void showMessage(HistoryTexts.noCodeId, { color: 'danger' });
       return;
     }
-    deleteTarget.current = codeId;
+    deleteTarget.current = { codeId, code };
     setDeleteOpen(true);
   };
 
   const confirmDelete = async () => {
-    const codeId = deleteTarget.current;
+    const target = deleteTarget.current;
     deleteTarget.current = null;
     setDeleteOpen(false);
-    if (codeId === null) return;
+    if (target === null) return;
+    const { codeId, code } = target;
+    let outcome: 'deleted' | 'gone';
     try {
-      await DatabaseHelper.instance.deleteCodeRecord(codeId);
+      outcome = await DatabaseHelper.instance.deleteCodeRecord(codeId, code);
     } catch (error) {
       // One transaction: nothing was deleted. The page is read again so it shows what the store holds.
       logDebug(`sales history: record of code ${codeId} not deleted: ${describeError(error)}`);
@@ -152,7 +161,9 @@ export function SalesHistoryScreen() {
     }
     if (!stillShown()) return;
     void _loadSales();
-    void showMessage(HistoryTexts.deleted);
+    // Gone: the page showed a record the store no longer holds (deleted elsewhere, or another store imported).
+    if (outcome === 'gone') void showMessage(HistoryTexts.gone, { color: 'danger' });
+    else void showMessage(HistoryTexts.deleted);
   };
 
   const body = () => {
@@ -194,7 +205,7 @@ export function SalesHistoryScreen() {
                 _showQrDialog(row.product_name === null || row.product_name === undefined ? '' : card.productName, card.code)
               }
               onReprint={() => reprint(card)}
-              onDelete={() => _deleteRecord(card.codeId)}
+              onDelete={() => _deleteRecord(card.codeId, card.recordCode)}
             />
           );
         })}

@@ -118,7 +118,7 @@ describe('sale and sales records', () => {
     await world.helper.sellProductCode(1, 1);
     const [record] = await world.helper.getSoldCodes(0);
     const before = await world.helper.getProductsWithCodeCount(1);
-    await world.helper.deleteCodeRecord(Number(record.code_id));
+    expect(await world.helper.deleteCodeRecord(Number(record.code_id), String(record.code))).toBe('deleted');
     const db = await world.db();
     expect(await db.query('SELECT code FROM codes')).toEqual([{ code: 'B' }]);
     expect(await db.query('SELECT * FROM sold_codes')).toEqual([]);
@@ -130,7 +130,7 @@ describe('sale and sales records', () => {
     await world.insert('sold_codes', [{ code_id: 4, code: 'A' }]);
     const db = await world.db();
     await db.execute("CREATE TRIGGER keep BEFORE DELETE ON sold_codes BEGIN SELECT RAISE(ABORT, 'locked'); END");
-    await expect(world.helper.deleteCodeRecord(4)).rejects.toThrow(/locked/);
+    await expect(world.helper.deleteCodeRecord(4, 'A')).rejects.toThrow(/locked/);
     expect(await db.query('SELECT id FROM codes')).toEqual([{ id: 4 }]);
   });
 });

@@ -107,6 +107,10 @@ export class MemoryFileSystem implements FileSystemService {
     return new Blob([this.require(path).slice()]);
   }
 
+  async readDetached(path: string): Promise<Blob> {
+    return this.readBlob(path);
+  }
+
   private check(operation: FileOperation, path: string): void {
     const error = this.failWhen?.(operation, path);
     if (error) throw error;

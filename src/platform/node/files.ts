@@ -99,4 +99,8 @@ export class NodeFileSystem implements FileSystemService {
   readBlob(target: string): Promise<Blob> {
     return openAsBlob(target);
   }
+
+  async readDetached(target: string): Promise<Blob> {
+    return new Blob([await fs.readFile(target)]);
+  }
 }

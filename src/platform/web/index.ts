@@ -16,6 +16,7 @@ import { LazyPrinterChannel } from './lazy_printer_channel';
 import { LazyScannerService } from './lazy_scanner';
 import { WebScheduler } from './scheduler';
 import { WebShareService } from './share';
+import { WebRestart } from './restart';
 import type { EarlyStart } from './early_start';
 import { createWebStore } from './store_client';
 
@@ -82,5 +83,6 @@ export function createWebPlatform(early?: EarlyStart): Partial<Platform> {
     capture: new HtmlToImageCapture(),
     printer: printerChannel(),
     appUpdate,
+    restart: new WebRestart(),
   };
 }

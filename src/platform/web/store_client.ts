@@ -145,6 +145,9 @@ export function createWebStore(): WebStore {
     move: async (from, to) => call(remote().move(from, to)),
     writeBlob: async (path, content) => call(remote().writeBlob(path, content)),
     readBlob: async (path) => call(remote().readBlob(path)),
+    // A blob of a file in the origin-private file system fails to read once the file is gone; streamed
+    // into a blob of its own, the bytes go to the browser's blob storage (which pages large ones to disk).
+    readDetached: async (path) => new Response((await call(remote().readBlob(path))).stream()).blob(),
   };
 
   const terminate = () => {

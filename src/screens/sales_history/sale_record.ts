@@ -79,6 +79,8 @@ export interface SaleCardValues {
   gain: boolean;
   dateText: string;
   code: string;
+  /** The code as the record holds it (null when absent): the deletion acts only on a record that still holds it. */
+  recordCode: string | null;
   /** The sold code's id, which the deletion needs; null when the record carries none. */
   codeId: number | null;
 }
@@ -112,6 +114,7 @@ export function saleCardValues(row: Row, exchangeRate: number): SaleCardValues {
     gain: isGain(selling, cost),
     dateText: _formatDate(row.sold_at),
     code: row.code === null || row.code === undefined ? '' : String(row.code),
+    recordCode: row.code === null || row.code === undefined ? null : String(row.code),
     codeId: readCodeId(row.code_id),
   };
 }
