@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useRef, useSyncExternalStore } from 'react';
 import { optionalPlatform } from '../platform';
 import { activity } from './activity';
 import { componentOnFirstUse } from './component_on_first_use';
@@ -39,5 +39,8 @@ async function acknowledge(): Promise<void> {
 /** The restart message after an import, above every screen; part of the shell. */
 export function StoreReplacedNotice() {
   const shown = useSyncExternalStore(subscribe, isReplaced);
-  return shown ? <RestartWarning isOpen onClosed={() => void acknowledge()} /> : null;
+  // Once drawn it stays mounted: a dialog removed in its own dismissal would leave Ionic's overlay behind.
+  const drawn = useRef(false);
+  if (shown) drawn.current = true;
+  return drawn.current ? <RestartWarning isOpen={shown} onClosed={() => void acknowledge()} /> : null;
 }

@@ -1,13 +1,23 @@
 import { IonButton, IonCard, IonContent, IonIcon } from '@ionic/react';
 import { IonToggle } from '../../widgets/ionic/toggle';
-import { cloudUploadOutline, downloadOutline, refreshOutline, shareSocialOutline, timeOutline, refreshCircleOutline } from 'ionicons/icons';
+import {
+  cloudUploadOutline,
+  downloadOutline,
+  refreshOutline,
+  shareSocialOutline,
+  timeOutline,
+  trashOutline,
+  refreshCircleOutline,
+} from 'ionicons/icons';
 import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
+import { announceStoreReplaced } from '../../app/store_replaced';
 import { useTheme } from '../../app/theme';
 import { useStillShown } from '../../app/use_still_shown';
 import { updateBackupSchedule } from '../../background/backup_schedule';
 import {
+  deleteBackupCopy,
   downloadBackupCopy,
   exportStoreFile,
   importStoreFile,
@@ -21,7 +31,7 @@ import { PreferenceKeys } from '../../preferences/preference_keys';
 import { PreferenceStore } from '../../preferences/preference_store';
 import { Settings } from '../../preferences/settings';
 import { fileSizeText, formatTimeOfDay, uses24HourClock } from '../../utils/time_of_day';
-import { RestartWarningDialog } from './restart_warning_dialog';
+import { DeleteCopyDialog } from './delete_copy_dialog';
 import { autoBackupSubtitle } from './settings_texts';
 import { SettingsAppBar } from './settings_app_bar';
 import { TimePickerDialog, type TimeOfDay } from './time_picker_dialog';
@@ -33,6 +43,10 @@ export const BackupTexts = {
   refused: 'الملف المختار غير صالح',
   importFailed: 'حدث خطأ أثناء الاستيراد',
   copyFailed: 'تعذر الوصول إلى النسخة المحفوظة',
+  copyDeleted: 'تم حذف النسخة',
+  copyNotDeleted: 'تعذّر حذف النسخة، حاول مرة أخرى.',
+  totalSize: 'المساحة التي تشغلها النسخ: ',
+  deleteCopy: 'حذف',
 } as const;
 
 interface ActionCard {
@@ -52,8 +66,8 @@ export function BackupSettingsScreen() {
   const [autoBackup, setAutoBackup] = useState(false);
   const [time, setTime] = useState<TimeOfDay>({ hour: 3, minute: 0 });
   const [picking, setPicking] = useState<TimeOfDay | null>(null);
-  const [restartWarning, setRestartWarning] = useState(false);
   const [copies, setCopies] = useState<FileEntry[] | null>(null);
+  const [deleting, setDeleting] = useState<FileEntry | null>(null);
   const twentyFourHours = useMemo(() => uses24HourClock(), []);
 
   const _showMessage = useCallback((text: string) => void showMessage(text, { color: 'danger', bold: true }), []);
@@ -119,20 +133,37 @@ export function BackupSettingsScreen() {
       const chosen = await platform('fileChooser').chooseFile();
       if (!chosen) return;
       const outcome = await importStoreFile(chosen);
-      if (!stillShown()) return;
-      if (outcome === 'refused') {
-        _showMessage(BackupTexts.refused);
+      if (outcome === 'imported') {
+        // Every screen read the store that was replaced: the restart message shows wherever the seller
+        // is now, also when this screen was left while the import ran.
+        _showRestartWarning();
+        if (stillShown()) void _loadCopies();
         return;
       }
-      _showRestartWarning();
-      void _loadCopies();
+      if (stillShown()) _showMessage(BackupTexts.refused);
     } catch (error) {
       logDebug(`backup: import failed: ${String(error)}`);
       if (stillShown()) _showMessage(BackupTexts.importFailed);
     }
   };
 
-  const _showRestartWarning = () => setRestartWarning(true);
+  const _showRestartWarning = () => announceStoreReplaced();
+
+  const _deleteCopy = async (entry: FileEntry) => {
+    setDeleting(null);
+    try {
+      await deleteBackupCopy(entry);
+    } catch (error) {
+      logDebug(`backup: copy not deleted: ${String(error)}`);
+      if (!stillShown()) return;
+      _showMessage(BackupTexts.copyNotDeleted);
+      void _loadCopies();
+      return;
+    }
+    if (!stillShown()) return;
+    void showMessage(BackupTexts.copyDeleted, { color: 'success' });
+    void _loadCopies();
+  };
 
   const _handOut = async (entry: FileEntry, way: 'share' | 'download') => {
     try {
@@ -223,6 +254,12 @@ export function BackupSettingsScreen() {
             {copies !== null && copies.length === 0 && (
               <p className="backup-copies__empty settings-muted">لا توجد نسخ محفوظة بعد</p>
             )}
+            {copies !== null && copies.length > 0 && (
+              <p className="backup-copies__total" data-part="backup-total">
+                {BackupTexts.totalSize}
+                <bdi>{fileSizeText(copies.reduce((sum, entry) => sum + entry.size, 0))}</bdi>
+              </p>
+            )}
             {copies?.map((entry) => (
               <div key={entry.name} className="backup-copy" data-copy={entry.name}>
                 <span className="backup-copy__name">{entry.name}</span>
@@ -236,6 +273,16 @@ export function BackupSettingsScreen() {
                     <IonIcon slot="start" icon={downloadOutline} />
                     تنزيل
                   </IonButton>
+                  <IonButton
+                    fill="clear"
+                    size="small"
+                    color="danger"
+                    className="backup-copy__delete"
+                    onClick={() => setDeleting(entry)}
+                  >
+                    <IonIcon slot="start" icon={trashOutline} />
+                    {BackupTexts.deleteCopy}
+                  </IonButton>
                 </div>
               </div>
             ))}
@@ -243,7 +290,11 @@ export function BackupSettingsScreen() {
         </div>
       </IonContent>
       <TimePickerDialog start={picking} twentyFourHours={twentyFourHours} onClosed={(picked) => void _timePicked(picked)} />
-      <RestartWarningDialog isOpen={restartWarning} onClosed={() => setRestartWarning(false)} />
+      <DeleteCopyDialog
+        name={deleting?.name ?? null}
+        onConfirm={() => deleting && void _deleteCopy(deleting)}
+        onClosed={() => setDeleting(null)}
+      />
     </>
   );
 }
