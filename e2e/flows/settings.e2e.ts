@@ -193,6 +193,10 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await page.waitForTimeout(600);
     await page.screenshot({ path: join(E2E.screenshots, 'e2e_settings_restart_warning_light.png') });
     await page.locator('ion-modal.restart-dialog ion-button', { hasText: 'حسناً' }).click();
+    // The app starts afresh at home, on the imported store.
+    await expect(top(page).getByText('الأقسام المتاحة')).toBeVisible({ timeout: 20_000 });
+    await openSettings(page);
+    await openTile(page, 'النسخ الاحتياطي والأمان', 'النسخ الاحتياطي والأمان');
     const kept = top(page).locator('[data-copy^="before_import_"]');
     await expect(kept).toHaveCount(1);
     const [keptDownload] = await Promise.all([page.waitForEvent('download'), kept.getByText('تنزيل').click()]);

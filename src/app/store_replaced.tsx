@@ -1,21 +1,24 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { optionalPlatform } from '../platform';
 import { activity } from './activity';
 import { componentOnFirstUse } from './component_on_first_use';
 import { logDebug } from './debug';
 import { ValueNotifier } from './value_notifier';
 
-/** True from the end of an import that replaced the store until the seller has acknowledged it. */
-const replaced = new ValueNotifier(false);
+/**
+ * 'shown' from the end of an import that replaced the store until the seller has acknowledged it, then
+ * 'acknowledged'; 'none' before any import.
+ */
+const replaced = new ValueNotifier<'none' | 'shown' | 'acknowledged'>('none');
 const subscribe = (listener: () => void) => replaced.subscribe(listener);
-const isReplaced = () => replaced.value;
+const current = () => replaced.value;
 
 /**
  * Called when an import has put another store in place of the one the screens read. The restart
  * message shows wherever the seller is, also when the screen that started the import was left.
  */
 export function announceStoreReplaced(): void {
-  replaced.value = true;
+  replaced.value = 'shown';
 }
 
 // Loaded only once an import has ended, which the backup screen's own code already brought in.
@@ -29,7 +32,7 @@ const RestartWarning = componentOnFirstUse('restart warning', () =>
  * as it shows a record of the store that was replaced.
  */
 async function acknowledge(): Promise<void> {
-  replaced.value = false;
+  replaced.value = 'acknowledged';
   await activity.whenIdle(['preview']);
   const restart = optionalPlatform('restart');
   if (restart) restart.restart();
@@ -38,9 +41,8 @@ async function acknowledge(): Promise<void> {
 
 /** The restart message after an import, above every screen; part of the shell. */
 export function StoreReplacedNotice() {
-  const shown = useSyncExternalStore(subscribe, isReplaced);
+  const state = useSyncExternalStore(subscribe, current);
   // Once drawn it stays mounted: a dialog removed in its own dismissal would leave Ionic's overlay behind.
-  const drawn = useRef(false);
-  if (shown) drawn.current = true;
-  return drawn.current ? <RestartWarning isOpen={shown} onClosed={() => void acknowledge()} /> : null;
+  if (state === 'none') return null;
+  return <RestartWarning isOpen={state === 'shown'} onClosed={() => void acknowledge()} />;
 }
