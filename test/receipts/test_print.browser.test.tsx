@@ -15,6 +15,7 @@ import type { RgbaImage } from '../../src/printing/rgba_image';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { PrinterHelper } from '../../src/utils/printer_helper';
 import { printTestPage, TestPageWidget, TEST_PRINT_MIXED_LINE, type TestPageTexts } from '../../src/utils/test_print';
+import { SCREENSHOTS } from './app_harness';
 import { bestFit, columnInk, difference, rowInk, trimmed, whole, type Area } from './picture_ink';
 
 // The test page as it comes out: checked on the captured picture and on what the printer got.
@@ -98,6 +99,9 @@ describe('the test page', () => {
     expect(edge(1)).toBeGreaterThan(picture.height * 0.95);
     expect(edge(picture.width - 2)).toBeGreaterThan(picture.height * 0.95);
     expect(rowInk(picture, { left: 0, right: picture.width, top: 1, bottom: 2 })[0]).toBeGreaterThan(picture.width * 0.95);
+    // For a person to look at: the page as the paper gets it.
+    const { element } = await partArea('test-page');
+    await page.screenshot({ element, path: `${SCREENSHOTS}/test-print-page.png` });
   });
 
   it('prints through the receipt path: shop name, paper width and date in the layout, its picture on paper, three feeds', async () => {
