@@ -69,7 +69,8 @@ export function PrinterSettingsScreen() {
   const [bluetoothOn, setBluetoothOn] = useState(true);
   const [loading, setLoading] = useState(false);
   const [connected, setConnected] = useState(false);
-  const [choosers, setChoosers] = useState<Chooser[]>([]);
+  // A channel that names its ways gets one chooser each, else its one chooser if it has any.
+  const [choosers, setChoosers] = useState<Chooser[]>(() => (!channel.transports && channel.requestDevice ? [undefined] : []));
   const [testPrinting, setTestPrinting] = useState(false);
   const unsubscribe = useRef<(() => void) | null>(null);
 
@@ -138,11 +139,8 @@ export function PrinterSettingsScreen() {
   }, [channel, stillShown, _getDevices]);
 
   useEffect(() => {
+    if (!channel.transports) return;
     const only: Chooser[] = channel.requestDevice ? [undefined] : [];
-    if (!channel.transports) {
-      setChoosers(only);
-      return;
-    }
     channel.transports().then(
       (ways) => {
         if (stillShown()) setChoosers(ways.length > 0 ? ways : only);
