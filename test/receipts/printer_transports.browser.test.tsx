@@ -6,7 +6,7 @@ import { decodeEscPos, type PrintedItem } from '../../src/printing/escpos_decode
 import { encodePngJob } from '../../src/printing/escpos_encoder';
 import { decodePngInBrowser, WebPrinterChannel } from '../../src/platform/web/printer_channel';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
-import { PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
+import { deviceLabel, PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
 import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, topPage, watchBars, type AppHarness } from './app_harness';
 
 // The printer settings screen on the browser's own channel, with a fake Web Serial and a fake Web
@@ -166,5 +166,15 @@ describe('PrinterSettingsScreen with serial and BLE printers', () => {
     await testPrint();
     expect(port.opens).toBe(2);
     expect(decodeEscPos(port.received()).map((i) => i.kind)).toEqual(['image', 'newline', 'newline', 'newline']);
+  });
+
+  it.each([
+    [{ name: 'MPT-II', address: 'serial-1', label: 'طابعة بلوتوث (منفذ تسلسلي 1)' }, 'MPT-II'],
+    [{ address: 'serial-2', transport: 'serial' as const, label: 'طابعة بلوتوث (منفذ تسلسلي 2)' }, 'طابعة بلوتوث (منفذ تسلسلي 2)'],
+    // A phone's own listing gives the Bluetooth address; the browser's ids are none.
+    [{ address: '66:22:B3:0C:1A:7F' }, '66:22:B3:0C:1A:7F'],
+    [{ address: 'p0Bw3k9z+1mQ==', transport: 'ble' as const }, 'طابعة غير معروفة'],
+  ])('labels %o as "%s"', (device, label) => {
+    expect(deviceLabel(device)).toBe(label);
   });
 });

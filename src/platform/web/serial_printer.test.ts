@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { setPlatform } from '../index';
 import { FakeBluetooth, fakeBlePrinter } from '../memory/fake_bluetooth';
 import { FakeSerial, FakeSerialPort } from '../memory/fake_serial';
+import { SimulatedPrinterChannel } from '../memory/printer_channel';
+import { LazyPrinterChannel } from './lazy_printer_channel';
 import { RecordingCapture } from '../memory/capture';
 import { FrozenClock } from '../memory/clock';
 import { MemoryPreferenceBackend } from '../memory/preferences';
@@ -117,7 +119,7 @@ describe('Web Serial printing', () => {
 
   it.each([
     ['a printer out of reach', (port: FakeSerialPort) => void (port.reachable = false)],
-    ['a port still open elsewhere that will not close', (port: FakeSerialPort) => {
+    ['a port left open that will not close', (port: FakeSerialPort) => {
       port.isOpen = true;
       port.close = () => Promise.reject(new DOMException('busy', 'InvalidStateError'));
     }],
@@ -131,7 +133,16 @@ describe('Web Serial printing', () => {
     await expect(channel.printImage(receiptPng)).rejects.toBeInstanceOf(PrinterNotConnectedError);
   });
 
-  it('reopens a port that a printer switched off meanwhile left unreachable only when asked to print, and says so', async () => {
+  it('opens the port again for the print after the browser said the printer went away', async () => {
+    const port = new FakeSerialPort();
+    const { channel } = await connectedTo(port);
+    port.dispatchEvent(new Event('disconnect'));
+    await channel.printNewLine();
+    expect([port.opens, port.closes]).toEqual([2, 1]);
+    expect(Array.from(port.received())).toEqual([0x0a]);
+  });
+
+  it('fails each print while the printer stays out of reach, and prints once it is back', async () => {
     const port = new FakeSerialPort();
     const { channel } = await connectedTo(port);
     port.dropAfterBytes(10);
@@ -235,6 +246,20 @@ describe('the serial and BLE printers together', () => {
 
     const alone = serialChannel(serial);
     await expect(alone.bondedDevices()).rejects.toThrow('denied');
+  });
+
+  it('loaded on first use, passes the way to the chooser and tells the ways and the paper', async () => {
+    const serial = new FakeSerial();
+    serial.chooserPicks = new FakeSerialPort();
+    const bluetooth = new FakeBluetooth();
+    bluetooth.chooserPicks = fakeBlePrinter('ble-1', 'A').device;
+    const lazy = new LazyPrinterChannel(async () => new WebPrinterChannel({ serial, bluetooth, paperWidth: 80 }));
+    expect(await lazy.transports()).toEqual(['serial', 'ble']);
+    expect((await lazy.requestDevice('ble'))?.address).toBe('ble-1');
+    expect((await lazy.requestDevice('serial'))?.address).toBe('serial-1');
+    expect(await lazy.paperWidthMm()).toBe(80);
+    // A channel with one way and no names for it offers none to choose between.
+    expect(await new LazyPrinterChannel(async () => new SimulatedPrinterChannel()).transports()).toEqual([]);
   });
 
   it('hands a serial channel alone the same contract', async () => {

@@ -89,10 +89,6 @@ export class WebSerialPrinterChannel implements PrinterChannel {
     this.chunkSize = options.chunkSize ?? 256;
     this.writeTimeoutMs = options.writeTimeoutMs ?? 10_000;
     this.connectTimeoutMs = options.connectTimeoutMs ?? 20_000;
-    // A port whose device went away has lost its streams; the next print opens it again.
-    this.serial?.addEventListener('disconnect', (event) => {
-      if (event.target === this.chosen) this.opened = false;
-    });
   }
 
   /** Whether this browser offers Web Serial at all. */
@@ -242,6 +238,10 @@ export class WebSerialPrinterChannel implements PrinterChannel {
     if (!id) {
       id = `serial-${this.nextNumber++}`;
       this.ids.set(port, id);
+      // A port whose device went away has lost its streams; the next print opens it again.
+      port.addEventListener('disconnect', () => {
+        if (this.chosen === port) this.opened = false;
+      });
     }
     this.granted.set(id, port);
     return id;
