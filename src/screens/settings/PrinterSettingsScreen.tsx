@@ -307,7 +307,6 @@ export function PrinterSettingsScreen() {
       {choosers.map((way) => (
         <IonButton
           key={way ?? 'only'}
-          data-chooser={way ?? 'only'}
           expand="block"
           fill="outline"
           style={{ marginTop: 16 }}
