@@ -1,9 +1,19 @@
+/** How the channel reaches a printer: a Bluetooth Classic serial port (RFCOMM) or Bluetooth Low Energy (GATT). */
+export type PrinterTransport = 'serial' | 'ble';
+
 /** A paired or bonded printer as the channel lists it. Two entries are the same printer when their addresses are equal. */
 export interface PrinterDevice {
   /** Absent when the printer does not announce one. */
   name?: string;
   address: string;
+  /** Absent where the platform has one way to printers only. */
+  transport?: PrinterTransport;
+  /** What tells a printer without a name apart, made up by the channel (a serial port has no name to give). */
+  label?: string;
 }
+
+/** The serial port profile's service class: what Bluetooth Classic printers speak. */
+export const SERIAL_PORT_PROFILE = '00001101-0000-1000-8000-00805f9b34fb';
 
 export type AdapterState = 'on' | 'off';
 
@@ -21,7 +31,11 @@ export interface PrinterChannel {
    * Asks the user to pick a printer that is not bonded yet (the browser's chooser; needs a user gesture).
    * Resolves null when the user cancels. Absent where printers are paired in the system settings.
    */
-  requestDevice?(): Promise<PrinterDevice | null>;
+  requestDevice?(transport?: PrinterTransport): Promise<PrinterDevice | null>;
+  /** The transports this platform can reach printers by, for one chooser each; absent where there is one way. */
+  transports?(): Promise<PrinterTransport[]>;
+  /** The paper roll the printed picture is scaled to, in millimetres. */
+  paperWidthMm?(): Promise<number>;
   /** Resolves true once connected (dropping any earlier connection); rejects when the printer cannot be reached. */
   connect(device: PrinterDevice): Promise<boolean>;
   disconnect(): Promise<void>;

@@ -83,3 +83,36 @@ function withTimeout(promise: Promise<void>, ms: number): Promise<void> {
     );
   });
 }
+
+/** The part of a stream writer the serial writer needs; the browser's `WritableStreamDefaultWriter` fits it. */
+export interface ChunkSink {
+  readonly ready: Promise<unknown>;
+  write(chunk: Uint8Array): Promise<void>;
+}
+
+export interface StreamWriteOptions {
+  /** Bytes per chunk handed to the stream. */
+  chunkSize: number;
+  /** Waiting for room in the stream, or for a chunk to be taken, longer than this counts as failed. */
+  writeTimeoutMs: number;
+}
+
+/**
+ * Writes the data to a stream in chunks, honouring its backpressure: each chunk waits for `ready` and is
+ * taken before the next one is written, so no more than one chunk is ever outstanding. Rejects with
+ * `PrinterWriteError` when the stream errors or stalls past the deadline.
+ */
+export async function writeStreamInChunks(sink: ChunkSink, data: Uint8Array, options: StreamWriteOptions): Promise<void> {
+  if (!Number.isInteger(options.chunkSize) || options.chunkSize < 1) throw new RangeError('chunkSize must be a positive integer');
+  for (let at = 0; at < data.length; at += options.chunkSize) {
+    // A copy: a stream may keep the chunk's buffer after the call returns.
+    const chunk = data.slice(at, at + options.chunkSize);
+    try {
+      await withTimeout(sink.ready.then(() => undefined), options.writeTimeoutMs);
+      await withTimeout(sink.write(chunk), options.writeTimeoutMs);
+    } catch (error) {
+      if (error instanceof PrinterWriteError) throw error;
+      throw new PrinterWriteError(`فشلت الكتابة عند البايت ${at}`, { cause: error });
+    }
+  }
+}

@@ -67,6 +67,10 @@ export class SimulatedPrinterChannel implements PrinterChannel {
     this.writeLatencyMs = options.writeLatencyMs ?? 0;
   }
 
+  async paperWidthMm(): Promise<number> {
+    return this.paperWidth;
+  }
+
   async isOn(): Promise<boolean> {
     return this.adapterOn;
   }

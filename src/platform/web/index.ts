@@ -46,7 +46,7 @@ async function demoPrinter(): Promise<PrinterChannel> {
 /** The printer channel, its code loaded on first use; the demo's is loaded and connected at once. */
 function printerChannel(): PrinterChannel {
   if (!usesSimulatedPrinter()) {
-    return new LazyPrinterChannel(() => import('./printer_channel').then((m) => new m.WebBluetoothPrinterChannel()));
+    return new LazyPrinterChannel(() => import('./printer_channel').then((m) => new m.WebPrinterChannel()));
   }
   const printer = new LazyPrinterChannel(demoPrinter);
   printer.preload();

@@ -1,4 +1,4 @@
-import type { AdapterState, PrinterChannel, PrinterDevice } from '../printer_channel';
+import type { AdapterState, PrinterChannel, PrinterDevice, PrinterTransport } from '../printer_channel';
 
 /**
  * The printer channel with its code (the Bluetooth link, the ESC/POS encoder, PNG decoding) loaded on
@@ -49,9 +49,21 @@ export class LazyPrinterChannel implements PrinterChannel {
 
   // The chooser needs the tap's user activation, which outlives a load from the app's cache by far;
   // the printer screens have loaded the channel by listing the printers anyway.
-  async requestDevice(): Promise<PrinterDevice | null> {
+  async requestDevice(transport?: PrinterTransport): Promise<PrinterDevice | null> {
     const channel = await this.loaded();
-    return channel.requestDevice ? channel.requestDevice() : null;
+    return channel.requestDevice ? channel.requestDevice(transport) : null;
+  }
+
+  /** A channel without choosers of its own kinds offers none here either. */
+  async transports(): Promise<PrinterTransport[]> {
+    const channel = await this.loaded();
+    return channel.transports ? channel.transports() : [];
+  }
+
+  async paperWidthMm(): Promise<number> {
+    const channel = await this.loaded();
+    if (!channel.paperWidthMm) throw new Error('the printer channel does not tell its paper width');
+    return channel.paperWidthMm();
   }
 
   async connect(device: PrinterDevice): Promise<boolean> {

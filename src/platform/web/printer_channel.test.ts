@@ -199,8 +199,8 @@ describe('WebBluetoothPrinterChannel', () => {
       expect.arrayContaining(['000018f0-0000-1000-8000-00805f9b34fb', '0000ff00-0000-1000-8000-00805f9b34fb', 'e7810a71-73ae-499d-8c15-faa9aef0c3f2']),
     );
     bluetooth.chooserPicks = printerDevice('dev-9', null).device;
-    expect(await channel.requestDevice()).toEqual({ address: 'dev-9' });
-    expect(await channel.bondedDevices()).toEqual([{ address: 'dev-9' }]);
+    expect(await channel.requestDevice()).toEqual({ address: 'dev-9', transport: 'ble' });
+    expect(await channel.bondedDevices()).toEqual([{ address: 'dev-9', transport: 'ble' }]);
   });
 
   it('lists granted devices first, then those picked in this session', async () => {
@@ -208,12 +208,12 @@ describe('WebBluetoothPrinterChannel', () => {
     const channel = channelWith(bluetooth);
     bluetooth.chooserPicks = printerDevice('picked', 'Picked').device;
     await channel.requestDevice();
-    expect(await channel.bondedDevices()).toEqual([{ name: 'Picked', address: 'picked' }]);
+    expect(await channel.bondedDevices()).toEqual([{ name: 'Picked', address: 'picked', transport: 'ble' }]);
     const older = printerDevice('older', 'Older').device;
     Object.assign(bluetooth, { getDevices: async () => [older] });
     expect(await channel.bondedDevices()).toEqual([
-      { name: 'Older', address: 'older' },
-      { name: 'Picked', address: 'picked' },
+      { name: 'Older', address: 'older', transport: 'ble' },
+      { name: 'Picked', address: 'picked', transport: 'ble' },
     ]);
   });
 

@@ -11,20 +11,34 @@ import {
   IonToolbar,
 } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../../widgets/ionic/select';
-import { add, bluetooth, informationCircle, print, refresh } from 'ionicons/icons';
+import { add, bluetooth, documentText, informationCircle, print, refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
 import { useStillShown } from '../../app/use_still_shown';
-import type { PrinterDevice } from '../../platform/printer_channel';
-import { PrinterHelper } from '../../utils/printer_helper';
+import type { PrinterDevice, PrinterTransport } from '../../platform/printer_channel';
+import { PRINT_SUCCESS, PrinterHelper } from '../../utils/printer_helper';
+import { printTestPage, TEST_PRINT_TITLE } from '../../utils/test_print';
 import { BackButton } from '../../widgets/back_button';
 
 /** The drop-down label of a printer that announces no name. */
 export const UNKNOWN_PRINTER = 'طابعة غير معروفة';
 const LISTING_DELAY_MS = 1000;
 
-const deviceLabel = (device: PrinterDevice) => device.name || UNKNOWN_PRINTER;
+// A Bluetooth address as phones give it (AA:BB:CC:DD:EE:FF); the browser's device ids are no addresses.
+const BLUETOOTH_ADDRESS = /^[0-9A-F]{2}(:[0-9A-F]{2}){5}$/i;
+
+/** The printer's name, else what the channel tells it apart by, else its Bluetooth address. */
+export const deviceLabel = (device: PrinterDevice) =>
+  device.name || device.label || (BLUETOOTH_ADDRESS.test(device.address) ? device.address : UNKNOWN_PRINTER);
+
+/** One chooser button per way to printers; `undefined` is the channel's only chooser. */
+type Chooser = PrinterTransport | undefined;
+const CHOOSER_LABEL: Record<PrinterTransport | 'only', string> = {
+  only: 'إضافة طابعة بلوتوث',
+  serial: 'إضافة طابعة بلوتوث',
+  ble: 'إضافة طابعة بلوتوث منخفضة الطاقة (BLE)',
+};
 
 /** The error's own text when it is Arabic (the printer channel's are), else the fallback. */
 function arabicMessage(error: unknown, fallback: string): string {
@@ -55,6 +69,9 @@ export function PrinterSettingsScreen() {
   const [bluetoothOn, setBluetoothOn] = useState(true);
   const [loading, setLoading] = useState(false);
   const [connected, setConnected] = useState(false);
+  // A channel that names its ways gets one chooser each, else its one chooser if it has any.
+  const [choosers, setChoosers] = useState<Chooser[]>(() => (!channel.transports && channel.requestDevice ? [undefined] : []));
+  const [testPrinting, setTestPrinting] = useState(false);
   const unsubscribe = useRef<(() => void) | null>(null);
 
   const _readConnection = useCallback(() => {
@@ -122,6 +139,20 @@ export function PrinterSettingsScreen() {
   }, [channel, stillShown, _getDevices]);
 
   useEffect(() => {
+    if (!channel.transports) return;
+    const only: Chooser[] = channel.requestDevice ? [undefined] : [];
+    channel.transports().then(
+      (ways) => {
+        if (stillShown()) setChoosers(ways.length > 0 ? ways : only);
+      },
+      (error: unknown) => {
+        logDebug(`printer settings: transports query failed: ${String(error)}`);
+        if (stillShown()) setChoosers(only);
+      },
+    );
+  }, [channel, stillShown]);
+
+  useEffect(() => {
     _checkInitialStatus();
     _readConnection();
     return () => {
@@ -145,9 +176,9 @@ export function PrinterSettingsScreen() {
   };
 
   // Browsers list only printers the user picked in their own chooser, which opens only from a tap.
-  const _pickNewPrinter = () => {
+  const _pickNewPrinter = (way: Chooser) => {
     if (!channel.requestDevice) return;
-    channel.requestDevice().then(
+    channel.requestDevice(way).then(
       (picked) => {
         if (!stillShown() || !picked) return;
         setChosen(picked);
@@ -159,6 +190,17 @@ export function PrinterSettingsScreen() {
         void showMessage(arabicMessage(error, 'تعذر البحث عن الطابعات'), { color: 'danger' });
       },
     );
+  };
+
+  const _testPrint = async () => {
+    setTestPrinting(true);
+    void showMessage('جاري الطباعة...', { durationMs: 1000 });
+    const result = await printTestPage();
+    if (!stillShown()) return;
+    setTestPrinting(false);
+    if (result === PRINT_SUCCESS) void showMessage('تمت الطباعة بنجاح! ✅', { color: 'success', durationMs: 4000 });
+    else void showMessage(result, { color: 'danger', durationMs: 4000 });
+    _readConnection();
   };
 
   const _onChoose = (address: unknown) => {
@@ -262,16 +304,34 @@ export function PrinterSettingsScreen() {
       {_buildStatusCard()}
       <h3 style={{ margin: '0 0 12px', fontSize: 17, fontWeight: 700 }}>اختر الطابعة المقترنة:</h3>
       {devices.length === 0 ? _buildNoDevicesUI() : _buildDropdownUI()}
-      {channel.requestDevice && (
-        <IonButton expand="block" fill="outline" style={{ marginTop: 16 }} onClick={_pickNewPrinter}>
+      {choosers.map((way) => (
+        <IonButton
+          key={way ?? 'only'}
+          expand="block"
+          fill="outline"
+          style={{ marginTop: 16 }}
+          onClick={() => _pickNewPrinter(way)}
+        >
           <IonIcon slot="start" icon={add} />
-          إضافة طابعة بلوتوث
+          {CHOOSER_LABEL[way ?? 'only']}
         </IonButton>
-      )}
+      ))}
       <IonButton expand="block" style={{ marginTop: 24 }} onClick={_connectToPrinter}>
         <IonIcon slot="start" icon={bluetooth} />
         اتصال بالطابعة الآن
       </IonButton>
+      {connected && (
+        <IonButton
+          expand="block"
+          fill="outline"
+          style={{ marginTop: 16 }}
+          disabled={testPrinting}
+          onClick={() => void _testPrint()}
+        >
+          <IonIcon slot="start" icon={documentText} />
+          {TEST_PRINT_TITLE}
+        </IonButton>
+      )}
     </div>
   );
 
