@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { readInt, readNumber } from '../utils/numbers';
+import { readNumber } from '../utils/numbers';
 import { formatSaleTimestamp } from '../utils/sale_timestamp';
 import type { Database, Executor, Row } from './engine/types';
 import { CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
@@ -183,7 +183,8 @@ export class DatabaseHelper {
 
   /**
    * Sells the product's oldest unsold code at the confirmed dollar price, all in one transaction:
-   * the code is marked sold and its record written together, or neither happens.
+   * the code is marked sold and its record written together, or neither happens. Each step must change
+   * exactly its one row; anything else throws, and the whole sale is rolled back.
    */
   async sellProductCode(productId: number, finalSellingPrice: number): Promise<string | null> {
     const db = await this.database;
@@ -194,7 +195,11 @@ export class DatabaseHelper {
       );
       if (!code) return null;
       const codeText = String(code.code);
-      const codeId = readInt(code.id);
+      // A code without a real id could not be marked sold, and its record would point at no code.
+      if (typeof code.id !== 'number' || !Number.isSafeInteger(code.id)) {
+        throw new SaleNotRecordedError(`the code chosen for product ${productId} has no integer id (${String(code.id)})`);
+      }
+      const codeId = code.id;
       const injectionCost = readNumber(code.injection_cost_price);
 
       const [product] = await tx.query('SELECT * FROM products WHERE id = ?', [productId]);
@@ -202,12 +207,14 @@ export class DatabaseHelper {
       const productPrice = product ? readNumber(product.selling_price) : 0;
 
       const soldAt = formatSaleTimestamp(platform('clock').now());
-      await tx.execute('UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ?', [soldAt, codeId]);
-      await tx.execute(
+      const marked = await tx.execute('UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ? AND is_sold = 0', [soldAt, codeId]);
+      if (marked.changes !== 1) throw new SaleNotRecordedError(`marking code ${codeId} sold changed ${marked.changes} rows`);
+      const recorded = await tx.execute(
         `INSERT INTO sold_codes (code_id, code, product_id, product_name, cost_price, selling_price, sold_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [codeId, codeText, productId, productName, saleCost(injectionCost, productPrice), finalSellingPrice, soldAt],
       );
+      if (recorded.changes !== 1) throw new SaleNotRecordedError(`the record of code ${codeId} wrote ${recorded.changes} rows`);
       return codeText;
     });
   }
@@ -226,6 +233,11 @@ export class DatabaseHelper {
       await tx.execute('DELETE FROM sold_codes WHERE code_id = ?', [codeId]);
     });
   }
+}
+
+/** A sale whose steps did not each change exactly their one row; it was rolled back whole. */
+export class SaleNotRecordedError extends Error {
+  override name = 'SaleNotRecordedError';
 }
 
 /** The cost of a sale: the code's own cost when above 0, else the product's buying price. */
