@@ -2,11 +2,12 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { readNumber } from '../utils/numbers';
 import { formatSaleTimestamp } from '../utils/sale_timestamp';
-import type { Database, Executor, Row } from './engine/types';
+import { StoreError, type Database, type Executor, type Row } from './engine/types';
 import { CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 import { HAS_LOW_STOCK, STOCK_OF_P, STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from './store_statements';
 
 const UNKNOWN_PRODUCT = 'منتج غير معروف';
+const SQLITE_MISUSE = 21;
 
 const NEXT_CODE_OF_P = (column: string) =>
   `(SELECT ${column} FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1)`;
@@ -33,6 +34,9 @@ export class DatabaseHelper {
   private static shared: DatabaseHelper | undefined;
   private opening: Promise<Database> | undefined;
   private replacing: Promise<void> | undefined;
+  /** Counts the replacements of the store file, so a call knows whether one closed its connection. */
+  private replacements = 0;
+  private readonly following: Database = this.followReplacements();
 
   static get instance(): DatabaseHelper {
     DatabaseHelper.shared ??= new DatabaseHelper();
@@ -41,10 +45,35 @@ export class DatabaseHelper {
 
   /**
    * The open store, opened on first use. Calls made while it is opening share that opening;
-   * a failed open keeps nothing, so the next call tries again.
+   * a failed open keeps nothing, so the next call tries again. What it gives stays usable across a
+   * replacement of the file (an import): each call goes to the connection open at that moment, and a
+   * call that meets the connection closed for a replacement runs again on the replaced file.
    */
   get database(): Promise<Database> {
-    return this.open([]);
+    return this.open([]).then(() => this.following);
+  }
+
+  private followReplacements(): Database {
+    const run = async <T>(call: (db: Database) => Promise<T>): Promise<T> => {
+      for (;;) {
+        const seen = this.replacements;
+        const db = await this.open([]);
+        try {
+          return await call(db);
+        } catch (error) {
+          // A closed connection ran nothing of the call (a transaction starts before its body runs).
+          if (this.replacements !== seen && isClosedConnection(error)) continue;
+          throw error;
+        }
+      }
+    };
+    return {
+      query: (sql, params) => run((db) => db.query(sql, params)),
+      execute: (sql, params) => run((db) => db.execute(sql, params)),
+      executeBatch: (sql, lists) => run((db) => db.executeBatch(sql, lists)),
+      transaction: (body) => run((db) => db.transaction(body)),
+      close: () => this.release(),
+    };
   }
 
   /**
@@ -122,6 +151,7 @@ export class DatabaseHelper {
   withStoreClosed<T>(job: (path: string) => Promise<T>): Promise<T> {
     const held = this.opening;
     this.opening = undefined;
+    this.replacements++;
     const run = (this.replacing ?? Promise.resolve()).then(async () => {
       const db = await held?.catch(() => undefined);
       await db?.close();
@@ -233,6 +263,10 @@ export class DatabaseHelper {
       await tx.execute('DELETE FROM sold_codes WHERE code_id = ?', [codeId]);
     });
   }
+}
+
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof StoreError && error.code === SQLITE_MISUSE && error.message === 'the store connection is closed';
 }
 
 /** A sale whose steps did not each change exactly their one row; it was rolled back whole. */
