@@ -20,7 +20,7 @@ const FAILED = 'فشل الاتصال: يرجى التحقق من الشبكة.'
 const RAW = '🧾 جواب الأكواد كما وصل (1/1): ';
 
 // Delivered codes are not sent again: an answer whose data is no list must reach the log as it came.
-const answers: [string, unknown][] = [
+const answers: [string, object][] = [
   ['an object', { status: 'success', data: { product_id: 7, code: 'OBJ-1' } }],
   ['a text', { status: 'success', data: 'CODE-1,CODE-2' }],
   ['a number', { status: 'success', data: 42 }],

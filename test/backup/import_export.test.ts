@@ -294,6 +294,22 @@ describe('import', () => {
     expect(readdirSync(join(world.root, 'databases')).filter((n) => n.startsWith('import_'))).toEqual([]);
   });
 
+  it('keeps the newest five before_import copies and deletes older ones, leaving daily copies alone', async () => {
+    await stockAndSell();
+    const exported = await exportedBytes();
+    const folder = join(world.root, 'Zorvintalek_Backups');
+    await world.files.createDirectory(folder);
+    writeFileSync(join(folder, 'auto_backup_2026-04-01.db'), new Uint8Array(10));
+    for (let minute = 0; minute < 7; minute++) {
+      world.clock.set(new Date(2026, 3, 10, 9, minute, 0));
+      expect(await importStoreFile(chosenFile(`${minute}.db`, exported))).toBe('imported');
+    }
+    expect(backupNames()).toEqual([
+      'auto_backup_2026-04-01.db',
+      ...[2, 3, 4, 5, 6].map((minute) => `before_import_2026-04-10_09-0${minute}-00.db`),
+    ]);
+  });
+
   it('lists the kept copies newest first, with their sizes', async () => {
     await stockAndSell();
     const exported = await exportedBytes();
