@@ -69,7 +69,9 @@ export async function rebuildStore(
 }
 
 async function copyAll(session: SqliteSession, plan: RebuildPlan): Promise<string | null> {
-  await session.exec('BEGIN IMMEDIATE');
+  // Deferred, so only the fresh store is written: an immediate transaction would take every attached file
+  // for writing, and a commit over two files needs a super-journal, a file the browser's VFS has no handle for.
+  await session.exec('BEGIN');
   try {
     for (const statement of plan.createTables) await session.exec(statement);
     for (const { name, columns } of plan.tables) await session.execute(copyStatement(name, columns));
