@@ -72,7 +72,8 @@ export class DatabaseHelper {
       execute: (sql, params) => run((db) => db.execute(sql, params)),
       executeBatch: (sql, lists) => run((db) => db.executeBatch(sql, lists)),
       transaction: (body) => run((db) => db.transaction(body)),
-      close: () => this.release(),
+      // Closes the connection itself, as before: calls after it fail until the helper is released.
+      close: async () => (await this.open([])).close(),
     };
   }
 
