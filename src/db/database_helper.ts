@@ -36,6 +36,8 @@ export class DatabaseHelper {
   private replacing: Promise<void> | undefined;
   /** Counts the replacements of the store file, so a call knows whether one closed its connection. */
   private replacements = 0;
+  /** The connection of the current opening once it is open, so calls on it go out at once, in call order. */
+  private current: Database | undefined;
   private readonly following: Database = this.followReplacements();
 
   static get instance(): DatabaseHelper {
@@ -57,9 +59,11 @@ export class DatabaseHelper {
     const run = async <T>(call: (db: Database) => Promise<T>): Promise<T> => {
       for (;;) {
         const seen = this.replacements;
-        const db = await this.open([]);
+        // An open connection is called synchronously: a statement asked for before a file operation reaches
+        // the store's queue before it, as it would on the connection itself.
+        const open = this.current;
         try {
-          return await call(db);
+          return await (open ? call(open) : this.open([]).then(call));
         } catch (error) {
           // A closed connection ran nothing of the call (a transaction starts before its body runs).
           if (this.replacements !== seen && isClosedConnection(error)) continue;
@@ -91,9 +95,15 @@ export class DatabaseHelper {
       // While the file is being replaced, an opening waits for the replaced file.
       const opening = this.replacing ? this.replacing.then(() => this._initDB(firstReads)) : this._initDB(firstReads);
       this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = undefined;
-      });
+      this.current = undefined;
+      opening.then(
+        (db) => {
+          if (this.opening === opening) this.current = db;
+        },
+        () => {
+          if (this.opening === opening) this.opening = undefined;
+        },
+      );
     }
     return this.opening;
   }
@@ -140,6 +150,7 @@ export class DatabaseHelper {
   async release(): Promise<void> {
     const opening = this.opening;
     this.opening = undefined;
+    this.current = undefined;
     if (!opening) return;
     const db = await opening.catch(() => undefined);
     await db?.close();
@@ -152,6 +163,7 @@ export class DatabaseHelper {
   withStoreClosed<T>(job: (path: string) => Promise<T>): Promise<T> {
     const held = this.opening;
     this.opening = undefined;
+    this.current = undefined;
     this.replacements++;
     const run = (this.replacing ?? Promise.resolve()).then(async () => {
       const db = await held?.catch(() => undefined);
