@@ -1,5 +1,6 @@
 import Native from '@signalapp/sqlcipher';
-import type { Database, Executor, OpenOptions, Row, RunResult, SqlValue, StoreEngine, StoreFileFacts } from '../src/db/engine/types';
+import { copyStatement } from '../src/db/engine/rebuild';
+import type { Database, Executor, OpenOptions, RebuildPlan, Row, RunResult, SqlValue, StoreEngine, StoreFileFacts } from '../src/db/engine/types';
 
 type NativeParams = ReadonlyArray<string | number | null | Uint8Array<ArrayBuffer>>;
 
@@ -82,6 +83,26 @@ export class NativeStoreEngine implements StoreEngine {
         journalMode: String(journal[0]?.journal_mode ?? ''),
         extraObjects,
       };
+    } finally {
+      native.close();
+    }
+  }
+
+  /** The same copy as ours: a fresh keyed file, the candidate attached with the key, one transaction. */
+  async rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null> {
+    const native = new Native(target);
+    try {
+      const key = `'${passphrase.replaceAll("'", "''")}'`;
+      native.pragma(`key = ${key}`);
+      native.prepare('ATTACH ? AS candidate KEY ?').run([candidate, passphrase]);
+      native.exec('BEGIN IMMEDIATE');
+      for (const statement of plan.createTables) native.exec(statement);
+      for (const { name, columns } of plan.tables) native.exec(copyStatement(name, columns));
+      for (const statement of plan.createIndexes) native.exec(statement);
+      native.exec(`PRAGMA user_version = ${plan.version}`);
+      native.exec('COMMIT');
+      native.exec('DETACH candidate');
+      return null;
     } finally {
       native.close();
     }

@@ -1,12 +1,13 @@
 import { config } from '../config';
 import { platform } from '../platform';
-import { readInt, readNumber } from '../utils/numbers';
+import { readNumber } from '../utils/numbers';
 import { formatSaleTimestamp } from '../utils/sale_timestamp';
-import type { Database, Executor, Row } from './engine/types';
+import { StoreError, type Database, type Executor, type Row } from './engine/types';
 import { CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 import { HAS_LOW_STOCK, STOCK_OF_P, STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from './store_statements';
 
 const UNKNOWN_PRODUCT = 'منتج غير معروف';
+const SQLITE_MISUSE = 21;
 
 const NEXT_CODE_OF_P = (column: string) =>
   `(SELECT ${column} FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1)`;
@@ -33,6 +34,11 @@ export class DatabaseHelper {
   private static shared: DatabaseHelper | undefined;
   private opening: Promise<Database> | undefined;
   private replacing: Promise<void> | undefined;
+  /** Counts the replacements of the store file, so a call knows whether one closed its connection. */
+  private replacements = 0;
+  /** The connection of the current opening once it is open, so calls on it go out at once, in call order. */
+  private current: Database | undefined;
+  private readonly following: Database = this.followReplacements();
 
   static get instance(): DatabaseHelper {
     DatabaseHelper.shared ??= new DatabaseHelper();
@@ -41,10 +47,38 @@ export class DatabaseHelper {
 
   /**
    * The open store, opened on first use. Calls made while it is opening share that opening;
-   * a failed open keeps nothing, so the next call tries again.
+   * a failed open keeps nothing, so the next call tries again. What it gives stays usable across a
+   * replacement of the file (an import): each call goes to the connection open at that moment, and a
+   * call that meets the connection closed for a replacement runs again on the replaced file.
    */
   get database(): Promise<Database> {
-    return this.open([]);
+    return this.open([]).then(() => this.following);
+  }
+
+  private followReplacements(): Database {
+    const run = async <T>(call: (db: Database) => Promise<T>): Promise<T> => {
+      for (;;) {
+        const seen = this.replacements;
+        // An open connection is called synchronously: a statement asked for before a file operation reaches
+        // the store's queue before it, as it would on the connection itself.
+        const open = this.current;
+        try {
+          return await (open ? call(open) : this.open([]).then(call));
+        } catch (error) {
+          // A closed connection ran nothing of the call (a transaction starts before its body runs).
+          if (this.replacements !== seen && isClosedConnection(error)) continue;
+          throw error;
+        }
+      }
+    };
+    return {
+      query: (sql, params) => run((db) => db.query(sql, params)),
+      execute: (sql, params) => run((db) => db.execute(sql, params)),
+      executeBatch: (sql, lists) => run((db) => db.executeBatch(sql, lists)),
+      transaction: (body) => run((db) => db.transaction(body)),
+      // Closes the connection itself, as before: calls after it fail until the helper is released.
+      close: async () => (await this.open([])).close(),
+    };
   }
 
   /**
@@ -61,9 +95,15 @@ export class DatabaseHelper {
       // While the file is being replaced, an opening waits for the replaced file.
       const opening = this.replacing ? this.replacing.then(() => this._initDB(firstReads)) : this._initDB(firstReads);
       this.opening = opening;
-      opening.catch(() => {
-        if (this.opening === opening) this.opening = undefined;
-      });
+      this.current = undefined;
+      opening.then(
+        (db) => {
+          if (this.opening === opening) this.current = db;
+        },
+        () => {
+          if (this.opening === opening) this.opening = undefined;
+        },
+      );
     }
     return this.opening;
   }
@@ -110,6 +150,7 @@ export class DatabaseHelper {
   async release(): Promise<void> {
     const opening = this.opening;
     this.opening = undefined;
+    this.current = undefined;
     if (!opening) return;
     const db = await opening.catch(() => undefined);
     await db?.close();
@@ -122,6 +163,8 @@ export class DatabaseHelper {
   withStoreClosed<T>(job: (path: string) => Promise<T>): Promise<T> {
     const held = this.opening;
     this.opening = undefined;
+    this.current = undefined;
+    this.replacements++;
     const run = (this.replacing ?? Promise.resolve()).then(async () => {
       const db = await held?.catch(() => undefined);
       await db?.close();
@@ -183,7 +226,8 @@ export class DatabaseHelper {
 
   /**
    * Sells the product's oldest unsold code at the confirmed dollar price, all in one transaction:
-   * the code is marked sold and its record written together, or neither happens.
+   * the code is marked sold and its record written together, or neither happens. Each step must change
+   * exactly its one row; anything else throws, and the whole sale is rolled back.
    */
   async sellProductCode(productId: number, finalSellingPrice: number): Promise<string | null> {
     const db = await this.database;
@@ -194,7 +238,11 @@ export class DatabaseHelper {
       );
       if (!code) return null;
       const codeText = String(code.code);
-      const codeId = readInt(code.id);
+      // A code without a real id could not be marked sold, and its record would point at no code.
+      if (typeof code.id !== 'number' || !Number.isSafeInteger(code.id)) {
+        throw new SaleNotRecordedError(`the code chosen for product ${productId} has no integer id (${String(code.id)})`);
+      }
+      const codeId = code.id;
       const injectionCost = readNumber(code.injection_cost_price);
 
       const [product] = await tx.query('SELECT * FROM products WHERE id = ?', [productId]);
@@ -202,12 +250,14 @@ export class DatabaseHelper {
       const productPrice = product ? readNumber(product.selling_price) : 0;
 
       const soldAt = formatSaleTimestamp(platform('clock').now());
-      await tx.execute('UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ?', [soldAt, codeId]);
-      await tx.execute(
+      const marked = await tx.execute('UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ? AND is_sold = 0', [soldAt, codeId]);
+      if (marked.changes !== 1) throw new SaleNotRecordedError(`marking code ${codeId} sold changed ${marked.changes} rows`);
+      const recorded = await tx.execute(
         `INSERT INTO sold_codes (code_id, code, product_id, product_name, cost_price, selling_price, sold_at)
         VALUES (?, ?, ?, ?, ?, ?, ?)`,
         [codeId, codeText, productId, productName, saleCost(injectionCost, productPrice), finalSellingPrice, soldAt],
       );
+      if (recorded.changes !== 1) throw new SaleNotRecordedError(`the record of code ${codeId} wrote ${recorded.changes} rows`);
       return codeText;
     });
   }
@@ -237,6 +287,15 @@ export class DatabaseHelper {
       return 'deleted';
     });
   }
+}
+
+function isClosedConnection(error: unknown): boolean {
+  return error instanceof StoreError && error.code === SQLITE_MISUSE && error.message === 'the store connection is closed';
+}
+
+/** A sale whose steps did not each change exactly their one row; it was rolled back whole. */
+export class SaleNotRecordedError extends Error {
+  override name = 'SaleNotRecordedError';
 }
 
 /** The cost of a sale: the code's own cost when above 0, else the product's buying price. */

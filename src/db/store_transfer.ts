@@ -13,9 +13,9 @@ import type { ChosenFile } from '../platform/file_chooser';
 import type { FileEntry } from '../platform/files';
 import type { SharedFile } from '../platform/share';
 import { DatabaseHelper } from './database_helper';
-import { StoreError } from './engine/types';
-import { storeFileProblem } from './store_file_check';
-import { STORE_FILE_NAME } from './schema';
+import { StoreError, type RebuildPlan } from './engine/types';
+import { EXPECTED_TABLES, storeFileProblem } from './store_file_check';
+import { CREATE_INDEXES, CREATE_TABLES, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 
 /**
  * Where a chosen file is put for its check, beside the store so that putting it in place is one step.
@@ -27,6 +27,21 @@ const CANDIDATE_FILE = /^import_candidate_[^/]*\.db$/;
 /** Candidates of the imports under way; any other is a leftover of an import that a reload or a crash cut short. */
 const candidatesInUse = new Set<string>();
 const STORE_MIME_TYPE = 'application/octet-stream';
+
+/**
+ * An import never takes a file's own schema: its rows go into a fresh store made by our creation statements.
+ * Tables listed here are carried over, every column named; a table of ours added later is listed beside them.
+ */
+export const IMPORT_PLAN: RebuildPlan = {
+  createTables: CREATE_TABLES,
+  createIndexes: CREATE_INDEXES,
+  version: SCHEMA_VERSION,
+  tables: Object.entries(EXPECTED_TABLES).map(([name, columns]) => ({ name, columns: columns.map((c) => c.name) })),
+};
+
+/** How many "before_import_" copies are kept; older ones go once an import has succeeded. */
+export const KEPT_BEFORE_IMPORT_COPIES = 5;
+const BEFORE_IMPORT_COPY = /^before_import_.*\.db$/;
 
 export type ImportOutcome = 'imported' | 'refused';
 export type ExportOutcome = 'shared' | 'missing';
@@ -64,6 +79,26 @@ async function candidateProblem(path: string): Promise<string | null> {
   }
 }
 
+/** The fresh store's rows from the checked candidate: null when written, else why the rows do not fit. */
+async function rebuildFromCandidate(candidate: string, fresh: string): Promise<string | null> {
+  const store = platform('store');
+  if (!store.rebuild) throw new Error('this store engine cannot write a fresh store for an import');
+  return store.rebuild(candidate, fresh, config.storePassphrase, IMPORT_PLAN);
+}
+
+/** Keeps the newest "before_import_" copies only. Best effort: the import itself has already succeeded. */
+async function pruneBeforeImportCopies(): Promise<void> {
+  const files = platform('files');
+  try {
+    const copies = (await files.list(await files.backupDirectory()))
+      .filter((entry) => BEFORE_IMPORT_COPY.test(entry.name))
+      .sort((a, b) => b.modifiedAt - a.modifiedAt || b.name.localeCompare(a.name));
+    for (const old of copies.slice(KEPT_BEFORE_IMPORT_COPIES)) await files.delete(old.path);
+  } catch (error) {
+    logDebug(`import: older before_import copies not removed: ${String(error)}`);
+  }
+}
+
 /**
  * Removes what imports cut short by a reload or a crash left in the databases directory (a chosen file may
  * be as large as the user picked), so it does not hold the device's storage for ever. Best effort.
@@ -83,10 +118,11 @@ export async function sweepImportLeftovers(): Promise<void> {
 }
 
 /**
- * Puts a chosen file in place of the store, only when it opens with the pass phrase as a sound store of
- * ours. Before that the current store is kept in the backup folder as a "before_import_" copy; then the
- * connection is closed and the file replaced in one step, so a failure at any point leaves the old store
- * whole. The next store call opens the imported file.
+ * Puts the rows of a chosen file in place of the store, only when it opens with the pass phrase as a sound
+ * store of ours. The rows are copied into a fresh store made by our own creation statements, so nothing of
+ * the file's own schema comes along. Before the replacement the current store is kept in the backup folder
+ * as a "before_import_" copy; then the connection is closed and the file replaced in one step, so a failure
+ * at any point leaves the old store whole. The next store call opens the imported store.
  */
 export function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome> {
   // Marked from the first byte written: an update's reload must never cut the replacement short.
@@ -97,11 +133,13 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
   const files = platform('files');
   const helper = DatabaseHelper.instance;
   const candidate = await databasesPath(importCandidateName());
+  const fresh = await databasesPath(importCandidateName());
   candidatesInUse.add(candidate);
+  candidatesInUse.add(fresh);
   try {
     await sweepImportLeftovers();
     await files.writeBlob(candidate, chosen.content);
-    const problem = await candidateProblem(candidate);
+    const problem = (await candidateProblem(candidate)) ?? (await rebuildFromCandidate(candidate, fresh));
     if (problem !== null) {
       logDebug(`import: file refused (${problem})`);
       return 'refused';
@@ -117,12 +155,15 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
         await files.createDirectory(folder);
         await files.copy(path, await freshPath(folder, beforeImportFileName(platform('clock').now())));
       }
-      await files.move(candidate, path);
+      await files.move(fresh, path);
     });
+    await pruneBeforeImportCopies();
     return 'imported';
   } finally {
-    await files.delete(candidate).catch(() => undefined);
-    candidatesInUse.delete(candidate);
+    for (const path of [candidate, fresh]) {
+      await files.delete(path).catch(() => undefined);
+      candidatesInUse.delete(path);
+    }
   }
 }
 

@@ -9,7 +9,7 @@ import { chosenFile } from '../../src/platform/memory/file_chooser';
 import { MemoryShareService } from '../../src/platform/memory/share';
 import { NodeFileSystem } from '../../src/platform/node/files';
 import { createStoreWorld, type StoreWorld } from '../support/store_world';
-import { OUR_SCHEMA, nativeStoreBytes, readNative } from './store_fixtures';
+import { OUR_SCHEMA, nativeStoreBytes, readNative, storeRows } from './store_fixtures';
 
 let world: StoreWorld;
 let share: MemoryShareService;
@@ -148,7 +148,8 @@ describe('import', () => {
     expect(await importStoreFile(chosenFile('zorvintalek_pos (1).db', exported))).toBe('imported');
     // No restart: the next store call opens the imported file.
     expect(await soldCodes()).toEqual(['A-1', 'A-2']);
-    expect(await storeBytes()).toEqual(exported);
+    // Its rows, every column and id, in a fresh store of ours.
+    expect(storeRows(await storeBytes())).toEqual(storeRows(exported));
     expect(backupNames()).toEqual(['before_import_2026-04-10_14-30-05.db']);
     const kept = new Uint8Array(readFileSync(join(world.root, 'Zorvintalek_Backups', backupNames()[0])));
     expect(readNative(kept, 'SELECT code FROM sold_codes ORDER BY code')).toEqual([
@@ -219,7 +220,7 @@ describe('import', () => {
       importStoreFile(chosenFile('bad.db', new Uint8Array(5000).fill(7))),
     ]);
     expect(outcomes).toEqual(['imported', 'refused']);
-    expect(await storeBytes()).toEqual(exported);
+    expect(storeRows(await storeBytes())).toEqual(storeRows(exported));
     expect(await soldCodes()).toEqual(['A-1', 'A-2']);
     expect(readdirSync(join(world.root, 'databases')).filter((n) => n.startsWith('import_'))).toEqual([]);
   });
@@ -291,6 +292,22 @@ describe('import', () => {
     await world.helper.release();
     expect(readNative(await storeBytes(), 'SELECT COUNT(*) AS n FROM sold_codes')).toEqual([{ n: 3 }]);
     expect(readdirSync(join(world.root, 'databases')).filter((n) => n.startsWith('import_'))).toEqual([]);
+  });
+
+  it('keeps the newest five before_import copies and deletes older ones, leaving daily copies alone', async () => {
+    await stockAndSell();
+    const exported = await exportedBytes();
+    const folder = join(world.root, 'Zorvintalek_Backups');
+    await world.files.createDirectory(folder);
+    writeFileSync(join(folder, 'auto_backup_2026-04-01.db'), new Uint8Array(10));
+    for (let minute = 0; minute < 7; minute++) {
+      world.clock.set(new Date(2026, 3, 10, 9, minute, 0));
+      expect(await importStoreFile(chosenFile(`${minute}.db`, exported))).toBe('imported');
+    }
+    expect(backupNames()).toEqual([
+      'auto_backup_2026-04-01.db',
+      ...[2, 3, 4, 5, 6].map((minute) => `before_import_2026-04-10_09-0${minute}-00.db`),
+    ]);
   });
 
   it('lists the kept copies newest first, with their sizes', async () => {

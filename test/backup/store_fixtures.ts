@@ -52,3 +52,15 @@ export function readNative(bytes: Uint8Array, sql: string): unknown[] {
     rmSync(dir, { recursive: true, force: true });
   }
 }
+
+/** Every row of the four tables, each table in id order: what a store holds, whatever its file looks like. */
+export function storeRows(bytes: Uint8Array): Record<string, unknown[]> {
+  const rows: Record<string, unknown[]> = {};
+  for (const table of ['categories', 'products', 'codes', 'sold_codes']) rows[table] = readNative(bytes, `SELECT * FROM ${table} ORDER BY id`);
+  return rows;
+}
+
+/** The schema of a store file as the engine records it, engine tables left out. */
+export function storeSchema(bytes: Uint8Array): unknown[] {
+  return readNative(bytes, "SELECT type, name, tbl_name, sql FROM sqlite_master WHERE name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY type, name");
+}

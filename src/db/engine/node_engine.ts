@@ -5,11 +5,12 @@ import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { cipherVfs, openKeyedSession, prepareStore, type CipherModule } from './cipher_open';
 import { ConnectionCore } from './connection_core';
 import { inspectFile } from './inspect';
+import { rebuildStore } from './rebuild';
 import { DatabaseFacade } from './database_facade';
 import { NodeFileVFS } from './node_vfs';
 import { OpenRegistry } from './single_instance';
 import type { SQLiteApi } from './sqlite_session';
-import { StoreError, type Database, type OpenOptions, type StoreEngine, type StoreFileFacts } from './types';
+import { StoreError, type Database, type OpenOptions, type RebuildPlan, type StoreEngine, type StoreFileFacts } from './types';
 
 interface Loaded {
   api: SQLiteApi;
@@ -47,5 +48,13 @@ export class NodeStoreEngine implements StoreEngine {
     loading ??= load();
     const { api, module, vfsName } = await loading;
     return inspectFile(api, module, vfsName, path, passphrase);
+  }
+
+  async rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null> {
+    if (!existsSync(candidate)) throw new StoreError(`no such file: ${candidate}`, SQLite.SQLITE_CANTOPEN, 'other');
+    if (existsSync(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
+    loading ??= load();
+    const { api, module, vfsName } = await loading;
+    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan);
   }
 }

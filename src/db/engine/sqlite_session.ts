@@ -18,6 +18,10 @@ export interface EngineModule {
   _sqlite3_column_blob(stmt: number, i: number): number;
   _sqlite3_column_bytes(stmt: number, i: number): number;
   _sqlite3_changes(db: number): number;
+  _sqlite3_bind_text(stmt: number, i: number, ptr: number, bytes: number, destructor: number): number;
+  _sqlite3_malloc(bytes: number): number;
+  /** The address of sqlite3_free, the destructor for text the engine takes over. */
+  _getSqliteFree(): number;
 }
 
 /** Maps an engine failure to a classified store error, keeping its message. */
@@ -36,6 +40,7 @@ export function classifyError(error: unknown): unknown {
 
 const STATEMENT_CACHE_SIZE = 64;
 const utf8 = new TextDecoder();
+const utf8Encoder = new TextEncoder();
 
 interface Prepared {
   stmt: number;
@@ -50,12 +55,15 @@ interface Prepared {
  */
 export class SqliteSession {
   private readonly cache = new Map<string, Prepared>();
+  private readonly freeText: number;
 
   constructor(
     readonly api: SQLiteApi,
     readonly module: EngineModule,
     readonly handle: number,
-  ) {}
+  ) {
+    this.freeText = module._getSqliteFree();
+  }
 
   async query(sql: string, params: readonly SqlValue[] = []): Promise<Row[]> {
     try {
@@ -143,8 +151,28 @@ export class SqliteSession {
       // A whole-number real (5.0) binds as an integer; REAL columns convert it back on storage.
       if (typeof value === 'bigint') this.api.bind_int64(stmt, i + 1, value);
       else if (value === null) this.api.bind_null(stmt, i + 1);
+      else if (typeof value === 'string') this.bindText(stmt, i + 1, value);
       else this.api.bind(stmt, i + 1, value);
     });
+  }
+
+  /**
+   * Binds a text with its byte length, so every character is kept: the library's own binding goes through a
+   * C string, which ends at the first NUL ("ABCD\0EFGH" would be stored as "ABCD").
+   */
+  private bindText(stmt: number, i: number, text: string): void {
+    const m = this.module;
+    const bytes = utf8Encoder.encode(text);
+    const ptr = m._sqlite3_malloc(bytes.byteLength + 1);
+    if (!ptr) throw new StoreError('out of memory binding a text', SQLite.SQLITE_NOMEM, 'other');
+    m.HEAPU8.set(bytes, ptr);
+    m.HEAPU8[ptr + bytes.byteLength] = 0;
+    // The engine frees the copy itself, whether or not the binding succeeds.
+    const rc = m._sqlite3_bind_text(stmt, i, ptr, bytes.byteLength, this.freeText);
+    if (rc !== SQLite.SQLITE_OK) {
+      const message = String(m.ccall('sqlite3_errmsg', 'string', ['number'], [this.handle]));
+      throw Object.assign(new Error(message), { code: rc });
+    }
   }
 
   private stepRows(prepared: Prepared, collect = true): Row[] {

@@ -68,6 +68,28 @@ export interface StoreEngine {
    * An engine without it cannot check files before an import, and imports are refused with an error.
    */
   inspect?(path: string, passphrase: string): Promise<StoreFileFacts>;
+
+  /**
+   * Writes a fresh store at `target` (which must not exist) from the plan's creation statements and copies
+   * the plan's tables from `candidate` into it, both keyed with the pass phrase. Resolves with null when
+   * done, or with why the candidate's rows do not fit a fresh store; other failures are thrown. An engine
+   * without it cannot import.
+   */
+  rebuild?(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null>;
+}
+
+/** A table carried over into a fresh store: its name and the columns copied, all of the app's own. */
+export interface CarriedTable {
+  name: string;
+  columns: readonly string[];
+}
+
+/** How a fresh store is made from a checked file: the app's own statements, then the rows of the listed tables. */
+export interface RebuildPlan {
+  createTables: readonly string[];
+  createIndexes: readonly string[];
+  version: number;
+  tables: readonly CarriedTable[];
 }
 
 /** A table column as the file declares it. */

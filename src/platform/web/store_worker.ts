@@ -28,6 +28,7 @@ import { PREFERENCE_DATABASE, readPreferencesRaw, type RawPreferenceRead } from 
 import { FetchHttpService } from './http';
 import type { HttpRequest } from '../http';
 import { inspectFile } from '../../db/engine/inspect';
+import { rebuildStore } from '../../db/engine/rebuild';
 
 interface Engine {
   api: SQLiteApi;
@@ -393,6 +394,18 @@ Comlink.expose({
         return await inspectFile(sqlite, module, vfsName, path, passphrase);
       } finally {
         vfs.release(path);
+      }
+    },
+    rebuild: async (candidate, target, passphrase, plan) => {
+      engine ??= loadEngine();
+      const { api: sqlite, module, vfs, vfsName } = await engine;
+      try {
+        // Attaching the candidate opens it through the same handles as any other file.
+        for (const path of [candidate, target]) await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
+        return await rebuildStore(sqlite, module, vfsName, candidate, target, passphrase, plan);
+      } finally {
+        vfs.release(candidate);
+        vfs.release(target);
       }
     },
   }),

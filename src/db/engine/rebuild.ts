@@ -1,0 +1,89 @@
+import * as SQLite from '@journeyapps/wa-sqlite';
+import { openKeyedSession } from './cipher_open';
+import type { EngineModule, SQLiteApi, SqliteSession } from './sqlite_session';
+import { StoreError, type RebuildPlan } from './types';
+
+const CANDIDATE_SCHEMA = 'candidate';
+const COPY_CACHE_KIB = 32 * 1024;
+const SQLITE_MISMATCH = 20;
+
+const NAME = /^[a-z_][a-z0-9_]*$/;
+
+function checkedName(name: string): string {
+  // The names come from the app's own plan, never from the file; still, only plain names reach the statement.
+  if (!NAME.test(name)) throw new Error(`not a plain table or column name: ${name}`);
+  return name;
+}
+
+/**
+ * The copy of one table: the listed columns only, ids kept. An `id` that is no integer (a file whose `id` is
+ * not the row's key can hold NULL, text or a fraction) is handed over as text, which the fresh table refuses
+ * as a type mismatch, so such a file is refused instead of having its ids renumbered.
+ */
+export function copyStatement(table: string, columns: readonly string[]): string {
+  const names = columns.map(checkedName);
+  const chosen = names.map((c) => (c === 'id' ? `iif(typeof(id) = 'integer', id, 'no id')` : c));
+  const t = checkedName(table);
+  return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}`;
+}
+
+function refusal(error: unknown): string | null {
+  if (!(error instanceof StoreError)) return null;
+  const primary = error.code & 0xff;
+  if (primary === SQLite.SQLITE_CONSTRAINT) return `rows not accepted by a fresh store: ${error.message}`;
+  if (primary === SQLITE_MISMATCH) return `a row without an integer id: ${error.message}`;
+  if (primary === SQLite.SQLITE_CORRUPT) return `unreadable rows: ${error.message}`;
+  return null;
+}
+
+/**
+ * Makes a fresh store at `target` from the app's own creation statements and copies the plan's tables from
+ * the checked candidate into it, in one transaction; nothing else of the candidate (indexes, triggers,
+ * constraints, hidden columns, other tables) comes along. Resolves with null when done, or with why the
+ * candidate's rows do not fit a fresh store (then `target` holds nothing worth keeping). Both files must be
+ * reachable through `vfsName`; the target must not exist yet.
+ */
+export async function rebuildStore(
+  api: SQLiteApi,
+  module: EngineModule,
+  vfsName: string,
+  candidate: string,
+  target: string,
+  passphrase: string,
+  plan: RebuildPlan,
+): Promise<string | null> {
+  const { session } = await openKeyedSession(api, module, vfsName, target, passphrase);
+  try {
+    await session.exec('PRAGMA temp_store = MEMORY');
+    await session.exec(`PRAGMA cache_size = -${COPY_CACHE_KIB}`);
+    // The candidate shares the target's cipher settings; it is read only.
+    await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, passphrase]);
+    try {
+      return await copyAll(session, plan);
+    } finally {
+      await session.exec(`DETACH ${CANDIDATE_SCHEMA}`).catch(() => undefined);
+    }
+  } finally {
+    await session.close().catch(() => undefined);
+  }
+}
+
+async function copyAll(session: SqliteSession, plan: RebuildPlan): Promise<string | null> {
+  // Deferred, so only the fresh store is written: an immediate transaction would take every attached file
+  // for writing, and a commit over two files needs a super-journal, a file the browser's VFS has no handle for.
+  await session.exec('BEGIN');
+  try {
+    for (const statement of plan.createTables) await session.exec(statement);
+    for (const { name, columns } of plan.tables) await session.execute(copyStatement(name, columns));
+    // After the rows: building an index over them at once is faster than keeping it up row by row.
+    for (const statement of plan.createIndexes) await session.exec(statement);
+    await session.exec(`PRAGMA user_version = ${Math.trunc(plan.version)}`);
+    await session.exec('COMMIT');
+    return null;
+  } catch (error) {
+    await session.exec('ROLLBACK').catch(() => undefined);
+    const why = refusal(error);
+    if (why !== null) return why;
+    throw error;
+  }
+}
