@@ -175,7 +175,10 @@ export class WebScheduler implements SchedulerService {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (!this.body) return;
-    const times = Object.values(this.load()).map((r) => this.dueAt(r));
+    // A registration spoilt in storage (no time of day) gives no time, and must not make the timer spin.
+    const times = Object.values(this.load())
+      .map((r) => this.dueAt(r))
+      .filter(Number.isFinite);
     if (times.length === 0) return;
     const wait = Math.min(Math.max(Math.min(...times) - this.now(), 0), LONGEST_TIMER_MS);
     this.timer = setTimeout(() => void this.runDue(), wait);
