@@ -1,22 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { decodePng } from '../printing/png_decoder';
+import { readQrPath } from '../../test/support/qr_picture';
 import { QR_MARGIN, QR_MAX_BYTES, qrMatrix, qrPng, qrPngDataUrl, qrRaster, qrSvgGeometry, qrSvgMarkup, qrSymbol } from './qr';
 
 const ascii = (n: number) => 'A'.repeat(n);
 const arabic = (n: number) => 'ك'.repeat(n); // 2 bytes each in UTF-8
 const emoji = (n: number) => '😀'.repeat(n); // 4 bytes each, 2 UTF-16 units
-
-/** Dark modules drawn by the SVG path, read back into a matrix. */
-function matrixFromPath(path: string, n: number): boolean[][] {
-  const drawn = Array.from({ length: n }, () => Array<boolean>(n).fill(false));
-  for (const [, x, y, w] of path.matchAll(/M(\d+) (\d+)h(\d+)v1h-\d+z/g)) {
-    for (let i = 0; i < Number(w); i++) {
-      expect(drawn[Number(y)][Number(x) + i]).toBe(false); // runs never overlap
-      drawn[Number(y)][Number(x) + i] = true;
-    }
-  }
-  return drawn;
-}
 
 describe('version of the QR code of a code', () => {
   it.each([
@@ -74,12 +63,44 @@ describe('drawing', () => {
   ])('the SVG path draws exactly the dark modules of %s inside the margin', (_label, text, size) => {
     const modules = qrMatrix(text)!;
     const { viewBox, path } = qrSvgGeometry(modules, size);
-    expect(matrixFromPath(path, modules.length)).toEqual(modules);
+    expect(readQrPath(path, modules.length)).toEqual(modules);
+    // The standalone markup carries the same path.
+    expect(qrSvgMarkup(text, size)).toContain(` d="${path}" `);
     const [x, y, side] = viewBox.split(' ').map(Number);
     expect(x).toBe(y);
     // The margin, scaled back to logical pixels, is 10.
     expect((-x / side) * size).toBeCloseTo(QR_MARGIN, 9);
     expect(side + 2 * x).toBe(modules.length);
+  });
+
+  it.each([
+    ['a run followed by junk', 'M0 0h1v1h-1zjunk'],
+    ['junk between runs', 'M0 0h1v1h-1z M2 0h1v1h-1z'],
+    ['another command', 'M0 0h1v1h-1zL3 3'],
+    ['a run that does not close where it started', 'M0 0h2v1h-1z'],
+    ['a run of no modules', 'M0 0h0v1h-0z'],
+    ['a number with a leading zero', 'M01 0h1v1h-1z'],
+    ['a fraction', 'M0.5 0h1v1h-1z'],
+    ['a run beyond the symbol', 'M20 0h2v1h-2z'],
+    ['a row beyond the symbol', 'M0 21h1v1h-1z'],
+    ['two runs that overlap', 'M0 0h3v1h-3zM2 0h1v1h-1z'],
+    ['two runs that touch (one stretch drawn in two)', 'M0 0h2v1h-2zM2 0h1v1h-1z'],
+    ['runs out of reading order', 'M0 1h1v1h-1zM0 0h1v1h-1z'],
+    ['a run cut short', 'M0 0h1v1h'],
+  ])('the path reader refuses %s', (_label, path) => {
+    expect(() => readQrPath(path, 21)).toThrow(/QR path/);
+  });
+
+  it('the path reader reads an empty path as no dark modules, and separate runs on one row', () => {
+    expect(readQrPath('', 2)).toEqual([
+      [false, false],
+      [false, false],
+    ]);
+    expect(readQrPath('M0 0h1v1h-1zM2 0h1v1h-1zM1 1h2v1h-2z', 3)).toEqual([
+      [true, false, true],
+      [false, true, true],
+      [false, false, false],
+    ]);
   });
 
   it('gives a white square of the same size when the text does not fit', () => {

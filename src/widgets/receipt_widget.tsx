@@ -22,6 +22,22 @@ export const SHOP_NAME_PLACEHOLDER = 'اسم متجرك هنا';
 export const NOTES_PLACEHOLDER = 'شكراً لزيارتكم!';
 export const REPRINT_MARK = 'نسخة مكررة';
 const DASHED_RULE = '-'.repeat(38);
+/** Characters (as a reader counts them) of a product name on paper; about four lines of its column. */
+export const PRODUCT_NAME_MAX = 80;
+
+/**
+ * A product name as the receipt shows it: a longer one is cut after PRODUCT_NAME_MAX characters and ends in
+ * "…". Counted in graphemes, so an emoji, a surrogate pair or a letter with its marks is never split.
+ */
+export function receiptProductName(name: string): string {
+  if (name.length <= PRODUCT_NAME_MAX) return name; // no more code units than the limit: nothing to cut
+  const kept: string[] = [];
+  for (const { segment } of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(name)) {
+    if (kept.length === PRODUCT_NAME_MAX) return `${kept.join('').trimEnd()}…`;
+    kept.push(segment);
+  }
+  return name;
+}
 
 // Plain DOM with inline styles only: the same markup is captured for the printer, where no app style
 // sheet or theme may reach it. Colours are always black on white, also in the dark theme.
@@ -145,7 +161,7 @@ export function ReceiptWidget(props: ReceiptTexts) {
       <Gap size={10} />
       <div data-part="product-row" style={row}>
         <span data-part="product-name" style={text(18, 400, { flex: '1 1 0', minWidth: 0 })}>
-          <Own dir="auto">{productName}</Own>
+          <Own dir="auto">{receiptProductName(productName)}</Own>
         </span>
         {/* pre: the two spaces on each side of "  |  " are part of the price text. */}
         <span data-part="price" style={text(18, 700, { flex: '0 0 auto', whiteSpace: 'pre' })}>

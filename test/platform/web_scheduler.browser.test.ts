@@ -25,7 +25,7 @@ function daily(initialDelaySeconds: number, uniqueName = 'daily_backup_task'): P
   };
 }
 
-const stored = () => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, { nextRunAt: number; taskName: string }>;
+const stored = () => JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, { taskName: string }>;
 
 function scheduler(options: Partial<ConstructorParameters<typeof WebScheduler>[0]> = {}): WebScheduler {
   return new WebScheduler({ clock, storageKey: key, checkEveryMs: 10 * DAY, ...options });
@@ -57,7 +57,7 @@ describe('WebScheduler', () => {
     await s.registerPeriodicTask(daily(3600));
     await s.registerPeriodicTask(daily(7200));
     expect(Object.keys(stored())).toEqual(['daily_backup_task']);
-    expect(stored().daily_backup_task.nextRunAt).toBe(clock.now().epochMillis + 7_200_000);
+    expect(s.nextRunAt('daily_backup_task')).toBe(clock.now().epochMillis + 7_200_000);
     await s.cancelByUniqueName('daily_backup_task');
     expect(stored()).toEqual({});
     await advance(8_000_000);
@@ -75,7 +75,7 @@ describe('WebScheduler', () => {
       await advance(1_000);
       expect(runs).toEqual([{ taskName: 'backup_task_unique_name', at: start + 30_000 }]);
     });
-    expect(stored().daily_backup_task.nextRunAt).toBe(start + 30_000 + DAY);
+    expect(s.nextRunAt('daily_backup_task')).toBe(start + 30_000 + DAY);
     await advance(DAY);
     await vi.waitFor(() => expect(runs).toHaveLength(2));
   });
@@ -97,13 +97,14 @@ describe('WebScheduler', () => {
         daily_backup_task: { ...daily(0), id: 'old', nextRunAt: due, constraints: { networkRequired: false, storageNotLow: true } },
       }),
     );
-    await scheduler({ startupDelayMs: 5_000 }).initialize(entryPoint, { debug: false });
+    const s = scheduler({ startupDelayMs: 5_000 });
+    await s.initialize(entryPoint, { debug: false });
     // Made up shortly after start-up, once the first screen has had the store to itself.
     await advance(4_000);
     expect(runs).toEqual([]);
     await advance(1_000);
     await vi.waitFor(() => expect(runs).toHaveLength(1));
-    expect(stored().daily_backup_task.nextRunAt).toBe(new Date(2026, 3, 10, 3, 0, 0).getTime());
+    expect(s.nextRunAt('daily_backup_task')).toBe(new Date(2026, 3, 10, 3, 0, 0).getTime());
   });
 
   it('tries a failed run again after the retry delay instead of a day later', async () => {
@@ -112,7 +113,7 @@ describe('WebScheduler', () => {
     await s.initialize(entryPoint, { debug: false });
     await s.registerPeriodicTask(daily(0));
     await vi.waitFor(() => expect(runs).toHaveLength(1));
-    expect(stored().daily_backup_task.nextRunAt).toBe(clock.now().epochMillis + 15 * 60_000);
+    expect(s.nextRunAt('daily_backup_task')).toBe(clock.now().epochMillis + 15 * 60_000);
     answer = true;
     await advance(15 * 60_000);
     await vi.waitFor(() => expect(runs).toHaveLength(2));
@@ -122,7 +123,7 @@ describe('WebScheduler', () => {
     const s = scheduler({ lowStorageBytes: Number.MAX_SAFE_INTEGER, retryDelayMs: 60_000 });
     await s.initialize(entryPoint, { debug: false });
     await s.registerPeriodicTask(daily(0));
-    await vi.waitFor(() => expect(stored().daily_backup_task.nextRunAt).toBe(clock.now().epochMillis + 60_000));
+    await vi.waitFor(() => expect(s.nextRunAt('daily_backup_task')).toBe(clock.now().epochMillis + 60_000));
     expect(runs).toEqual([]);
   });
 

@@ -63,7 +63,7 @@ describe('PrinterHelper.generateAndPrintReceipt', () => {
     expect(kinds(w.printer)).toEqual(['image', 'newline', 'newline', 'newline']);
     expect(w.printer.jobImage(0).width).toBe(384);
     expect(w.capture.captures).toHaveLength(1);
-    expect(w.capture.captures[0].options).toEqual({ pixelRatio: 2, backgroundColor: '#fff', settleMs: 100 });
+    expect(w.capture.captures[0].options).toEqual({ pixelRatio: 2, backgroundColor: '#fff', settleMs: 100, maxHeight: 6000 });
     expect(capturedTexts(w.capture)).toEqual({
       shopName: 'متجر النور',
       address: '',

@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { CaptureOptions, CaptureService, LayoutCaptureOptions } from '../capture';
+import { PictureTooTallError, type CaptureOptions, type CaptureService, type LayoutCaptureOptions } from '../capture';
 import { encodePng } from '../../printing/png_encoder';
 
 /** A capture as the recorder was asked for it. */
@@ -14,7 +14,7 @@ export interface RecordedCapture {
  */
 export class RecordingCapture implements CaptureService {
   readonly captures: RecordedCapture[] = [];
-  private failure: Error | null = null;
+  private failure: { error: unknown } | null = null;
 
   constructor(private readonly logicalSize: { width: number; height: number } = { width: 380, height: 560 }) {}
 
@@ -25,10 +25,12 @@ export class RecordingCapture implements CaptureService {
   async captureLayout(layout: ReactElement, options: LayoutCaptureOptions): Promise<Uint8Array> {
     this.captures.push({ layout, options });
     if (this.failure) {
-      const failure = this.failure;
+      const { error } = this.failure;
       this.failure = null;
-      throw failure;
+      throw error;
     }
+    const height = Math.round(this.logicalSize.height * options.pixelRatio);
+    if (options.maxHeight !== undefined && height > options.maxHeight) throw new PictureTooTallError(height, options.maxHeight);
     return this.picture(options.pixelRatio);
   }
 
@@ -36,9 +38,9 @@ export class RecordingCapture implements CaptureService {
     return this.logicalSize.width;
   }
 
-  /** The next capture fails with this error. */
-  failNext(error: Error): void {
-    this.failure = error;
+  /** The next capture fails with this (an Error, or anything else a browser may reject with). */
+  failNext(error: unknown): void {
+    this.failure = { error };
   }
 
   private picture(pixelRatio: number): Uint8Array {

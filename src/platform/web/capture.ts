@@ -1,7 +1,7 @@
 import type { ReactElement } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
-import type { CaptureOptions, CaptureService, LayoutCaptureOptions } from '../capture';
+import { drawableText, PictureTooTallError, type CaptureOptions, type CaptureService, type LayoutCaptureOptions } from '../capture';
 
 // The host sits far to the left of the page so nobody sees it; it must stay displayed and visible, since
 // a node under display:none cannot be captured and a hidden one comes out blank.
@@ -26,14 +26,19 @@ export class HtmlToImageCapture implements CaptureService {
     }
     // Loaded with the first capture, not with the app.
     const { toBlob } = await import('html-to-image');
-    const blob = await toBlob(element, {
-      pixelRatio: options.pixelRatio,
-      backgroundColor: options.backgroundColor,
-      style: AT_ORIGIN,
-      // Not inlined again: the picture already draws with the faces the page has loaded (the bundled font,
-      // which the capture host uses too), and a second copy in the picture would only cost time per print.
-      skipFonts: true,
-    });
+    let blob: Blob | null;
+    try {
+      blob = await toBlob(element, {
+        pixelRatio: options.pixelRatio,
+        backgroundColor: options.backgroundColor,
+        style: AT_ORIGIN,
+        // Not inlined again: the picture already draws with the faces the page has loaded (the bundled font,
+        // which the capture host uses too), and a second copy in the picture would only cost time per print.
+        skipFonts: true,
+      });
+    } catch (error) {
+      throw new CaptureError(captureFailure(error), { cause: error });
+    }
     if (!blob) throw new CaptureError('لم يرجع المتصفح صورة');
     return new Uint8Array(await blob.arrayBuffer());
   }
@@ -55,10 +60,42 @@ export class HtmlToImageCapture implements CaptureService {
       await document.fonts.ready;
       const target = host.firstElementChild;
       if (!(target instanceof HTMLElement)) throw new CaptureError('التصميم فارغ');
+      const height = Math.ceil(target.getBoundingClientRect().height * options.pixelRatio);
+      if (options.maxHeight !== undefined && height > options.maxHeight) {
+        throw new PictureTooTallError(height, options.maxHeight);
+      }
+      // This copy is only drawn and then thrown away, so its texts may be changed in place.
+      makeDrawable(host);
       return await this.toPng(target, options);
     } finally {
       root.unmount();
       host.remove();
     }
   }
+}
+
+/** Replaces, in the texts and attribute values under `root`, every character a picture cannot carry. */
+function makeDrawable(root: Element): void {
+  const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT | NodeFilter.SHOW_ELEMENT);
+  for (let node: Node | null = walker.currentNode; node; node = walker.nextNode()) {
+    if (node instanceof Text) {
+      const text = drawableText(node.data);
+      if (text !== node.data) node.data = text;
+    } else if (node instanceof Element) {
+      for (const attribute of Array.from(node.attributes)) {
+        const value = drawableText(attribute.value);
+        if (value !== attribute.value) attribute.value = value;
+      }
+    }
+  }
+}
+
+/**
+ * What went wrong, in Arabic. The library rejects with the load event of its SVG picture when the browser
+ * would not draw it, which says nothing as text ("[object Event]").
+ */
+function captureFailure(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  if (error instanceof Event) return `لم يقبل المتصفح رسم الصورة (${error.type})`;
+  return typeof error === 'string' && error !== '' ? error : 'خطأ غير معروف';
 }

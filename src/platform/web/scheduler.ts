@@ -8,8 +8,15 @@ interface Registration {
   constraints: PeriodicTaskOptions['constraints'];
   /** Tells a registration from the one that replaced it under the same name. */
   id: string;
-  /** When the task is next due, as a JavaScript time. */
-  nextRunAt: number;
+  /** The local time of day of every run, in milliseconds after midnight on the clock's face. */
+  timeOfDayMs: number;
+  /** The local date (YYYY-MM-DD) of the last day whose run is done; a date ahead of today counts for nothing. */
+  doneDay: string;
+}
+
+/** A registration as kept by an earlier version: the next run as one instant. */
+interface StoredBefore {
+  nextRunAt?: number;
 }
 
 type Registrations = Record<string, Registration>;
@@ -36,11 +43,20 @@ const LONGEST_TIMER_MS = 2 ** 31 - 1;
  * task run when it falls due while the app is open, and at start-up a run missed while it was closed
  * (once, however many were missed). Nothing runs while no tab of the app is open; a Web Lock keeps two
  * tabs from running the same task at once.
+ *
+ * It follows the calendar, not a stored instant: a registration keeps the local time of day its first run
+ * fell on and the last local day whose run is done. A task is due once the clock shows that time on a day
+ * at least a period (counted in whole days) after the done day, or on any day before the done day, which
+ * only a clock set back can give. When it is next due is worked out afresh from the clock at start-up, at
+ * every timer, every check and whenever the app is shown again, so a clock that was wrong and then put
+ * right moves nothing by more than a day. An initial delay longer than the period is not kept to the day.
  */
 export class WebScheduler implements SchedulerService {
   private body: TaskBody | undefined;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private running: Promise<void> | undefined;
+  /** Retries after a failed or put-off run, by registration id; kept in memory, so a restart tries at once. */
+  private readonly retryAt = new Map<string, number>();
   private readonly storage: Storage;
   private readonly storageKey: string;
   private readonly retryDelayMs: number;
@@ -76,13 +92,16 @@ export class WebScheduler implements SchedulerService {
       throw new RangeError('a periodic task needs a frequency above 0 and a delay of 0 or more');
     }
     const registrations = this.load();
+    // Delays are whole seconds cut down from the moment asked for: rounded up, the first run is never early.
+    const first = new Date(Math.ceil((this.now() + options.initialDelaySeconds * 1000) / 1000) * 1000);
     registrations[options.uniqueName] = {
       uniqueName: options.uniqueName,
       taskName: options.taskName,
       frequencySeconds: options.frequencySeconds,
       constraints: { ...options.constraints },
       id: crypto.randomUUID(),
-      nextRunAt: this.now() + options.initialDelaySeconds * 1000,
+      timeOfDayMs: timeOfDay(first),
+      doneDay: dayText(dayNumber(first) - periodDays(options.frequencySeconds)),
     };
     this.save(registrations);
     this.arm();
@@ -104,36 +123,62 @@ export class WebScheduler implements SchedulerService {
     return this.running;
   }
 
+  /** When the task is next due by the clock now (now or earlier when it is due), or undefined when none is registered. */
+  nextRunAt(uniqueName: string): number | undefined {
+    const registration = this.load()[uniqueName];
+    return registration && this.dueAt(registration);
+  }
+
   private async runRound(): Promise<void> {
     const body = this.body;
     if (!body) return;
-    for (const due of Object.values(this.load()).filter((r) => r.nextRunAt <= this.now())) {
-      let next: number;
-      if (due.constraints.storageNotLow && (await this.storageIsLow())) {
-        next = this.now() + this.retryDelayMs;
-      } else {
-        let succeeded: boolean;
+    for (const due of Object.values(this.load()).filter((r) => this.dueAt(r) <= this.now())) {
+      let done = false;
+      if (!(due.constraints.storageNotLow && (await this.storageIsLow()))) {
         try {
-          succeeded = await body(due.taskName, undefined);
+          done = await body(due.taskName, undefined);
         } catch {
-          succeeded = false;
+          done = false;
         }
-        const following = nextOccurrence(due, this.now());
-        next = succeeded ? following : Math.min(this.now() + this.retryDelayMs, following);
       }
       // Read again: the task may have been cancelled or registered anew while it ran.
       const latest = this.load();
       if (latest[due.uniqueName]?.id !== due.id) continue;
-      latest[due.uniqueName] = { ...due, nextRunAt: next };
-      this.save(latest);
+      if (done) {
+        this.retryAt.delete(due.id);
+        latest[due.uniqueName] = { ...due, doneDay: dayText(dayNumber(new Date(this.now()))) };
+        this.save(latest);
+      } else {
+        this.retryAt.set(due.id, this.now() + this.retryDelayMs);
+      }
     }
+  }
+
+  /** When the registration is next due, from the clock now. */
+  private dueAt(registration: Registration): number {
+    const now = this.now();
+    const today = dayNumber(new Date(now));
+    const done = parseDay(registration.doneDay);
+    const period = periodDays(registration.frequencySeconds);
+    // A done day ahead of today is a clock that was set back (or set ahead and put right): today is open.
+    const firstOpen = done > today ? today : Math.max(done + period, today);
+    let at = onDay(firstOpen, registration.timeOfDayMs);
+    if (firstOpen === today && at <= now) {
+      // Due today; a retry, unless the clock has jumped since it was set, waits its turn.
+      const retry = this.retryAt.get(registration.id);
+      if (retry !== undefined && retry > now && retry - now <= this.retryDelayMs) at = retry;
+    }
+    return at;
   }
 
   private arm(): void {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (!this.body) return;
-    const times = Object.values(this.load()).map((r) => r.nextRunAt);
+    // A registration spoilt in storage (no time of day) gives no time, and must not make the timer spin.
+    const times = Object.values(this.load())
+      .map((r) => this.dueAt(r))
+      .filter(Number.isFinite);
     if (times.length === 0) return;
     const wait = Math.min(Math.max(Math.min(...times) - this.now(), 0), LONGEST_TIMER_MS);
     this.timer = setTimeout(() => void this.runDue(), wait);
@@ -163,7 +208,17 @@ export class WebScheduler implements SchedulerService {
   private load(): Registrations {
     try {
       const parsed: unknown = JSON.parse(this.storage.getItem(this.storageKey) ?? '{}');
-      return typeof parsed === 'object' && parsed !== null ? (parsed as Registrations) : {};
+      if (typeof parsed !== 'object' || parsed === null) return {};
+      const registrations = parsed as Record<string, Registration & StoredBefore>;
+      for (const registration of Object.values(registrations)) {
+        if (registration.timeOfDayMs !== undefined || registration.nextRunAt === undefined) continue;
+        // Kept by an earlier version: its next run gives the time of day and the day before it is done.
+        const next = new Date(registration.nextRunAt);
+        registration.timeOfDayMs = timeOfDay(next);
+        registration.doneDay = dayText(dayNumber(next) - periodDays(registration.frequencySeconds));
+        delete registration.nextRunAt;
+      }
+      return registrations;
     } catch {
       return {};
     }
@@ -174,10 +229,43 @@ export class WebScheduler implements SchedulerService {
   }
 }
 
-/** The first time after `now` on the task's period, so missed periods are skipped rather than caught up. */
-function nextOccurrence(registration: Registration, now: number): number {
-  const period = registration.frequencySeconds * 1000;
-  const next = registration.nextRunAt;
-  if (next > now) return next;
-  return next + (Math.floor((now - next) / period) + 1) * period;
+const DAY_MS = 86_400_000;
+
+/** A period in whole local days, at least one. */
+function periodDays(frequencySeconds: number): number {
+  return Math.max(1, Math.round(frequencySeconds / 86_400));
+}
+
+/** The local date of a time as a day count (days since 1970-01-01 on the calendar, whatever the zone). */
+function dayNumber(time: Date): number {
+  return Date.UTC(time.getFullYear(), time.getMonth(), time.getDate()) / DAY_MS;
+}
+
+function dayText(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+/** A day written by dayText; anything else counts as long ago, so the task is due. */
+function parseDay(text: unknown): number {
+  const time = typeof text === 'string' ? Date.parse(`${text}T00:00:00Z`) : Number.NaN;
+  return Number.isFinite(time) ? time / DAY_MS : Number.NEGATIVE_INFINITY;
+}
+
+function timeOfDay(time: Date): number {
+  return ((time.getHours() * 60 + time.getMinutes()) * 60 + time.getSeconds()) * 1000 + time.getMilliseconds();
+}
+
+/** The time the clock shows timeOfDayMs on a local day (by the clock's face, so a change of summer time is kept). */
+function onDay(day: number, timeOfDayMs: number): number {
+  const date = new Date(day * DAY_MS);
+  const seconds = Math.floor(timeOfDayMs / 1000);
+  return new Date(
+    date.getUTCFullYear(),
+    date.getUTCMonth(),
+    date.getUTCDate(),
+    Math.floor(seconds / 3600),
+    Math.floor(seconds / 60) % 60,
+    seconds % 60,
+    timeOfDayMs % 1000,
+  ).getTime();
 }

@@ -33,6 +33,19 @@ interface ShopTexts {
 
 const EMPTY: ShopTexts = { shopName: '', phone: '', whatsapp: '', address: '', notes: '' };
 
+/**
+ * The most characters each field takes; typing or pasting stops there. Room for any real shop's details,
+ * while a receipt stays a receipt: at these lengths the name fills two lines, the address and the note
+ * three or four.
+ */
+export const SHOP_FIELD_MAX_LENGTH: Readonly<Record<keyof ShopTexts, number>> = {
+  shopName: 60,
+  phone: 20,
+  whatsapp: 20,
+  address: 100,
+  notes: 150,
+};
+
 /** The fields in their order, each with its key; the save stores them in this order. */
 const FIELDS: readonly { name: keyof ShopTexts; key: string; label: string; icon: string; telephone?: boolean; lines?: number }[] = [
   { name: 'shopName', key: PreferenceKeys.printShopName, label: 'اسم المحل / العلامة التجارية', icon: storefrontOutline },
@@ -89,6 +102,7 @@ export function PrintSettingsScreen() {
       labelPlacement: 'floating' as const,
       fill: 'outline' as const,
       value: texts[field.name],
+      maxlength: SHOP_FIELD_MAX_LENGTH[field.name],
       'data-field': field.name,
     };
     const icon = <IonIcon slot="start" icon={field.icon} aria-hidden="true" style={{ marginInlineEnd: 8 }} />;
