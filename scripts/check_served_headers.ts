@@ -18,6 +18,11 @@ export interface HeaderCheck {
 
 type Fetch = (url: string, init: RequestInit) => Promise<Response>;
 
+export interface CheckOptions {
+  /** A request still unanswered by then counts as failed, so a host that never answers does not hang the check. */
+  timeoutMs?: number;
+}
+
 /** The service worker's address and scope, as the app registers it. */
 const WORKER_PATH = '/sw.js';
 const WORKER_SCOPE = '/';
@@ -90,7 +95,8 @@ function isJavaScript(type: string | null): boolean {
 }
 
 /** Runs every check against the app served at `address` (its origin's root). */
-export async function checkServedHeaders(address: string, fetcher: Fetch = fetch): Promise<HeaderCheck[]> {
+export async function checkServedHeaders(address: string, fetcher: Fetch = fetch, options: CheckOptions = {}): Promise<HeaderCheck[]> {
+  const { timeoutMs = 20_000 } = options;
   const checks: HeaderCheck[] = [];
   const check = (what: string, problem: string | null, fine: string): void => {
     checks.push({ what, ok: problem === null, detail: problem ?? fine });
@@ -110,11 +116,15 @@ export async function checkServedHeaders(address: string, fetcher: Fetch = fetch
     `${base.origin}/`,
   );
 
+  const failure = (error: unknown): string =>
+    error instanceof Error && error.name === 'TimeoutError'
+      ? `could not be fetched: no answer within ${timeoutMs} ms`
+      : `could not be fetched: ${error instanceof Error ? error.message : String(error)}`;
   const get = async (path: string): Promise<Response | string> => {
     try {
-      return await fetcher(new URL(path, base.origin).href, { redirect: 'manual' });
+      return await fetcher(new URL(path, base.origin).href, { redirect: 'manual', signal: AbortSignal.timeout(timeoutMs) });
     } catch (error) {
-      return `could not be fetched: ${error instanceof Error ? error.message : String(error)}`;
+      return failure(error);
     }
   };
   const answered = (response: Response | string, path: string): string | null => {
@@ -138,11 +148,19 @@ export async function checkServedHeaders(address: string, fetcher: Fetch = fetch
   } else {
     const type = page.headers.get('content-type');
     check('the page', /^text\/html\b/i.test(type ?? '') ? null : `/ is served as ${type}, not text/html`, `200 ${type}`);
-    const tag = metaPolicy(await page.text());
+    const html = await page.text().then(
+      (text) => ({ text }),
+      (error: unknown) => ({ problem: `/ ${failure(error)}` }),
+    );
+    const tag = 'text' in html ? metaPolicy(html.text) : null;
     const tagDifference = tag === null ? null : policyDifference(tag, APP_CONTENT_POLICY);
     check(
       'policy in the page',
-      tag === null ? 'the page lost its Content-Security-Policy meta tag' : tagDifference && `meta tag differs: ${tagDifference}`,
+      'problem' in html
+        ? html.problem
+        : tag === null
+          ? 'the page lost its Content-Security-Policy meta tag'
+          : tagDifference && `meta tag differs: ${tagDifference}`,
       "the app's meta tag",
     );
     check('policy header on the page', headerPolicy(page, '/'), 'the app\'s header');

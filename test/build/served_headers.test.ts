@@ -92,6 +92,23 @@ describe('checkServedHeaders', () => {
     expect((await failures(`${address}pos/`)).map((f) => f.split(':')[0])).toEqual(['at the root of its origin']);
   });
 
+  it('reports a host that takes the connection but never answers, within its bound', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    const bound = silent.address();
+    try {
+      const checks = await checkServedHeaders(`http://127.0.0.1:${typeof bound === 'object' && bound ? bound.port : 0}/`, fetch, {
+        timeoutMs: 200,
+      });
+      const failed = checks.filter((c) => !c.ok);
+      expect(failed.map((c) => c.what)).toEqual(['the page', 'service worker script', 'install manifest']);
+      expect(failed.every((c) => c.detail.includes('no answer within 200 ms'))).toBe(true);
+    } finally {
+      silent.closeAllConnections();
+      await new Promise<void>((resolve) => silent.close(() => resolve()));
+    }
+  });
+
   it('reports a host that does not answer instead of throwing', async () => {
     const failed = await failures('http://127.0.0.1:9/');
     expect(failed.length).toBeGreaterThan(0);

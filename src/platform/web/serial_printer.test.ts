@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../index';
 import { FakeBluetooth, fakeBlePrinter } from '../memory/fake_bluetooth';
 import { FakeSerial, FakeSerialPort } from '../memory/fake_serial';
@@ -140,6 +140,22 @@ describe('Web Serial printing', () => {
     await channel.printNewLine();
     expect([port.opens, port.closes]).toEqual([2, 1]);
     expect(Array.from(port.received())).toEqual([0x0a]);
+  });
+
+  it('frees and closes the port when the browser says the printer went away while a write stalls', async () => {
+    const port = new FakeSerialPort();
+    const { channel } = await connectedTo(port, { writeTimeoutMs: 50 });
+    port.latencyMs = 400;
+    const printing = channel.printNewLine();
+    await vi.waitFor(() => expect(port.outstanding).toBe(1), { timeout: 10_000 });
+    port.dispatchEvent(new Event('disconnect'));
+    await expect(printing).rejects.toBeInstanceOf(PrinterWriteError);
+    // The stream is no longer held, so the port could close, and the next print opens it afresh.
+    expect([port.writable?.locked ?? false, port.isOpen]).toEqual([false, false]);
+    port.latencyMs = 0;
+    port.clear();
+    await channel.printNewLine();
+    expect([port.opens, Array.from(port.received())]).toEqual([2, [0x0a]]);
   });
 
   it('fails each print while the printer stays out of reach, and prints once it is back', async () => {

@@ -41,7 +41,7 @@ export interface SerialApi extends EventTarget {
   requestPort(options: SerialRequestOptions): Promise<SerialPortApi>;
 }
 
-/** This browser has no Web Serial (Firefox, Safari, Android WebView, Chrome for Android before 138). */
+/** This browser has no Web Serial (Safari, Android WebView, Firefox for Android, Chrome for Android before 138). */
 export class WebSerialUnavailableError extends Error {
   constructor() {
     super('هذا المتصفح لا يدعم طابعات البلوتوث التسلسلية');
@@ -128,7 +128,8 @@ export class WebSerialPrinterChannel implements PrinterChannel {
   async requestDevice(): Promise<PrinterDevice | null> {
     let port: SerialPortApi;
     try {
-      // The serial port profile has to be named for the chooser to offer Bluetooth printers' ports.
+      // Chrome's chooser offers paired printers' serial port profile ports even unnamed; naming the profile
+      // keeps them offered where a browser lists only the Bluetooth services it was told of.
       port = await this.api().requestPort({ allowedBluetoothServiceClassIds: [SERIAL_PORT_PROFILE] });
     } catch (error) {
       if (error instanceof Error && error.name === 'NotFoundError') return null;
@@ -220,16 +221,19 @@ export class WebSerialPrinterChannel implements PrinterChannel {
     this.opened = true;
   }
 
-  /** Closes the chosen port if it is open; never waits long and never fails. */
+  /**
+   * Closes the chosen port if it is open, or if a failed write still held its stream (the port may have
+   * been heard going away meanwhile, yet stay open in the browser); never waits long and never fails.
+   */
   private async closeChosen(writer?: WritableStreamDefaultWriter<Uint8Array>): Promise<void> {
-    const port = this.chosen;
-    if (!port || !this.opened) return;
-    this.opened = false;
     if (writer) {
       // A pending write keeps abort() waiting, so it is bounded too; the port cannot close while locked.
       await bounded(writer.abort());
       writer.releaseLock();
     }
+    const port = this.chosen;
+    if (!port || (!this.opened && !writer)) return;
+    this.opened = false;
     await bounded(port.close());
   }
 
