@@ -6,7 +6,7 @@ import { FrozenClock } from '../../src/platform/memory/clock';
 import { MemoryPreferenceBackend } from '../../src/platform/memory/preferences';
 import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
 import type { PreferenceValue } from '../../src/platform/preferences';
-import type { CaptureService } from '../../src/platform/capture';
+import { drawableText, type CaptureService } from '../../src/platform/capture';
 import { CaptureError, HtmlToImageCapture } from '../../src/platform/web/capture';
 import { encodePng } from '../../src/printing/png_encoder';
 import { PreferenceStore } from '../../src/preferences/preference_store';
@@ -81,6 +81,32 @@ describe('characters a picture drawn through SVG cannot carry', () => {
   it('the preview keeps the text as it is', () => {
     const layout = renderReceipt({ ...SAMPLE, shopName: 'متجر\u000bالنور' });
     expect(layout.part('shop-name')!.textContent).toBe('متجر\u000bالنور');
+  });
+});
+
+describe('what the picture draws of a text', () => {
+  const C0 = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).filter((c) => !'\t\n\r'.includes(c));
+  it.each<[string, string]>([
+    ...C0.map((c): [string, string] => [`U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`, c]),
+    ['U+FFFE', '\ufffe'],
+    ['U+FFFF', '\uffff'],
+    ['a lone high surrogate', '\ud83c'],
+    ['a lone low surrogate', '\udfae'],
+  ])('%s becomes a space', (_, c) => {
+    expect(drawableText(`أ${c}ب`)).toBe('أ ب');
+  });
+
+  it.each([
+    ['tab and line ends', 'a\tb\nc\rd'],
+    ['an emoji', 'بطاقة 🎮'],
+    ['a family joined by ZWJ', '👨\u200d👩\u200d👧'],
+    ['a flag', '🇸🇾'],
+    ['Arabic with its marks', 'بَّ مُحَمَّد'],
+    ['direction marks', '\u200fمتجر\u200e\u061c'],
+    ['DEL and C1 controls', '\u007f\u0085\u009f'],
+    ['the replacement character and the last code point', '\ufffd\u{10ffff}'],
+  ])('%s are kept', (_, text) => {
+    expect(drawableText(text)).toBe(text);
   });
 });
 
