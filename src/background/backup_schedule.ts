@@ -5,19 +5,20 @@ import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
 import { DAILY_BACKUP_TASK } from './daily_backup';
 
-const DAY_MICROS = 86_400 * 1_000_000;
-
 /**
- * Whole seconds from now to the next time the clock shows hour:minute: today's local date at that time,
- * plus 86400 seconds (not one calendar day) when that has passed; truncated, so 29.5 s gives 29.
+ * Whole seconds from now to the next time the clock shows hour:minute: today's local date at that time, or
+ * tomorrow's when that has passed; truncated, so 29.5 s gives 29. Tomorrow is a calendar day, not 86400
+ * seconds: across a change of summer time these differ by an hour, and the scheduler keeps the time of
+ * day of the first run for every run after.
  */
 export function initialDelaySeconds(now: Instant, hour: number, minute: number): number {
   const local = new Date(now.epochMillis);
-  const target = new Date(local.getFullYear(), local.getMonth(), local.getDate(), hour, minute, 0, 0);
   const nowMicros = now.epochMillis * 1000 + now.micros;
-  let targetMicros = target.getTime() * 1000;
-  if (targetMicros < nowMicros) targetMicros += DAY_MICROS;
-  return Math.trunc((targetMicros - nowMicros) / 1_000_000);
+  let target = new Date(local.getFullYear(), local.getMonth(), local.getDate(), hour, minute, 0, 0);
+  if (target.getTime() * 1000 < nowMicros) {
+    target = new Date(local.getFullYear(), local.getMonth(), local.getDate() + 1, hour, minute, 0, 0);
+  }
+  return Math.trunc((target.getTime() * 1000 - nowMicros) / 1_000_000);
 }
 
 /**

@@ -30,8 +30,8 @@ const NOT_IN_XML = /[^\t\n\r\u0020-\uD7FF\uE000-\uFFFD\u{10000}-\u{10FFFF}]/gu;
 
 /**
  * A text as a picture drawn through SVG can carry it: every character XML cannot hold becomes a space.
- * A space, not U+FFFD: the screen draws these characters as nothing, so the paper should not show a mark
- * the preview does not, and a vertical tab or form feed between two words still keeps them apart.
+ * A space, not U+FFFD: a vertical tab or form feed between two words still keeps them apart on paper. (The
+ * preview shows the stored text as it is, where the font may draw such a character as a box.)
  */
 export function drawableText(text: string): string {
   return text.replace(NOT_IN_XML, ' ');

@@ -6,7 +6,7 @@ import { PrinterNotConnectedError, PrinterWriteError, type PrinterChannel } from
 import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
 import { receiptDateText } from '../widgets/receipt_date';
-import { ReceiptWidget, receiptProductName, type ReceiptTexts } from '../widgets/receipt_widget';
+import { ReceiptWidget, type ReceiptTexts } from '../widgets/receipt_widget';
 
 export const PRINT_SUCCESS = 'success';
 export const PRINTER_NOT_CONNECTED = 'الطابعة غير متصلة!';
@@ -18,19 +18,30 @@ const PIXEL_RATIO = 2;
 const SETTLE_MS = 100;
 const FEED_LINES = 3;
 /**
- * The tallest receipt picture sent to a printer, in its pixels (760 wide): 3,000 logical pixels, about
- * 57 cm of 80 mm paper or 38 cm of 58 mm paper. The longest shop details the settings take, a long product
- * name and a code of a few hundred characters come to well under half of that; anything taller is a text
- * no receipt should carry, and would hold the printer, and every print queued behind it, for minutes.
+ * The tallest receipt picture sent to a printer, in its pixels (760 wide), for a code of up to
+ * CODE_INCLUDED characters: 3,000 logical pixels, about 57 cm of 80 mm paper or 38 cm of 58 mm paper. The
+ * longest shop details the settings take, a long product name and such a code come to under 2,200 logical
+ * pixels; anything taller carries shop details no receipt should, and would hold the printer, and every
+ * print queued behind it, for minutes.
  */
 export const MAX_RECEIPT_PICTURE_HEIGHT = 6_000;
+const CODE_INCLUDED = 300;
 /**
- * Receipt texts longer than this in all are refused as too tall without being laid out: the browser needs
- * tens of seconds to lay out one unbroken Arabic word of 100,000 letters. With the shop fields at their
- * longest and the product name cut, only a code of over 3,000 characters gets there, and that alone makes
- * a picture far taller than the bound above.
+ * What each character of a longer code may add: the code is the sale itself and always prints whole. The
+ * widest letters and emoji at the code's size wrap to under 5 logical pixels of height per character.
  */
-export const MAX_RECEIPT_TEXT_LENGTH = 4_000;
+const PIXELS_PER_CODE_CHARACTER = 12;
+/**
+ * Shop details longer than this in all are refused as too tall without being laid out: the browser needs
+ * tens of seconds to lay out one unbroken Arabic word of 100,000 letters. The fields take 350 at most.
+ */
+export const MAX_SHOP_TEXT_LENGTH = 4_000;
+
+/** The tallest picture allowed for a receipt of this code. */
+export function maxReceiptPictureHeight(code: string): number {
+  const length = code.length <= CODE_INCLUDED ? code.length : graphemeCount(code);
+  return MAX_RECEIPT_PICTURE_HEIGHT + Math.max(0, length - CODE_INCLUDED) * PIXELS_PER_CODE_CHARACTER;
+}
 
 /** The process-wide printer access: the one printer channel (which the printer settings connect) and receipt printing. */
 export class PrinterHelper {
@@ -77,16 +88,17 @@ export class PrinterHelper {
         dateText: receiptDateText(platform('clock').now()),
         ...(reprint ? { reprint } : {}),
       };
-      if (drawnTextLength(texts) > MAX_RECEIPT_TEXT_LENGTH) throw new PictureTooTallError(Number.POSITIVE_INFINITY, MAX_RECEIPT_PICTURE_HEIGHT);
+      const maxHeight = maxReceiptPictureHeight(code);
+      if (shopTextLength(texts) > MAX_SHOP_TEXT_LENGTH) throw new PictureTooTallError(Number.POSITIVE_INFINITY, maxHeight);
       const png = await this.capture.captureLayout(createElement(ReceiptWidget, texts), {
         pixelRatio: PIXEL_RATIO,
         backgroundColor: '#fff',
         settleMs: SETTLE_MS,
-        maxHeight: MAX_RECEIPT_PICTURE_HEIGHT,
+        maxHeight,
       });
       // Checked here as well, whatever the capture: nothing that tall goes to the printer.
       const height = pngHeight(png);
-      if (height > MAX_RECEIPT_PICTURE_HEIGHT) throw new PictureTooTallError(height, MAX_RECEIPT_PICTURE_HEIGHT);
+      if (height > maxHeight) throw new PictureTooTallError(height, maxHeight);
       return (await this.printImage(png)) ? PRINT_SUCCESS : PRINTER_SEND_FAILED;
     } catch (error) {
       return RECEIPT_PREPARATION_FAILED + (error instanceof PictureTooTallError ? RECEIPT_TOO_TALL : failureText(error));
@@ -114,13 +126,15 @@ export class PrinterHelper {
   }
 }
 
-/** Characters the receipt draws: the product name as cut on paper, every other text whole. */
-function drawnTextLength(texts: ReceiptTexts): number {
-  const { shopName, address, phone, whatsapp, productName, priceText, code, notes, dateText } = texts;
-  return [shopName, address, phone, whatsapp, receiptProductName(productName), priceText, code, notes, dateText].reduce(
-    (sum, text) => sum + text.length,
-    0,
-  );
+/** Characters of the shop details on the receipt. */
+function shopTextLength({ shopName, address, phone, whatsapp, notes }: ReceiptTexts): number {
+  return shopName.length + address.length + phone.length + whatsapp.length + notes.length;
+}
+
+function graphemeCount(text: string): number {
+  let count = 0;
+  for (const _ of new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text)) count++;
+  return count;
 }
 
 /** The height in a PNG's header; 0 when the bytes are no PNG (the printer channel then refuses them). */

@@ -142,6 +142,26 @@ describe('the daily copy follows the calendar', () => {
     expect(copies().filter((c) => c.includes('2026'))).toEqual(days(new Date(2026, 3, 10), 11));
   });
 
+  it('a copy begun just before midnight and finished after it still leaves the next day its own copy', async () => {
+    // A large store: the copy takes two minutes of the clock.
+    const copy = files.copy.bind(files);
+    files.copy = async (from, to) => {
+      clock.advance(2 * 60_000);
+      await copy(from, to);
+    };
+    clock.set(new Date(2026, 3, 9, 23, 58, 0));
+    await startApp();
+    await updateBackupSchedule(true, 23, 59);
+    // A minute at a time, so the timer fires at 23:59 on the clock.
+    for (let minute = 0; minute < 2 * 24 * 60; minute++) {
+      clock.advance(60_000);
+      await vi.advanceTimersByTimeAsync(60_000);
+      await current.runDue();
+    }
+    // Each copy moves the clock on as well, so the look ends past 23:59 of the third day.
+    expect(copies()).toEqual(days(new Date(2026, 3, 9), 3));
+  });
+
   it('a start after days away makes the missed copy once, and the next one at the chosen time', async () => {
     await startApp();
     await updateBackupSchedule(true, 3, 0);

@@ -6,7 +6,7 @@ import { FrozenClock } from '../../src/platform/memory/clock';
 import { MemoryPreferenceBackend } from '../../src/platform/memory/preferences';
 import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
 import type { PreferenceValue } from '../../src/platform/preferences';
-import type { CaptureService } from '../../src/platform/capture';
+import { drawableText, type CaptureService } from '../../src/platform/capture';
 import { CaptureError, HtmlToImageCapture } from '../../src/platform/web/capture';
 import { encodePng } from '../../src/printing/png_encoder';
 import { PreferenceStore } from '../../src/preferences/preference_store';
@@ -17,6 +17,7 @@ import {
   RECEIPT_PREPARATION_FAILED,
   RECEIPT_TOO_TALL,
 } from '../../src/utils/printer_helper';
+import { QR_MAX_BYTES } from '../../src/utils/qr';
 import { PRODUCT_NAME_MAX, receiptProductName } from '../../src/widgets/receipt_widget';
 import { mountApp, open, resetStack, installServices, topPage, type AppHarness } from './app_harness';
 import { rowInk, inkSpan, whole } from './picture_ink';
@@ -83,6 +84,32 @@ describe('characters a picture drawn through SVG cannot carry', () => {
   });
 });
 
+describe('what the picture draws of a text', () => {
+  const C0 = Array.from({ length: 32 }, (_, i) => String.fromCharCode(i)).filter((c) => !'\t\n\r'.includes(c));
+  it.each<[string, string]>([
+    ...C0.map((c): [string, string] => [`U+${c.charCodeAt(0).toString(16).padStart(4, '0')}`, c]),
+    ['U+FFFE', '\ufffe'],
+    ['U+FFFF', '\uffff'],
+    ['a lone high surrogate', '\ud83c'],
+    ['a lone low surrogate', '\udfae'],
+  ])('%s becomes a space', (_, c) => {
+    expect(drawableText(`أ${c}ب`)).toBe('أ ب');
+  });
+
+  it.each([
+    ['tab and line ends', 'a\tb\nc\rd'],
+    ['an emoji', 'بطاقة 🎮'],
+    ['a family joined by ZWJ', '👨\u200d👩\u200d👧'],
+    ['a flag', '🇸🇾'],
+    ['Arabic with its marks', 'بَّ مُحَمَّد'],
+    ['direction marks', '\u200fمتجر\u200e\u061c'],
+    ['DEL and C1 controls', '\u007f\u0085\u009f'],
+    ['the replacement character and the last code point', '\ufffd\u{10ffff}'],
+  ])('%s are kept', (_, text) => {
+    expect(drawableText(text)).toBe(text);
+  });
+});
+
 describe('a capture that fails', () => {
   it('says in Arabic what failed, not "[object Event]", when the browser would not draw the picture', async () => {
     // Drawn as it stands on the page, the text is not made drawable, so the browser refuses the picture.
@@ -141,7 +168,7 @@ describe('a product name on paper', () => {
 describe('a receipt taller than a receipt can be', () => {
   it.each([
     ['a shop name of 100,000 letters saved before the fields had a limit', { print_shop_name: 'م'.repeat(100_000) }, SAMPLE.code],
-    ['a code of 1,000 characters (laid out, then measured)', {}, 'X7K2-'.repeat(200)],
+    ['a note of 3,900 wide letters saved before the fields had a limit (laid out, then measured)', { print_notes: 'W'.repeat(3_900) }, SAMPLE.code],
   ])('%s: refused with a clear message, and nothing sent to the printer', async (_, prefs, code) => {
     const capture = new HtmlToImageCapture();
     const { printer } = await printerWith({ ...SHOP_PREFS, ...prefs }, capture);
@@ -165,19 +192,33 @@ describe('a receipt taller than a receipt can be', () => {
     expect(printer.printedItems()).toEqual([]);
   });
 
-  it('every field at its longest, a long product name and a code of 300 characters still print', async () => {
-    const longest = {
-      print_shop_name: 'م'.repeat(SHOP_FIELD_MAX_LENGTH.shopName),
-      print_phone: '9'.repeat(SHOP_FIELD_MAX_LENGTH.phone),
-      print_whatsapp: '9'.repeat(SHOP_FIELD_MAX_LENGTH.whatsapp),
-      print_address: 'ع '.repeat(SHOP_FIELD_MAX_LENGTH.address / 2),
-      print_notes: 'شكراً '.repeat(SHOP_FIELD_MAX_LENGTH.notes / 6),
-    };
+  const longest = {
+    print_shop_name: 'م'.repeat(SHOP_FIELD_MAX_LENGTH.shopName),
+    print_phone: '9'.repeat(SHOP_FIELD_MAX_LENGTH.phone),
+    print_whatsapp: '9'.repeat(SHOP_FIELD_MAX_LENGTH.whatsapp),
+    print_address: 'ع '.repeat(SHOP_FIELD_MAX_LENGTH.address / 2),
+    print_notes: 'شكراً '.repeat(SHOP_FIELD_MAX_LENGTH.notes / 6),
+  };
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+
+  // Any code the QR can carry is a sale the app can make, and its receipt prints, however long it is.
+  it.each([
+    ['a code of 300 characters', 'X7K2-'.repeat(60)],
+    ['a code of 1,000 characters', 'X7K2-'.repeat(200)],
+    ['a code of 1,000 wide letters', 'W'.repeat(1_000)],
+    ['a code of 2,953 wide letters (the most the QR holds)', 'W'.repeat(QR_MAX_BYTES)],
+    ['a code of 1,476 Arabic letters (2,952 bytes)', 'ش'.repeat(Math.floor(QR_MAX_BYTES / 2))],
+    ['a code of 738 emoji (2,952 bytes)', '🎮'.repeat(Math.floor(QR_MAX_BYTES / 4))],
+  ])('every field at its longest, a long product name and %s: printed whole', async (_, code) => {
+    expect(bytes(code)).toBeLessThanOrEqual(QR_MAX_BYTES);
     const { printer } = await printerWith(longest, new HtmlToImageCapture());
-    const result = await PrinterHelper.instance.generateAndPrintReceipt('X7K2-'.repeat(60), 'ب'.repeat(500), SAMPLE.priceText);
+    const result = await PrinterHelper.instance.generateAndPrintReceipt(code, 'ب'.repeat(500), SAMPLE.priceText);
     expect(result).toBe('success');
     expect(printer.printedItems()).toHaveLength(4);
-  });
+    // The whole receipt is on the paper: the date still prints at its foot.
+    const printed = printer.jobImage(0);
+    expect(inkSpan(rowInk(printed, whole(printed)))!.end).toBeGreaterThan(printed.height - 80);
+  }, 60_000);
 });
 
 describe('the shop fields', () => {

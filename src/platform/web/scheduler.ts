@@ -134,6 +134,8 @@ export class WebScheduler implements SchedulerService {
     if (!body) return;
     for (const due of Object.values(this.load()).filter((r) => this.dueAt(r) <= this.now())) {
       let done = false;
+      // The day the run is for is the day it starts: a copy begun before midnight is dated that day.
+      const day = dayText(dayNumber(new Date(this.now())));
       if (!(due.constraints.storageNotLow && (await this.storageIsLow()))) {
         try {
           done = await body(due.taskName, undefined);
@@ -146,7 +148,7 @@ export class WebScheduler implements SchedulerService {
       if (latest[due.uniqueName]?.id !== due.id) continue;
       if (done) {
         this.retryAt.delete(due.id);
-        latest[due.uniqueName] = { ...due, doneDay: dayText(dayNumber(new Date(this.now()))) };
+        latest[due.uniqueName] = { ...due, doneDay: day };
         this.save(latest);
       } else {
         this.retryAt.set(due.id, this.now() + this.retryDelayMs);
