@@ -71,7 +71,7 @@ export function UpdateOffer() {
     });
   };
   return (
-    <div className="update-offer" role="status" aria-live="polite">
+    <div className={`update-offer${state === 'waiting' ? ' update-offer--waiting' : ''}`} role="status" aria-live="polite">
       <span className="update-offer__text">{state === 'waiting' ? UpdateTexts.waiting : UpdateTexts.offer}</span>
       {state === 'offered' && (
         <>

@@ -1,4 +1,5 @@
 import type { Instant } from '../platform/clock';
+import type { FileEntry } from '../platform/files';
 import { formatSaleTimestamp } from '../utils/sale_timestamp';
 
 /** Local date as YYYY-MM-DD: the first ten characters of the standard local date-time text. */
@@ -21,6 +22,18 @@ export function beforeImportFileName(instant: Instant): string {
 /** Names of the copies the backup folder shows; part files of a copy under way are not among them. */
 export function isBackupCopyName(name: string): boolean {
   return name.endsWith('.db');
+}
+
+/** Order of the backup folder's list: the newest copy first. */
+export function newestFirst(a: FileEntry, b: FileEntry): number {
+  return b.modifiedAt - a.modifiedAt || b.name.localeCompare(a.name);
+}
+
+/** How many copies of the store as it was before an import are kept; each is a whole store. */
+export const BEFORE_IMPORT_KEPT = 5;
+
+export function isBeforeImportCopyName(name: string): boolean {
+  return name.startsWith('before_import_') && isBackupCopyName(name);
 }
 
 /** The copy of the store that an export hands out, in the databases directory; it goes once handed out. */

@@ -3,7 +3,16 @@ import { STORE_FILE_NAME } from '../db/schema';
 import { platform } from '../platform';
 import type { BackgroundRunner, PeriodicTaskOptions } from '../platform/scheduler';
 import { logDebug } from '../app/debug';
-import { autoBackupFileName, EXPORT_COPY_NAME, holdFile, isBackupPartName, isFileHeld } from './backup_names';
+import {
+  autoBackupFileName,
+  BEFORE_IMPORT_KEPT,
+  EXPORT_COPY_NAME,
+  holdFile,
+  isBackupPartName,
+  isBeforeImportCopyName,
+  isFileHeld,
+  newestFirst,
+} from './backup_names';
 
 /** The daily backup's registration, apart from its initial delay. */
 export const DAILY_BACKUP_TASK = {
@@ -56,17 +65,29 @@ export async function sweepBackupLeftovers(): Promise<void> {
   try {
     const files = platform('files');
     const folder = await files.backupDirectory();
+    // One file that will not go (another tab still writing it) does not keep the others.
+    const remove = (path: string) =>
+      files.delete(path).catch((error: unknown) => logDebug(`backup: leftover ${path} not removed: ${String(error)}`));
     for (const entry of await files.list(folder)) {
       // A part file is held through the copy it becomes.
-      if (isBackupPartName(entry.name) && !isFileHeld(entry.path.replace(/\.part$/, ''))) await files.delete(entry.path);
+      if (isBackupPartName(entry.name) && !isFileHeld(entry.path.replace(/\.part$/, ''))) await remove(entry.path);
     }
     const exportCopy = files.join(await files.databasesDirectory(), EXPORT_COPY_NAME);
     if (!isFileHeld(exportCopy)) {
-      for (const path of [exportCopy, `${exportCopy}.part`]) if (await files.exists(path)) await files.delete(path);
+      for (const path of [exportCopy, `${exportCopy}.part`]) if (await files.exists(path)) await remove(path);
     }
   } catch (error) {
     logDebug(`backup: leftovers not removed: ${String(error)}`);
   }
+  // Also here, not only after an import: an import that a reload cut short may have kept one more.
+  await pruneBeforeImportCopies().catch((error: unknown) => logDebug(`backup: old copies not removed: ${String(error)}`));
+}
+
+/** Deletes the copies taken before imports beyond the newest five; daily copies stay as they are. */
+export async function pruneBeforeImportCopies(): Promise<void> {
+  const files = platform('files');
+  const copies = (await files.list(await files.backupDirectory())).filter((entry) => isBeforeImportCopyName(entry.name));
+  for (const entry of copies.sort(newestFirst).slice(BEFORE_IMPORT_KEPT)) await files.delete(entry.path);
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   holdFile,
   isBackupCopyName,
   localDateText,
+  newestFirst,
 } from '../background/backup_names';
 import { config } from '../config';
 import { platform } from '../platform';
@@ -200,7 +201,7 @@ export async function listBackupCopies(): Promise<FileEntry[]> {
   const found = await files.list(await files.backupDirectory());
   return found
     .filter((entry) => isBackupCopyName(entry.name))
-    .sort((a, b) => b.modifiedAt - a.modifiedAt || b.name.localeCompare(a.name));
+    .sort(newestFirst);
 }
 
 /** Deletes one copy of the backup folder, as the list showed it; anything else is refused. */

@@ -16,9 +16,17 @@ export function formatTimeOfDay(hour: number, minute: number, twentyFourHours: b
   return text.replace(/[\u202f\u00a0]/g, ' ');
 }
 
-/** "2.4 ميغابايت", "850.0 كيلوبايت", "12 بايت". */
+const SIZE_UNITS = ['كيلوبايت', 'ميغابايت', 'غيغابايت'] as const;
+
+/** "12 بايت", "850.0 كيلوبايت", "2.4 ميغابايت", "1.5 غيغابايت". */
 export function fileSizeText(bytes: number): string {
   if (bytes < 1024) return `${bytes} بايت`;
-  if (bytes < 1024 * 1024) return `${(bytes / 1024).toFixed(1)} كيلوبايت`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} ميغابايت`;
+  let value = bytes / 1024;
+  let unit = 0;
+  // The next unit once the figure, rounded as shown, would reach 1024 of this one.
+  while (unit < SIZE_UNITS.length - 1 && Math.round(value * 10) / 10 >= 1024) {
+    value /= 1024;
+    unit++;
+  }
+  return `${value.toFixed(1)} ${SIZE_UNITS[unit]}`;
 }

@@ -1,10 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startApp } from '../../src/app/start_app';
-import { callbackDispatcher } from '../../src/background/daily_backup';
+import { callbackDispatcher, sweepBackupLeftovers } from '../../src/background/daily_backup';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import { exportStoreFile, listBackupCopies } from '../../src/db/store_transfer';
 import { setPlatform } from '../../src/platform';
 import { MemoryDebugLog } from '../../src/platform/memory/debug_log';
+import { chosenFile } from '../../src/platform/memory/file_chooser';
 import { MemoryPreferenceBackend } from '../../src/platform/memory/preferences';
 import { MemoryScheduler } from '../../src/platform/memory/scheduler';
 import { WebShareService } from '../../src/platform/web/share';
@@ -195,5 +196,98 @@ describe('the next start', () => {
       container.remove();
       resetShellState();
     }
+  });
+});
+
+describe('sizes as the seller reads them', () => {
+  it.each([
+    [0, '0 بايت'],
+    [1023, '1023 بايت'],
+    [1024, '1.0 كيلوبايت'],
+    // Rounded, this would read 1024.0 of the smaller unit.
+    [1024 * 1024 - 1, '1.0 ميغابايت'],
+    [300 * 1024 * 1024, '300.0 ميغابايت'],
+    [1024 * 1024 * 1024, '1.0 غيغابايت'],
+    [1536 * 1024 * 1024, '1.5 غيغابايت'],
+    [5 * 1024 ** 4, '5120.0 غيغابايت'],
+  ])('%i bytes read %s', (bytes, text) => {
+    expect(fileSizeText(bytes)).toBe(text);
+  });
+
+  it('a folder that cannot be read says so, never "no copies" nor a total', async () => {
+    await putCopy('auto_backup_2026-04-08.db', 100);
+    const web = files();
+    setPlatform({ files: { ...web, list: async () => Promise.reject(new Error('denied')) } });
+    await open(app, <BackupSettingsScreen />, 'النسخ الاحتياطي التلقائي');
+    await vi.waitFor(() => expect(screen(app).textContent).toContain(BackupTexts.copiesNotListed), WAIT);
+    expect(screen(app).textContent).not.toContain(BackupTexts.noCopies);
+    expect(total()).toBeNull();
+
+    // Readable again: the refresh button lists the copy.
+    setPlatform({ files: web });
+    screen(app).querySelector<HTMLElement>('[aria-label="تحديث القائمة"]')!.click();
+    await vi.waitFor(() => expect(listed()).toEqual([['auto_backup_2026-04-08.db', '100 بايت']]), WAIT);
+    expect(screen(app).textContent).not.toContain(BackupTexts.copiesNotListed);
+  });
+});
+
+describe('copies taken before imports', () => {
+  const beforeImport = async () => (await namesIn(FOLDER)).filter((name) => name.startsWith('before_import_'));
+  /** Six earlier copies, oldest first, and two daily ones. */
+  async function earlierCopies(): Promise<string[]> {
+    const names = [1, 2, 3, 4, 5, 6].map((day) => `before_import_2026-04-0${day}_10-00-00.db`);
+    for (const name of names) {
+      await putCopy(name, 10);
+      // Distinct times of change, as copies of different days have.
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    await putCopy('auto_backup_2026-03-01.db', 10);
+    await putCopy('auto_backup_2026-03-02.db', 10);
+    return names;
+  }
+
+  it('an import keeps only the newest five, its own among them; daily copies all stay', async () => {
+    await sellOne();
+    await exportStoreFile();
+    const store = services.share.shared.at(-1)!.data;
+    const earlier = await earlierCopies();
+    await open(app, <BackupSettingsScreen />, 'النسخ الاحتياطي التلقائي');
+    services.chooser.files.push(chosenFile('zorvintalek_pos.db', store));
+    buttonIn(screen(app), 'اختيار ملف والاستعادة').click();
+    await vi.waitFor(() => expect(shownModal('restart-dialog')).not.toBeNull(), WAIT);
+    await vi.waitFor(async () => expect(await beforeImport()).toHaveLength(5), WAIT);
+    const kept = await beforeImport();
+    expect(kept.filter((name) => earlier.includes(name))).toEqual(earlier.slice(2));
+    expect((await namesIn(FOLDER)).filter((name) => name.startsWith('auto_backup_'))).toEqual([
+      'auto_backup_2026-03-01.db',
+      'auto_backup_2026-03-02.db',
+    ]);
+    await vi.waitFor(() => expect(listed().filter(([name]) => name!.startsWith('before_import_'))).toHaveLength(5), WAIT);
+  });
+
+  it('the next start also brings them down to the newest five', async () => {
+    const earlier = await earlierCopies();
+    await sweepBackupLeftovers();
+    expect(await beforeImport()).toEqual(earlier.slice(1));
+    expect(await namesIn(FOLDER)).toContain('auto_backup_2026-03-01.db');
+  });
+});
+
+describe('the sweep at start', () => {
+  it('a leftover that will not go does not keep the others', async () => {
+    await putCopy('auto_backup_2026-04-09.db.part', 10);
+    await putCopy('before_import_2026-04-09_07-05-00.db.part', 10);
+    await files().writeFile(`${DATABASES}/export_copy.db`, new Uint8Array(10));
+    const web = files();
+    setPlatform({
+      files: {
+        ...web,
+        delete: async (path) =>
+          path.endsWith('auto_backup_2026-04-09.db.part') ? Promise.reject(new Error('still written')) : web.delete(path),
+      },
+    });
+    await sweepBackupLeftovers();
+    expect(await namesIn(FOLDER)).toEqual(['auto_backup_2026-04-09.db.part']);
+    expect(await namesIn(DATABASES)).not.toContain('export_copy.db');
   });
 });

@@ -16,6 +16,7 @@ import { announceStoreReplaced } from '../../app/store_replaced';
 import { useTheme } from '../../app/theme';
 import { useStillShown } from '../../app/use_still_shown';
 import { updateBackupSchedule } from '../../background/backup_schedule';
+import { pruneBeforeImportCopies } from '../../background/daily_backup';
 import {
   deleteBackupCopy,
   downloadBackupCopy,
@@ -47,6 +48,8 @@ export const BackupTexts = {
   copyNotDeleted: 'تعذّر حذف النسخة، حاول مرة أخرى.',
   totalSize: 'المساحة التي تشغلها النسخ: ',
   deleteCopy: 'حذف',
+  noCopies: 'لا توجد نسخ محفوظة بعد',
+  copiesNotListed: 'تعذّرت قراءة النسخ المحفوظة، اضغط زر التحديث للمحاولة مرة أخرى.',
 } as const;
 
 interface ActionCard {
@@ -66,9 +69,11 @@ export function BackupSettingsScreen() {
   const [autoBackup, setAutoBackup] = useState(false);
   const [time, setTime] = useState<TimeOfDay>({ hour: 3, minute: 0 });
   const [picking, setPicking] = useState<TimeOfDay | null>(null);
-  const [copies, setCopies] = useState<FileEntry[] | null>(null);
+  // 'failed': the folder could not be read, which must not read as "no copies" (nor as a total of 0).
+  const [copies, setCopies] = useState<FileEntry[] | 'failed' | null>(null);
   const [deleting, setDeleting] = useState<FileEntry | null>(null);
   const twentyFourHours = useMemo(() => uses24HourClock(), []);
+  const listed = Array.isArray(copies) ? copies : null;
 
   const _showMessage = useCallback((text: string) => void showMessage(text, { color: 'danger', bold: true }), []);
 
@@ -78,7 +83,7 @@ export function BackupSettingsScreen() {
       if (stillShown()) setCopies(found);
     } catch (error) {
       logDebug(`backup: copies not listed: ${String(error)}`);
-      if (stillShown()) setCopies([]);
+      if (stillShown()) setCopies('failed');
     }
   }, [stillShown]);
 
@@ -137,6 +142,7 @@ export function BackupSettingsScreen() {
         // Every screen read the store that was replaced: the restart message shows wherever the seller
         // is now, also when this screen was left while the import ran.
         _showRestartWarning();
+        await pruneBeforeImportCopies().catch((error: unknown) => logDebug(`backup: old copies not removed: ${String(error)}`));
         if (stillShown()) void _loadCopies();
         return;
       }
@@ -251,16 +257,17 @@ export function BackupSettingsScreen() {
               النسخ اليومية ونسخ ما قبل الاستيراد محفوظة في مجلد Zorvintalek_Backups داخل التطبيق، الأحدث أولاً.
               اضغط «تنزيل» لحفظ نسخة في مجلد التحميلات.
             </p>
-            {copies !== null && copies.length === 0 && (
-              <p className="backup-copies__empty settings-muted">لا توجد نسخ محفوظة بعد</p>
+            {copies === 'failed' && <p className="backup-copies__empty settings-muted">{BackupTexts.copiesNotListed}</p>}
+            {listed?.length === 0 && (
+              <p className="backup-copies__empty settings-muted">{BackupTexts.noCopies}</p>
             )}
-            {copies !== null && copies.length > 0 && (
+            {listed && listed.length > 0 && (
               <p className="backup-copies__total" data-part="backup-total">
                 {BackupTexts.totalSize}
-                <bdi>{fileSizeText(copies.reduce((sum, entry) => sum + entry.size, 0))}</bdi>
+                <bdi>{fileSizeText(listed.reduce((sum, entry) => sum + entry.size, 0))}</bdi>
               </p>
             )}
-            {copies?.map((entry) => (
+            {listed?.map((entry) => (
               <div key={entry.name} className="backup-copy" data-copy={entry.name}>
                 <span className="backup-copy__name">{entry.name}</span>
                 <div className="backup-copy__actions">
