@@ -8,6 +8,7 @@ import {
   localDateText,
   newestFirst,
 } from '../background/backup_names';
+import { pruneBeforeImportCopies } from '../background/daily_backup';
 import { config } from '../config';
 import { platform } from '../platform';
 import type { ChosenFile } from '../platform/file_chooser';
@@ -40,9 +41,6 @@ export const IMPORT_PLAN: RebuildPlan = {
   tables: Object.entries(EXPECTED_TABLES).map(([name, columns]) => ({ name, columns: columns.map((c) => c.name) })),
 };
 
-/** How many "before_import_" copies are kept; older ones go once an import has succeeded. */
-export const KEPT_BEFORE_IMPORT_COPIES = 5;
-const BEFORE_IMPORT_COPY = /^before_import_.*\.db$/;
 
 export type ImportOutcome = 'imported' | 'refused';
 export type ExportOutcome = 'shared' | 'missing';
@@ -87,18 +85,6 @@ async function rebuildFromCandidate(candidate: string, fresh: string): Promise<s
   return store.rebuild(candidate, fresh, config.storePassphrase, IMPORT_PLAN);
 }
 
-/** Keeps the newest "before_import_" copies only. Best effort: the import itself has already succeeded. */
-async function pruneBeforeImportCopies(): Promise<void> {
-  const files = platform('files');
-  try {
-    const copies = (await files.list(await files.backupDirectory()))
-      .filter((entry) => BEFORE_IMPORT_COPY.test(entry.name))
-      .sort((a, b) => b.modifiedAt - a.modifiedAt || b.name.localeCompare(a.name));
-    for (const old of copies.slice(KEPT_BEFORE_IMPORT_COPIES)) await files.delete(old.path);
-  } catch (error) {
-    logDebug(`import: older before_import copies not removed: ${String(error)}`);
-  }
-}
 
 /**
  * Removes what imports cut short by a reload or a crash left in the databases directory (a chosen file may
@@ -158,7 +144,8 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
       }
       await files.move(fresh, path);
     });
-    await pruneBeforeImportCopies();
+    // Best effort: the import itself has already succeeded.
+    await pruneBeforeImportCopies().catch((error: unknown) => logDebug(`import: older before_import copies not removed: ${String(error)}`));
     return 'imported';
   } finally {
     for (const path of [candidate, fresh]) {

@@ -16,7 +16,6 @@ import { announceStoreReplaced } from '../../app/store_replaced';
 import { useTheme } from '../../app/theme';
 import { useStillShown } from '../../app/use_still_shown';
 import { updateBackupSchedule } from '../../background/backup_schedule';
-import { pruneBeforeImportCopies } from '../../background/daily_backup';
 import {
   deleteBackupCopy,
   downloadBackupCopy,
@@ -142,7 +141,6 @@ export function BackupSettingsScreen() {
         // Every screen read the store that was replaced: the restart message shows wherever the seller
         // is now, also when this screen was left while the import ran.
         _showRestartWarning();
-        await pruneBeforeImportCopies().catch((error: unknown) => logDebug(`backup: old copies not removed: ${String(error)}`));
         if (stillShown()) void _loadCopies();
         return;
       }
