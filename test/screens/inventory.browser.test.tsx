@@ -13,8 +13,7 @@ import {
 import { RESTOCK_FAILED_TEXT } from '../../src/screens/inventory/stock_rows';
 import { RETRY_LABEL } from '../../src/widgets/load_failed_panel';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';
-import { buttonIn, messageBars, tap, wipeStore, type Seed } from './support/catalogue_world';
-import { saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions } from './support/report_world';
+import { buttonIn, shownBars as messageBars, tap, wipeStore, type Seed, saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions, settled } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 const SHOTS = '../../e2e/screenshots';
@@ -70,7 +69,7 @@ const lines = (element: HTMLElement | null) =>
   Array.from(element?.querySelectorAll('.inventory-card__texts > span') ?? [], (span) => span.textContent);
 
 async function listShown(screen: HTMLElement, tab: 'low' | 'out'): Promise<void> {
-  await vi.waitFor(() => expect(screen.querySelector(`.inventory-page[data-tab="${tab}"]`)).not.toBeNull(), { timeout: 5000 });
+  await vi.waitFor(() => expect(screen.querySelector(`.inventory-page[data-tab="${tab}"]`)).not.toBeNull());
 }
 
 async function showSoldOut(screen: HTMLElement): Promise<void> {
@@ -205,11 +204,11 @@ describe('screenshots', () => {
     const screen = await openInventory({ dark: theme === 'dark' });
     await listShown(screen, 'low');
     await vi.waitFor(() => expect(screen.querySelectorAll('[data-picture="loading"]')).toHaveLength(0));
-    await new Promise((resolve) => setTimeout(resolve, 400)); // the push animation
+    await settled(); // the push animation
     await page.screenshot({ path: `${SHOTS}/inventory_low_${theme}.png` });
     await showSoldOut(screen);
     await vi.waitFor(() => expect(screen.querySelectorAll('[data-picture="loading"]')).toHaveLength(0));
-    await new Promise((resolve) => setTimeout(resolve, 300)); // the tab indicator's slide
+    await settled(); // the tab indicator's slide
     await page.screenshot({ path: `${SHOTS}/inventory_out_${theme}.png` });
   });
 });

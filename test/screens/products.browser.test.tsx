@@ -9,18 +9,7 @@ import { imageNotSupportedIcon } from '../../src/screens/catalogue/icons';
 import { NO_CODE_LEFT_TEXT, NO_PRODUCTS_TEXT } from '../../src/screens/ProductsScreen';
 import { CUSTOM_PRICE_REFUSED } from '../../src/utils/pricing';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';
-import {
-  LINKED,
-  buttonIn,
-  messageBars,
-  opens,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-  type Seed,
-} from './support/catalogue_world';
+import { LINKED, buttonIn, shownBars as messageBars, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed, settled } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -380,7 +369,7 @@ describe('screenshots', () => {
     const w = await openProducts({ is_dark_mode: theme === 'dark' });
     await cardsShown(w);
     await vi.waitFor(() => expect(w.top()!.querySelectorAll('[data-picture="loading"]')).toHaveLength(0));
-    await new Promise((resolve) => setTimeout(resolve, 400)); // the push animation
+    await settled(); // the push animation
     await page.screenshot({ path: `${SHOTS}/products_${theme}.png` });
 
     await opens('set-price-modal', () => tap(card(w, 31)?.querySelector('.product-card__price-button')));

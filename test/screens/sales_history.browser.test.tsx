@@ -8,19 +8,7 @@ import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { HistoryTexts } from '../../src/screens/SalesHistoryScreen';
 import { GatedStore } from '../support/gated_store';
-import { openFromDrawer } from './support/drawer';
-import {
-  LINKED,
-  buttonIn,
-  messageBars,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-  type CatalogueWorldOptions,
-  type TableRows,
-} from './support/catalogue_world';
+import { openFromDrawer, LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type CatalogueWorldOptions, type TableRows } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 let world: CatalogueWorld | undefined;
