@@ -155,6 +155,27 @@ describe('profit analytics', () => {
     }
   });
 
+  it('stand every bar of a week of profits on a zero floor at the bottom, a sale at 23:59:59.999 on its own day', async () => {
+    const screen = await openAnalytics({
+      sales: [
+        ...[3, 4, 5, 6, 7, 9].map((day, i) => saleRecord(2 + i, 1, `2026-04-0${day}T10:00:00.000`)),
+        saleRecord(7, 1, '2026-04-08T23:59:59.999'), // the last moment of Wednesday
+        saleRecord(20, 1, '2026-03-31T23:59:59.999'), // the last day of March: before the week
+      ],
+    });
+    const chart = await chartOf(screen);
+    expect(chart.data.datasets[0].data).toEqual([1, 2, 3, 4, 5, 6, 6]);
+    expect(chart.scales.y.min).toBe(0);
+    const zero = chart.scales.y.getPixelForValue(0);
+    expect(zero).toBeCloseTo(chart.chartArea.bottom, 0);
+    for (const bar of chart.getDatasetMeta(0).data) {
+      const { y, base } = bar.getProps(['y', 'base'], true) as { y: number; base: number };
+      expect(base).toBeCloseTo(zero, 0);
+      expect(y).toBeLessThan(zero);
+      expect(y).toBeGreaterThanOrEqual(chart.chartArea.top);
+    }
+  });
+
   it('say so in red and offer to read again when the sale records cannot be read', async () => {
     world = await startReportWorld({ sales: [saleRecord(12.5, 10, '2026-04-09T07:00:00.000')] });
     world.store.failing = /FROM sold_codes/;
