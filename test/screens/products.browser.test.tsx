@@ -9,7 +9,7 @@ import { imageNotSupportedIcon } from '../../src/screens/catalogue/icons';
 import { NO_CODE_LEFT_TEXT, NO_PRODUCTS_TEXT } from '../../src/screens/ProductsScreen';
 import { CUSTOM_PRICE_REFUSED } from '../../src/utils/pricing';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';
-import { LINKED, buttonIn, shownBars as messageBars, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed, settled } from '../support/screen_harness';
+import { LINKED, buttonIn, shownBars as messageBars, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed, settled, closes } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -282,14 +282,17 @@ describe('selling', () => {
     const db = await DatabaseHelper.instance.database;
     let release: () => void = () => {};
     const busy = db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
-    const first = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-    tap(buttonIn(first, 'إتمام البيع'));
-    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
-    const second = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-    tap(buttonIn(second, 'إتمام البيع'));
-    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
-    release();
-    await busy;
+    try {
+      // The second tap comes once the screen has taken in the first close, as a seller's would.
+      const first = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+      await closes('confirm-sale-dialog', () => tap(buttonIn(first, 'إتمام البيع')));
+      const second = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+      await closes('confirm-sale-dialog', () => tap(buttonIn(second, 'إتمام البيع')));
+    } finally {
+      // Never left holding the store, which would stop every later test at its wipe.
+      release();
+      await busy;
+    }
 
     const shownCode = () => shownModal('sell-result-dialog')?.querySelector('[data-testid="sold-code"]')?.textContent;
     await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(2));

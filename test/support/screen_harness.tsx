@@ -34,7 +34,9 @@ import { PrinterHelper } from '../../src/utils/printer_helper';
 import { FakeShopHttp, SHOP_API } from '../screens/support/fake_shop_http';
 import '../../src/theme/index.css';
 
-export { WAIT_MS } from './wait_bound';
+import { WAIT_MS } from './wait_bound';
+
+export { WAIT_MS };
 
 /** Where the screen tests write the screenshots the README shows. */
 export const SCREENSHOTS = '../../e2e/screenshots';
@@ -515,19 +517,45 @@ export function shownModal(kind: string): HTMLIonModalElement | null {
   return document.querySelector<HTMLIonModalElement>(`ion-modal.${kind}:not(.overlay-hidden)`);
 }
 
-/** Runs the action and resolves with the dialog of that class once it has finished presenting. */
-export async function opens(kind: string, action: () => void): Promise<HTMLIonModalElement> {
-  const presented = new Promise<HTMLIonModalElement>((resolve) => {
+/** The promise, or a failure naming what did not happen within the shared bound. */
+function withinBound<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what}: not within ${WAIT_MS} ms`)), WAIT_MS);
+  });
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
+/** Resolves once a modal of that class has sent the event, with that modal. */
+function modalEvent(name: string, kind: string): Promise<HTMLIonModalElement> {
+  return new Promise<HTMLIonModalElement>((resolve) => {
     const listener = (event: Event) => {
       const modal = event.target as HTMLIonModalElement;
       if (!modal.classList.contains(kind)) return;
-      document.removeEventListener('ionModalDidPresent', listener);
+      document.removeEventListener(name, listener);
       resolve(modal);
     };
-    document.addEventListener('ionModalDidPresent', listener);
+    document.addEventListener(name, listener);
   });
+}
+
+/** Runs the action and resolves with the dialog of that class once it has finished presenting. */
+export async function opens(kind: string, action: () => void): Promise<HTMLIonModalElement> {
+  const presented = withinBound(modalEvent('ionModalDidPresent', kind), `${kind} presented`);
   action();
   return presented;
+}
+
+/**
+ * Runs the action and resolves once the dialog of that class has closed and the screen has rendered
+ * what its close handler set: the screen's isOpen of false reaches the element. A tap that comes sooner
+ * meets the screen's state from before the close (on a busy machine that render can come late).
+ */
+export async function closes(kind: string, action: () => void): Promise<void> {
+  const dismissed = withinBound(modalEvent('ionModalDidDismiss', kind), `${kind} closed`);
+  action();
+  const modal = await dismissed;
+  await vi.waitFor(() => expect(modal.isOpen, `${kind} taken in as closed`).toBe(false));
 }
 
 /** The message bars on the page. */
