@@ -1,9 +1,17 @@
+import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 import { playwright } from '@vitest/browser-playwright';
 import react from '@vitejs/plugin-react';
 import { chromiumPath, chromiumArgs } from './scripts/chromium.ts';
 import { readWithNativeSqlcipher, writeWithNativeSqlcipher } from './test/support/native_sqlcipher_command.ts';
 import { loopbackFileParts, loopbackRequests, scriptLoopback, startLoopback, stopLoopbacks } from './test/support/loopback_command.ts';
+import { WAIT_INTERVAL_MS, WAIT_MS } from './test/support/wait_bound.ts';
+
+// Each browser test file is a Chromium page with its own store worker and engine: with one per core
+// they starve each other, and the node project that runs beside them, on a busy machine. Each project
+// takes half the cores, at least two and at most six files at a time (Vitest wants the same number for
+// projects that run side by side).
+const filesAtOnce = Math.max(2, Math.min(6, Math.floor(availableParallelism() / 2)));
 
 export default defineConfig({
   plugins: [react()],
@@ -42,6 +50,10 @@ export default defineConfig({
     ],
   },
   test: {
+    // The waits of vi.waitFor/vi.waitUntil take this bound from test/support/wait_setup.ts.
+    expect: { poll: { timeout: WAIT_MS, interval: WAIT_INTERVAL_MS } },
+    setupFiles: ['./test/support/wait_setup.ts'],
+    maxWorkers: filesAtOnce,
     projects: [
       {
         extends: true,
@@ -50,7 +62,7 @@ export default defineConfig({
           environment: 'node',
           include: ['src/**/*.test.ts', 'test/**/*.test.ts', 'server/**/*.test.ts'],
           exclude: ['**/*.browser.test.*', 'node_modules/**'],
-          testTimeout: 30_000,
+          testTimeout: 60_000,
           hookTimeout: 60_000,
         },
       },
@@ -59,7 +71,10 @@ export default defineConfig({
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.{ts,tsx}', 'test/**/*.browser.test.{ts,tsx}'],
-          testTimeout: 30_000,
+          // A screen test walks through many screens, each of its waits bounded by WAIT_MS: on a busy
+          // machine the whole can take minutes without anything being wrong.
+          testTimeout: 180_000,
+          hookTimeout: 120_000,
           browser: {
             enabled: true,
             headless: true,

@@ -11,16 +11,7 @@ import type { PreferenceValue } from '../../src/platform/preferences';
 import { PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
 import { PrinterHelper } from '../../src/utils/printer_helper';
 import { CATALOGUE, DRAWN, PICTURES, UNREACHABLE, codesOf } from '../screens/support/catalogue_fixture';
-import {
-  LINKED,
-  buttonIn,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-  type Seed,
-} from '../screens/support/catalogue_world';
+import { LINKED, buttonIn, shownModal, startCatalogueApp, tap, wipeStore, settled, type CatalogueWorld, type Seed } from '../support/screen_harness';
 import { FakeShopHttp } from '../screens/support/fake_shop_http';
 import {
   chroma,
@@ -75,42 +66,6 @@ async function start(mode: Mode, options: { seed?: Seed; stored?: Record<string,
   return world;
 }
 
-const LONG = { timeout: 5000 };
-
-function animations(): Animation[] {
-  const all = [...document.getAnimations()];
-  for (const element of Array.from(document.querySelectorAll('*'))) {
-    if (element.shadowRoot) all.push(...element.shadowRoot.getAnimations());
-  }
-  return all;
-}
-
-/**
- * Waits until every Ionic element has drawn itself and every finite animation (page pushes, dialogs, the
- * theme fade, bars) has run out.
- */
-async function settled(): Promise<void> {
-  await vi.waitFor(() => {
-    const waiting = Array.from(document.querySelectorAll('*')).filter(
-      (e) => e.tagName.startsWith('ION-') && !e.classList.contains('hydrated'),
-    );
-    expect(waiting.map((e) => e.tagName)).toEqual([]);
-    // A page about to slide in is held invisible until its animation starts.
-    expect(document.querySelectorAll('.ion-page-invisible')).toHaveLength(0);
-  }, LONG);
-  // Components draw their inner parts a frame after they are defined.
-  await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  await vi.waitFor(
-    () => {
-      const running = animations().filter(
-        (a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity,
-      );
-      expect(running).toHaveLength(0);
-    },
-    LONG,
-  );
-}
-
 async function presented(kind: string, action: () => void): Promise<HTMLIonModalElement> {
   action();
   const modal = await vi.waitFor(() => {
@@ -133,7 +88,7 @@ async function topWith(w: CatalogueWorld, probe: string): Promise<HTMLElement> {
     const found = w.top();
     expect(found?.textContent).toContain(probe);
     return found!;
-  }, LONG);
+  });
   await settled();
   return top;
 }
@@ -170,7 +125,7 @@ async function openPrinterSettings(mode: Mode, printer: ListingPrinter, probe: s
   await vi.waitFor(() => {
     expect(w.top()?.querySelector('[data-view]')?.getAttribute('data-view')).toBe(adapterOn ? 'device-list' : 'bluetooth-off');
     if (adapterOn) expect(printer.listings).toBeGreaterThan(0);
-  }, LONG);
+  });
   return topWith(w, probe);
 }
 
@@ -297,7 +252,7 @@ describe.each(MODES)('in the %s theme every text reaches 4.5:1 and every large t
       const found = document.querySelector<HTMLElement>('.message-bar[data-color="danger"]');
       expect(found).not.toBeNull();
       return found!;
-    }, LONG);
+    });
     await settled();
     problems.push(...check('print failure bar', bar, ['.message-bar']));
     expect(problems).toEqual([]);

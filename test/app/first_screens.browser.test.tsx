@@ -5,8 +5,7 @@ import { firstScreen } from '../../src/app/first_screens';
 import { SCREEN_NOT_LOADED_TEXT } from '../../src/app/lazy_screen';
 import { IonContent } from '../../src/widgets/ionic/layout';
 import { RETRY_LABEL } from '../../src/widgets/load_failed_panel';
-import { installServices, mountApp, resetStack, topPage, type AppHarness, type TestServices } from '../receipts/app_harness';
-import { buttonIn, tap } from '../screens/support/catalogue_world';
+import { installServices, mountApp, resetStack, shownPage as topPage, type AppHarness, type TestServices, buttonIn, tap } from '../support/screen_harness';
 
 let app: AppHarness;
 let services: TestServices;

@@ -1,7 +1,7 @@
 import { IonContent } from '@ionic/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lazyScreen, SCREEN_NOT_LOADED_TEXT } from '../../src/app/lazy_screen';
-import { installServices, mountApp, resetStack, topPage, barText, barColor, type AppHarness } from '../receipts/app_harness';
+import { installServices, mountApp, resetStack, shownPage as topPage, barText, barColor, type AppHarness } from '../support/screen_harness';
 
 let app: AppHarness;
 beforeAll(async () => {

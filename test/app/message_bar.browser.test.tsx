@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { showMessage } from '../../src/app/message_bar';
-import { preferencesWith, startShell, topPage, type Shell } from './shell_harness';
+import { preferencesWith, startShell, topPage, type Shell } from '../support/screen_harness';
 
 let shell: Shell | undefined;
 afterEach(async () => {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBars, showMessage } from '../../src/app/message_bar';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
-import { installServices, mountApp, open, resetStack, topPage, type AppHarness } from '../receipts/app_harness';
+import { installServices, mountApp, open, resetStack, shownPage as topPage, type AppHarness } from '../support/screen_harness';
 import { composedClosest } from '../support/contrast';
 
 let app: AppHarness;
@@ -17,7 +17,6 @@ beforeEach(async () => {
 
 const SALE = { productName: 'بطاقة جوجل بلاي 10$ - الولايات المتحدة', priceText: '$10.00  |  1250 ل.س', code: 'GPLAY-7Q2M-52UV-S5E6' };
 const PRINT = 'تأكيد وطباعة الإيصال';
-const LONG = { timeout: 4000 };
 
 const printButton = () =>
   Array.from(topPage(app.container).querySelectorAll<HTMLElement>('ion-button')).find((b) => b.textContent?.includes(PRINT))!;
@@ -27,7 +26,7 @@ async function barShown(color?: string): Promise<HTMLElement> {
     const found = document.querySelector<HTMLElement>(color ? `.message-bar[data-color="${color}"]` : '.message-bar');
     expect(found).not.toBeNull();
     return found!;
-  }, LONG);
+  });
   // The bar slides in; its place is judged once it has arrived.
   await Promise.all(bar.getAnimations().map((a) => a.finished));
   return bar;
@@ -67,7 +66,7 @@ describe('message bars keep the bottom actions clear', () => {
     expect(footer.top - bar.getBoundingClientRect().bottom).toBeLessThan(24);
 
     app.nav.pop();
-    await vi.waitFor(() => expect(app.container.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1), LONG);
+    await vi.waitFor(() => expect(app.container.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
     // The screen below has no footer: the bar goes back to the bottom edge.
     await vi.waitFor(() => expect(document.documentElement.clientHeight - bar.getBoundingClientRect().bottom).toBeLessThanOrEqual(13));
     messageBars.clear();

@@ -6,7 +6,7 @@ import { setupIonic } from '../../src/app/ionic_setup';
 import { NavigatorHost, useNavigator, type Navigator } from '../../src/app/navigator';
 import { useStillShown } from '../../src/app/use_still_shown';
 import '../../src/theme/index.css';
-import { topPage } from './shell_harness';
+import { topPage } from '../support/screen_harness';
 import { pressBack, waitUntilBackIsHeard } from '../support/back_action';
 
 // One ion-app and one stack for the file, as in the app: every ion-app that loads adds its own

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { toggleTheme, themeNotifier } from '../../src/app/theme_notifier';
-import { preferencesWith, startShell, topPage, type Shell } from './shell_harness';
+import { preferencesWith, startShell, topPage, type Shell } from '../support/screen_harness';
 
 // A text only each first screen shows.
 const SETUP_TEXT = 'دخول للنظام';

@@ -8,7 +8,7 @@ import { MemoryPreferenceBackend } from '../../src/platform/memory/preferences';
 import type { PreferenceValue } from '../../src/platform/preferences';
 import type { SchedulerService } from '../../src/platform/scheduler';
 import { createWebStore, type WebStore } from '../../src/platform/web/store_client';
-import { resetShellState, topPage } from './shell_harness';
+import { resetShellState, topPage } from '../support/screen_harness';
 
 const SETUP_TEXT = 'دخول للنظام';
 const HOME_TEXT = 'الأقسام المتاحة';
@@ -88,7 +88,7 @@ describe('start-up when another window owns the store', () => {
     // The other window links the app before it closes: this one starts with what it left.
     await preferences.persist('api_key', 'k-2');
     other.terminate();
-    await vi.waitFor(() => expect(topPage(container!)?.textContent).toContain(HOME_TEXT), { timeout: 10_000 });
+    await vi.waitFor(() => expect(topPage(container!)?.textContent).toContain(HOME_TEXT));
     expect(container!.textContent).not.toContain(OPEN_ELSEWHERE_TEXT);
     expect(preferences.loads).toBe(2);
     expect(scheduler.initialized).toBe(1);

@@ -4,7 +4,7 @@ import { callbackDispatcher, dailyBackupTask } from '../../src/background/daily_
 import { MemoryDebugLog } from '../../src/platform/memory/debug_log';
 import { MemoryPreferenceBackend } from '../../src/platform/memory/preferences';
 import { MemoryScheduler } from '../../src/platform/memory/scheduler';
-import { resetShellState, topPage } from '../app/shell_harness';
+import { resetShellState, topPage } from '../support/screen_harness';
 
 /** A scheduler whose start-up never finishes, as a slow platform's might not. */
 class SlowScheduler extends MemoryScheduler {

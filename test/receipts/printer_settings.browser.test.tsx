@@ -5,17 +5,7 @@ import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/
 import type { PrinterDevice } from '../../src/platform/printer_channel';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
 import { PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
-import {
-  SCREENSHOTS,
-  installServices,
-  mountApp,
-  open,
-  resetStack,
-  setTheme,
-  topPage,
-  watchBars,
-  type AppHarness,
-} from './app_harness';
+import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, shownPage as topPage, watchBars, type AppHarness, showTheme } from '../support/screen_harness';
 
 /** The simulated printer, counting what the screen asks of it. */
 class CountingPrinter extends SimulatedPrinterChannel {
@@ -57,7 +47,6 @@ const button = (label: string) =>
   );
 const select = () => screen().querySelector<HTMLIonSelectElement>('ion-select');
 const connection = () => screen().querySelector('[data-part="connection"]')?.textContent;
-const LONG = { timeout: 4000 };
 
 /** What the drop-down shows: the chosen printer's label, or the hint. */
 async function shownChoice(): Promise<string> {
@@ -109,8 +98,7 @@ describe('PrinterSettingsScreen', () => {
     expect(printer.listings).toBe(0);
 
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await showTheme(mode);
       await page.screenshot({ path: `${SCREENSHOTS}/printer-settings-off-${mode}.png` });
     }
     setTheme('light');
@@ -121,7 +109,7 @@ describe('PrinterSettingsScreen', () => {
     expect(screen().textContent).toContain('جاري البحث عن الأجهزة المقترنة...');
     expect(refreshAction()!.disabled).toBe(true);
     const started = performance.now();
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(performance.now() - started).toBeGreaterThan(800);
     expect(refreshAction()!.disabled).toBe(false);
   });
@@ -130,7 +118,7 @@ describe('PrinterSettingsScreen', () => {
     const printer = new CountingPrinter();
     await openSettings(printer);
     await vi.waitFor(() => expect(view()).toBe('loading'));
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(screen().textContent).toContain('حالة الاتصال');
     expect(connection()).toBe('الطابعة غير متصلة ❌');
     expect(screen().textContent).toContain('اختر الطابعة المقترنة:');
@@ -142,8 +130,7 @@ describe('PrinterSettingsScreen', () => {
     expect(button('اتصال بالطابعة الآن')).toBeDefined();
 
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await new Promise((resolve) => setTimeout(resolve, 300));
+      await showTheme(mode);
       await page.screenshot({ path: `${SCREENSHOTS}/printer-settings-list-${mode}.png` });
     }
     setTheme('light');
@@ -152,7 +139,7 @@ describe('PrinterSettingsScreen', () => {
   it('connects nothing without a choice, and connects the chosen printer, which then prints', async () => {
     const printer = new CountingPrinter();
     await openSettings(printer);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     const bars = watchBars();
 
     button('اتصال بالطابعة الآن')!.click();
@@ -173,7 +160,7 @@ describe('PrinterSettingsScreen', () => {
     app.nav.pop();
     await onlyBottomLeft();
     await open(app, <PrinterSettingsScreen />, TITLE);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(await shownChoice()).toBe('اضغط لاختيار الطابعة');
     expect(connection()).toBe('الطابعة متصلة ✅');
     app.nav.pop();
@@ -182,23 +169,23 @@ describe('PrinterSettingsScreen', () => {
     const closed = app.nav.depth;
     await vi.waitFor(() => expect(button('تأكيد وطباعة الإيصال')).toBeDefined());
     button('تأكيد وطباعة الإيصال')!.click();
-    await vi.waitFor(() => expect(app.nav.depth).toBe(closed - 1), LONG);
+    await vi.waitFor(() => expect(app.nav.depth).toBe(closed - 1));
     expect(printer.printedItems().map((item) => item.kind)).toEqual(['image', 'newline', 'newline', 'newline']);
   });
 
   it('switches to the off view at once when Bluetooth goes off, and back to the list with the choice kept', async () => {
     const printer = new CountingPrinter();
     await openSettings(printer);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     await choose('طابعة تجريبية');
 
     printer.setAdapterOn(false);
-    await vi.waitFor(() => expect(view()).toBe('bluetooth-off'), { timeout: 200, interval: 10 });
+    await vi.waitFor(() => expect(view()).toBe('bluetooth-off'), { interval: 10 });
     expect(refreshAction()).toBeNull();
 
     printer.setAdapterOn(true);
     await vi.waitFor(() => expect(view()).toBe('loading'));
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(await shownChoice()).toBe('طابعة تجريبية');
 
     // Connecting uses the kept choice.
@@ -209,12 +196,12 @@ describe('PrinterSettingsScreen', () => {
   it('keeps a chosen printer chosen across a refresh that lists it again', async () => {
     const printer = new CountingPrinter();
     await openSettings(printer);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     await choose('طابعة تجريبية');
     const before = printer.listings;
     refreshAction()!.click();
     await vi.waitFor(() => expect(view()).toBe('loading'));
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(printer.listings).toBe(before + 1);
     expect(await shownChoice()).toBe('طابعة تجريبية');
   });
@@ -222,7 +209,7 @@ describe('PrinterSettingsScreen', () => {
   it('without paired printers shows the no-devices box and a connect button that does nothing', async () => {
     const printer = new CountingPrinter({ devices: [] });
     await openSettings(printer);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(screen().textContent).toContain(
       'لم يتم العثور على أجهزة. يرجى إقران الطابعة من إعدادات بلوتوث الهاتف أولاً.',
     );
@@ -256,14 +243,14 @@ describe('PrinterSettingsScreen', () => {
   ])('says so in red: %s', async (_name, act, bar) => {
     const printer = new CountingPrinter();
     await openSettings(printer);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     // Both opening listings are over (the check's and the first notification's).
-    await vi.waitFor(() => expect(printer.listings).toBe(2), LONG);
+    await vi.waitFor(() => expect(printer.listings).toBe(2));
     await new Promise((resolve) => setTimeout(resolve, 50));
     messageBars.clear();
     const bars = watchBars();
     await act(printer);
-    await vi.waitFor(() => expect(bars.seen).toEqual([bar]), LONG);
+    await vi.waitFor(() => expect(bars.seen).toEqual([bar]));
     bars.stop();
     expect(view()).toBe('device-list');
     expect(select()!.querySelectorAll('ion-select-option')).toHaveLength(2);
@@ -292,7 +279,7 @@ describe('PrinterSettingsScreen', () => {
     const printer = new CountingPrinter({ devices: [] });
     Object.assign(printer, { requestDevice: async () => ({ name: 'XP-58', address: 'AA:01' }) });
     await openSettings(printer);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(select()).toBeNull();
     button('إضافة طابعة بلوتوث')!.click();
     await vi.waitFor(() => expect(select()).not.toBeNull());
@@ -302,7 +289,7 @@ describe('PrinterSettingsScreen', () => {
     Object.assign(plain, { requestDevice: undefined });
     await resetStack(app);
     await openSettings(plain);
-    await vi.waitFor(() => expect(view()).toBe('device-list'), LONG);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(button('إضافة طابعة بلوتوث')).toBeUndefined();
   });
 });

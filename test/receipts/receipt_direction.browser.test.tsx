@@ -8,7 +8,7 @@ import type { RgbaImage } from '../../src/printing/rgba_image';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
 import { PrinterHelper } from '../../src/utils/printer_helper';
 import { ReceiptWidget, type ReceiptTexts } from '../../src/widgets/receipt_widget';
-import { installServices, mountApp, open, resetStack, topPage, type AppHarness } from './app_harness';
+import { installServices, mountApp, open, resetStack, shownPage as topPage, type AppHarness, settled } from '../support/screen_harness';
 import { bestFit, columnInk, difference, inkSpan, textLines, trimmed, whole, type Area } from './picture_ink';
 import { BOTH_PRICE, CODE_19, NO_SHOP_DETAILS, PRODUCT_SALE, renderReceipt, unmountAll } from './receipt_fixtures';
 
@@ -149,7 +149,7 @@ describe('the preview shows what prints', () => {
       expect(found).not.toBeNull();
       return found!;
     });
-    await new Promise((resolve) => setTimeout(resolve, 400)); // the page's slide-in
+    await settled(); // the page's slide-in
     const shot = await page.screenshot({ element: codePart, save: false });
     const preview = await decodePng(Uint8Array.from(atob(shot), (c) => c.charCodeAt(0)));
 

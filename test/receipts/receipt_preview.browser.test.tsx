@@ -3,18 +3,7 @@ import { page } from 'vitest/browser';
 import { messageBars } from '../../src/app/message_bar';
 import { SIMULATED_PRINTERS } from '../../src/platform/memory/printer_channel';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
-import {
-  SCREENSHOTS,
-  installServices,
-  mountApp,
-  open,
-  resetStack,
-  setTheme,
-  topPage,
-  watchBars,
-  type AppHarness,
-  type TestServices,
-} from './app_harness';
+import { SCREENSHOTS, installServices, mountApp, open, resetStack, shownPage as topPage, watchBars, type AppHarness, type TestServices, showTheme } from '../support/screen_harness';
 import { BOTH_PRICE, CODE_19 } from './receipt_fixtures';
 
 let app: AppHarness;
@@ -69,12 +58,8 @@ describe('ReceiptPreviewScreen', () => {
     expect(printButton()!.getBoundingClientRect().width).toBeCloseTo(350, -1);
 
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await vi.waitFor(() =>
-        expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(mode === 'dark'),
-      );
+      await showTheme(mode);
       expect(getComputedStyle(part('receipt')!).backgroundColor).toBe('rgb(255, 255, 255)');
-      await new Promise((resolve) => setTimeout(resolve, 300));
       await page.screenshot({ path: `${SCREENSHOTS}/receipt-preview-${mode}.png` });
     }
   });
@@ -95,7 +80,7 @@ describe('ReceiptPreviewScreen', () => {
     printButton()!.click();
     await expect(closed).resolves.toBeUndefined();
     // The green bar waits in the queue until the first one has gone.
-    await vi.waitFor(() => expect(bars.seen).toHaveLength(2), { timeout: 3000 });
+    await vi.waitFor(() => expect(bars.seen).toHaveLength(2));
     bars.stop();
     expect(bars.seen).toEqual(['neutral:جاري الطباعة...', 'success:تمت الطباعة بنجاح! ✅']);
     expect(barDuration()).toBe(4000);
@@ -121,7 +106,7 @@ describe('ReceiptPreviewScreen', () => {
     void closed.then(() => (isClosed = true));
     const bars = watchBars();
     printButton()!.click();
-    await vi.waitFor(() => expect(bars.seen).toContain(`danger:${message}`), { timeout: 5000 });
+    await vi.waitFor(() => expect(bars.seen).toContain(`danger:${message}`));
     expect(bars.seen[0]).toBe('neutral:جاري الطباعة...');
     expect(isClosed).toBe(false);
     expect(services.printer.printedItems()).toEqual([]);
@@ -133,7 +118,7 @@ describe('ReceiptPreviewScreen', () => {
     await services.printer.connect(SIMULATED_PRINTERS[0]);
     printButton()!.click();
     await expect(closed).resolves.toBeUndefined();
-    await vi.waitFor(() => expect(bars.seen.at(-1)).toBe('success:تمت الطباعة بنجاح! ✅'), { timeout: 3000 });
+    await vi.waitFor(() => expect(bars.seen.at(-1)).toBe('success:تمت الطباعة بنجاح! ✅'));
     bars.stop();
   });
 

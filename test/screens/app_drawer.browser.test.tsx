@@ -4,18 +4,7 @@ import { messageBars as barQueue } from '../../src/app/message_bar';
 import { DrawerTexts } from '../../src/widgets/app_drawer';
 import { pressBack } from '../support/back_action';
 import { CATALOGUE } from './support/catalogue_fixture';
-import {
-  LINKED,
-  buttonIn,
-  messageBars,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-  type CatalogueWorldOptions,
-} from './support/catalogue_world';
-import { drawer, drawerClosed, drawerEntry, homeShown, openDrawer } from './support/drawer';
+import { LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type CatalogueWorldOptions, drawer, drawerClosed, drawerEntry, homeShown, openDrawer } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -48,9 +37,7 @@ async function barsInOrder(count: number): Promise<{ text: string; color: string
         expect(shown.leaving).toBe(false);
         expect(messageBars()).toHaveLength(1);
         return shown.bar!;
-      },
-      { timeout: 10_000 },
-    );
+      });
     seen.push({ text: bar.text, color: bar.color ?? 'neutral', durationMs: bar.durationMs });
     barQueue.dismissCurrent();
     await vi.waitFor(() => expect(barQueue.getState().bar?.id).not.toBe(bar.id));

@@ -13,7 +13,7 @@ import { MemoryScanner } from '../../src/platform/memory/scanner';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { QRScannerScreen } from '../../src/screens/QRScannerScreen';
 import '../../src/theme/index.css';
-import { topPage } from '../app/shell_harness';
+import { topPage } from '../support/screen_harness';
 import { pressBack, waitUntilBackIsHeard } from '../support/back_action';
 
 // One ion-app and one stack for the file: every ion-app adds its own hardware-back listener.

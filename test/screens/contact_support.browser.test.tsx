@@ -1,16 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { SupportTexts, TICKET_TYPES } from '../../src/screens/ContactSupportScreen';
-import { openFromDrawer } from './support/drawer';
-import {
-  buttonIn,
-  messageBars,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-} from './support/catalogue_world';
+import { openFromDrawer, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, settled } from '../support/screen_harness';
 import { FakeShopHttp, type ShopScript } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -51,7 +42,7 @@ async function chooseType(screen: HTMLElement, type: string): Promise<void> {
     expect(found).toBeTruthy();
     return found!;
   });
-  await new Promise((resolve) => setTimeout(resolve, 300));
+  await settled();
   tap(option.querySelector('ion-radio') ?? option);
   await vi.waitFor(() => expect(currentType(screen)).toBe(type));
   await vi.waitFor(() => expect(document.querySelector('ion-popover:not(.overlay-hidden)')).toBeNull());

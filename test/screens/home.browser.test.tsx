@@ -17,17 +17,7 @@ import {
 } from '../../src/screens/HomeScreen';
 import { LINK_FAILED_TEXT } from '../../src/screens/home/developer_credit';
 import { CATALOGUE, DRAWN, PICTURES } from './support/catalogue_fixture';
-import {
-  LINKED,
-  buttonIn,
-  messageBars,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-  type CatalogueWorldOptions,
-} from './support/catalogue_world';
+import { LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type CatalogueWorldOptions, settled } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -460,7 +450,7 @@ describe('screenshots', () => {
     tap(cellNamed(home, 'ألعاب'));
     const sub = await gridShown(w, 'ألعاب', 2);
     await vi.waitFor(() => expect(sub.querySelectorAll('.category-badge')).toHaveLength(1));
-    await new Promise((resolve) => setTimeout(resolve, 400)); // the push animation
+    await settled(); // the push animation
     await page.screenshot({ path: `${SHOTS}/sub_categories_${theme}.png` });
   });
 });

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands } from 'vitest/browser';
 import { setPlatform } from '../../src/platform';
 import { FetchHttpService } from '../../src/platform/web/http';
-import { messageBars, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from './support/catalogue_world';
+import { shownBars as messageBars, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 let world: CatalogueWorld | undefined;
@@ -44,9 +44,7 @@ describe('a synchronisation against a server that stalls', () => {
         const [found] = messageBars();
         expect(found?.textContent).toBe('فشل الاتصال: يرجى التحقق من الشبكة.');
         return found;
-      },
-      { timeout: 10_000 },
-    );
+      });
     watch.disconnect();
     expect(busyShown).toBe(true);
     expect(bar.getAttribute('data-color')).toBe('danger');

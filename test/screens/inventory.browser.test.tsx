@@ -13,8 +13,7 @@ import {
 import { RESTOCK_FAILED_TEXT } from '../../src/screens/inventory/stock_rows';
 import { RETRY_LABEL } from '../../src/widgets/load_failed_panel';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';
-import { buttonIn, messageBars, tap, wipeStore, type Seed } from './support/catalogue_world';
-import { saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions } from './support/report_world';
+import { buttonIn, shownBars as messageBars, tap, wipeStore, type Seed, saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions, settled } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 const SHOTS = '../../e2e/screenshots';
@@ -70,7 +69,7 @@ const lines = (element: HTMLElement | null) =>
   Array.from(element?.querySelectorAll('.inventory-card__texts > span') ?? [], (span) => span.textContent);
 
 async function listShown(screen: HTMLElement, tab: 'low' | 'out'): Promise<void> {
-  await vi.waitFor(() => expect(screen.querySelector(`.inventory-page[data-tab="${tab}"]`)).not.toBeNull(), { timeout: 5000 });
+  await vi.waitFor(() => expect(screen.querySelector(`.inventory-page[data-tab="${tab}"]`)).not.toBeNull());
 }
 
 async function showSoldOut(screen: HTMLElement): Promise<void> {
@@ -143,6 +142,46 @@ describe('inventory', () => {
     expect(messageBars()).toHaveLength(0);
   });
 
+  it('counts ten codes and more, sold and unsold, and paces from ten sales and more; an emoji name stays whole in the request', async () => {
+    // 21 ten codes left, 25 thirteen left and ten sold: in neither tab. 23 all 25 sold. 24 one left of 12,
+    // thirty sales in the window. 22 three left, twelve sales in the window, a name with emoji (one of them
+    // a family joined by zero-width joiners).
+    const name = '🎮 ببجي 👨‍👩‍👧 ماسي 💎';
+    const seed: Seed = {
+      categories: [{ id: 2, name: 'كثير', parent_id: null, icon: '' }],
+      products: [21, 22, 23, 24, 25].map((id) => ({ id, category_id: 2, name: id === 22 ? name : `منتج ${id}`, selling_price: 1, retail_price: 1.5, image: '' })),
+      codes: [
+        ...codesOf(21, 10),
+        ...codesOf(22, 3),
+        ...codesOf(23, 25).map((c) => ({ ...c, is_sold: 1, sold_at: '2026-04-01T10:00:00.000' })),
+        ...codesOf(24, 12).map((c, i) => (i === 0 ? c : { ...c, is_sold: 1, sold_at: '2026-04-02T10:00:00.000' })),
+        ...codesOf(25, 23).map((c, i) => (i < 13 ? c : { ...c, is_sold: 1, sold_at: '2026-04-03T10:00:00.000' })),
+      ],
+    };
+    const inWindow = (i: number) => `2026-04-0${(i % 8) + 1}T10:00:00.000`;
+    const sales = [
+      ...Array.from({ length: 12 }, (_, i) => saleRecord(1.5, 1, inWindow(i), 22)),
+      ...Array.from({ length: 30 }, (_, i) => saleRecord(1.5, 1, inWindow(i), 24)),
+      ...Array.from({ length: 11 }, (_, i) => saleRecord(1.5, 1, inWindow(i), 21)),
+    ];
+    const links = new MemoryLinks();
+    const screen = await openInventory({ seed, sales, links });
+    await listShown(screen, 'low');
+    expect(tabs(screen)).toEqual(['نواقص (2)', 'نفدت (1)']);
+    expect(cards(screen).map((c) => c.dataset.productId)).toEqual(['24', '22']);
+    // 14 days × 1 left / 30 sold, and 14 × 3 / 12 = 3.5 rounded down.
+    expect(lines(card(screen, 24))).toEqual(['منتج 24', 'متبقي: 1 أكواد', 'يكفي أقل من يوم']);
+    expect(lines(card(screen, 22))).toEqual([name, 'متبقي: 3 أكواد', 'يكفي حوالي 3 أيام']);
+
+    tap(buttonIn(card(screen, 22)!, 'تزويد'));
+    await vi.waitFor(() => expect(links.opened).toHaveLength(1));
+    expect(links.opened[0]).toContain(encodeURIComponent(`📦 *(${name})*`));
+    expect(messageOf(links.opened[0])?.split('\n')[1]).toBe(`📦 *(${name})*`);
+
+    await showSoldOut(screen);
+    expect(cards(screen).map((c) => c.dataset.productId)).toEqual(['23']);
+  });
+
   class BlockedLinks extends MemoryLinks {
     override async canOpen(): Promise<boolean> {
       return true;
@@ -205,11 +244,11 @@ describe('screenshots', () => {
     const screen = await openInventory({ dark: theme === 'dark' });
     await listShown(screen, 'low');
     await vi.waitFor(() => expect(screen.querySelectorAll('[data-picture="loading"]')).toHaveLength(0));
-    await new Promise((resolve) => setTimeout(resolve, 400)); // the push animation
+    await settled(); // the push animation
     await page.screenshot({ path: `${SHOTS}/inventory_low_${theme}.png` });
     await showSoldOut(screen);
     await vi.waitFor(() => expect(screen.querySelectorAll('[data-picture="loading"]')).toHaveLength(0));
-    await new Promise((resolve) => setTimeout(resolve, 300)); // the tab indicator's slide
+    await settled(); // the tab indicator's slide
     await page.screenshot({ path: `${SHOTS}/inventory_out_${theme}.png` });
   });
 });

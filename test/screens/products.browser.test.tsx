@@ -9,18 +9,7 @@ import { imageNotSupportedIcon } from '../../src/screens/catalogue/icons';
 import { NO_CODE_LEFT_TEXT, NO_PRODUCTS_TEXT } from '../../src/screens/ProductsScreen';
 import { CUSTOM_PRICE_REFUSED } from '../../src/utils/pricing';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';
-import {
-  LINKED,
-  buttonIn,
-  messageBars,
-  opens,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-  type Seed,
-} from './support/catalogue_world';
+import { LINKED, buttonIn, shownBars as messageBars, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed, settled, closes } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -293,14 +282,17 @@ describe('selling', () => {
     const db = await DatabaseHelper.instance.database;
     let release: () => void = () => {};
     const busy = db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
-    const first = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-    tap(buttonIn(first, 'إتمام البيع'));
-    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
-    const second = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-    tap(buttonIn(second, 'إتمام البيع'));
-    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
-    release();
-    await busy;
+    try {
+      // The second tap comes once the screen has taken in the first close, as a seller's would.
+      const first = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+      await closes('confirm-sale-dialog', () => tap(buttonIn(first, 'إتمام البيع')));
+      const second = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+      await closes('confirm-sale-dialog', () => tap(buttonIn(second, 'إتمام البيع')));
+    } finally {
+      // Never left holding the store, which would stop every later test at its wipe.
+      release();
+      await busy;
+    }
 
     const shownCode = () => shownModal('sell-result-dialog')?.querySelector('[data-testid="sold-code"]')?.textContent;
     await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(2));
@@ -380,7 +372,7 @@ describe('screenshots', () => {
     const w = await openProducts({ is_dark_mode: theme === 'dark' });
     await cardsShown(w);
     await vi.waitFor(() => expect(w.top()!.querySelectorAll('[data-picture="loading"]')).toHaveLength(0));
-    await new Promise((resolve) => setTimeout(resolve, 400)); // the push animation
+    await settled(); // the push animation
     await page.screenshot({ path: `${SHOTS}/products_${theme}.png` });
 
     await opens('set-price-modal', () => tap(card(w, 31)?.querySelector('.product-card__price-button')));

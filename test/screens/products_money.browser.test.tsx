@@ -4,16 +4,7 @@ import { setPlatform } from '../../src/platform';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { codesOf } from './support/catalogue_fixture';
-import {
-  LINKED,
-  buttonIn,
-  opens,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-} from './support/catalogue_world';
+import { LINKED, buttonIn, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 // One product whose every amount is a binary-inexact decimal, followed from its card to its receipt: each

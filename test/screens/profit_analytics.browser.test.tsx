@@ -3,13 +3,10 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page } from 'vitest/browser';
 import { ANALYTICS_NOT_LOADED_TEXT, ANALYTICS_TITLE, ProfitAnalyticsScreen } from '../../src/screens/ProfitAnalyticsScreen';
 import { RETRY_LABEL } from '../../src/widgets/load_failed_panel';
-import { buttonIn, messageBars, tap, wipeStore } from './support/catalogue_world';
-import { saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions } from './support/report_world';
+import { buttonIn, shownBars as messageBars, tap, wipeStore, saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions, settled } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 const SHOTS = '../../e2e/screenshots';
-// The store's first open and the chart's code coming in may take a while on a busy machine.
-const WAIT = { timeout: 5000 };
 
 let world: ReportWorld | undefined;
 beforeAll(() => page.viewport(390, 844));
@@ -28,7 +25,7 @@ async function openAnalytics(options: ReportWorldOptions = {}): Promise<HTMLElem
 const text = (scope: ParentNode, selector: string) => scope.querySelector(selector)?.textContent ?? null;
 
 async function cardsShown(screen: HTMLElement): Promise<void> {
-  await vi.waitFor(() => expect(screen.querySelector('.analytics-main-card')).not.toBeNull(), WAIT);
+  await vi.waitFor(() => expect(screen.querySelector('.analytics-main-card')).not.toBeNull());
 }
 
 /** The chart once drawn, with its animation finished. */
@@ -38,7 +35,7 @@ async function chartOf(screen: HTMLElement): Promise<Chart<'bar'>> {
     const found = canvas ? (Chart.getChart(canvas) as Chart<'bar'> | undefined) : undefined;
     expect(found).toBeDefined();
     return found!;
-  }, WAIT);
+  });
   chart.stop();
   chart.update('none');
   return chart;
@@ -59,8 +56,7 @@ async function touchBar(chart: Chart<'bar'>, index: number): Promise<string[]> {
       const active = chart.tooltip?.getActiveElements() ?? [];
       expect(active.map((a) => a.index)).toContain(index);
       return (chart.tooltip?.body ?? []).flatMap((b) => b.lines);
-    },
-    { timeout: 5000, interval: 50 },
+    }, { interval: 50 },
   );
 }
 
@@ -159,6 +155,27 @@ describe('profit analytics', () => {
     }
   });
 
+  it('stand every bar of a week of profits on a zero floor at the bottom, a sale at 23:59:59.999 on its own day', async () => {
+    const screen = await openAnalytics({
+      sales: [
+        ...[3, 4, 5, 6, 7, 9].map((day, i) => saleRecord(2 + i, 1, `2026-04-0${day}T10:00:00.000`)),
+        saleRecord(7, 1, '2026-04-08T23:59:59.999'), // the last moment of Wednesday
+        saleRecord(20, 1, '2026-03-31T23:59:59.999'), // the last day of March: before the week
+      ],
+    });
+    const chart = await chartOf(screen);
+    expect(chart.data.datasets[0].data).toEqual([1, 2, 3, 4, 5, 6, 6]);
+    expect(chart.scales.y.min).toBe(0);
+    const zero = chart.scales.y.getPixelForValue(0);
+    expect(zero).toBeCloseTo(chart.chartArea.bottom, 0);
+    for (const bar of chart.getDatasetMeta(0).data) {
+      const { y, base } = bar.getProps(['y', 'base'], true) as { y: number; base: number };
+      expect(base).toBeCloseTo(zero, 0);
+      expect(y).toBeLessThan(zero);
+      expect(y).toBeGreaterThanOrEqual(chart.chartArea.top);
+    }
+  });
+
   it('say so in red and offer to read again when the sale records cannot be read', async () => {
     world = await startReportWorld({ sales: [saleRecord(12.5, 10, '2026-04-09T07:00:00.000')] });
     world.store.failing = /FROM sold_codes/;
@@ -209,7 +226,7 @@ describe('screenshots', () => {
     });
     const chart = await chartOf(screen);
     await touchBar(chart, 6);
-    await new Promise((resolve) => setTimeout(resolve, 500)); // the push animation and the tooltip's fade
+    await settled(); // the push animation
     await page.screenshot({ path: `${SHOTS}/analytics_${theme}.png` });
   });
 });

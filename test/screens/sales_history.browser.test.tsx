@@ -8,19 +8,7 @@ import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { HistoryTexts } from '../../src/screens/SalesHistoryScreen';
 import { GatedStore } from '../support/gated_store';
-import { openFromDrawer } from './support/drawer';
-import {
-  LINKED,
-  buttonIn,
-  messageBars,
-  shownModal,
-  startCatalogueApp,
-  tap,
-  wipeStore,
-  type CatalogueWorld,
-  type CatalogueWorldOptions,
-  type TableRows,
-} from './support/catalogue_world';
+import { openFromDrawer, LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type CatalogueWorldOptions, type TableRows } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 let world: CatalogueWorld | undefined;
@@ -210,6 +198,29 @@ describe('cards', () => {
     expect(texts).toEqual([
       ['غريب', '250 ل.س', 'أمس مساءً'],
       ['منتج', '0 ل.س', 'غير معروف'],
+    ]);
+  });
+
+  it('shows a sale in December, on the last day of a month and at second 59 as its date and minute', async () => {
+    const seed = salesSeed(0);
+    const sale = (id: number, soldAt: string) => ({ code_id: id, code: `D-${id}`, product_id: 1, product_name: PRODUCT.name, cost_price: 1, selling_price: 2, sold_at: soldAt });
+    seed.sold_codes = [
+      sale(1, '2025-12-31T23:59:59.999'),
+      sale(2, '2026-02-28T08:30:59.000'),
+      sale(3, '2024-02-29T12:00:59.500'),
+      sale(4, '2026-03-31T00:00:59.000512'),
+      sale(5, '2025-12-01T09:05:59.000'),
+    ];
+    const w = await start({ seed });
+    const screen = await openHistory(w);
+    await vi.waitFor(() => expect(cards(screen)).toHaveLength(5));
+    const shown = cards(screen).map((card) => [card.querySelector('[data-testid="sale-code"]')?.textContent, card.querySelector('.sale-card__date')?.textContent]);
+    expect(shown).toEqual([
+      ['D-4', '2026-03-31  |  00:00'],
+      ['D-2', '2026-02-28  |  08:30'],
+      ['D-1', '2025-12-31  |  23:59'],
+      ['D-5', '2025-12-01  |  09:05'],
+      ['D-3', '2024-02-29  |  12:00'],
     ]);
   });
 

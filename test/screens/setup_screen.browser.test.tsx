@@ -13,7 +13,7 @@ import { CameraUnavailableError, type ScannerService } from '../../src/platform/
 import { WebScannerService } from '../../src/platform/web/scanner';
 import { HOME_CONTENT_ID } from '../../src/screens/HomeScreen';
 import { SetupTexts } from '../../src/screens/SetupScreen';
-import { resetShellState, topPage } from '../app/shell_harness';
+import { resetShellState, topPage } from '../support/screen_harness';
 import { plainPngBlob, qrPngBlob } from '../support/qr_picture';
 
 const SERVER = 'http://127.0.0.1:9/api';

@@ -8,8 +8,7 @@ import type { PreferenceValue } from '../../src/platform/preferences';
 import { BackupSettingsScreen, BackupTexts } from '../../src/screens/settings/BackupSettingsScreen';
 import { RESTART_TEXT, RESTART_TITLE } from '../../src/screens/settings/restart_warning_dialog';
 import { formatTimeOfDay, uses24HourClock } from '../../src/utils/time_of_day';
-import { SCREENSHOTS, mountApp, open, resetStack, setTheme, watchBars, type AppHarness } from '../receipts/app_harness';
-import { buttonIn, installSettingsServices, pause, screen, type SettingsServices } from './settings_world';
+import { SCREENSHOTS, mountApp, open, resetStack, setTheme, watchBars, type AppHarness, buttonIn, installSettingsServices, screen, type SettingsServices, showTheme, settled } from '../support/screen_harness';
 
 let app: AppHarness;
 let services: SettingsServices;
@@ -51,7 +50,7 @@ async function openedPicker(): Promise<HTMLIonDatetimeElement> {
     expect(found).toBeTruthy();
     return found!;
   });
-  await pause(300);
+  await settled();
   return picker;
 }
 
@@ -66,7 +65,7 @@ async function pressed(label: string): Promise<string[]> {
   messageBars.clear();
   const bars = watchBars();
   buttonIn(screen(app), label).click();
-  await vi.waitFor(() => expect(bars.seen.length).toBeGreaterThan(0), { timeout: 5000 });
+  await vi.waitFor(() => expect(bars.seen.length).toBeGreaterThan(0));
   bars.stop();
   return bars.seen;
 }
@@ -130,7 +129,8 @@ describe('BackupSettingsScreen, the daily backup', () => {
     timeRow()!.click();
     const picker = await openedPicker();
     await picker.cancel(true);
-    await pause(300);
+    await vi.waitFor(() => expect(shown('time-picker-dialog')).toBeNull());
+    await settled();
     expect(services.scheduler.calls).toHaveLength(1);
   });
 
@@ -174,7 +174,8 @@ describe('BackupSettingsScreen, export and import', () => {
     await openBackup();
     await sellOne();
     buttonIn(screen(app), 'اختيار ملف والاستعادة').click();
-    await pause(300);
+    // Nothing to wait for: a cancelled chooser shows nothing, so give a bar the time to show up, had one come.
+    await new Promise((resolve) => setTimeout(resolve, 300));
     expect(document.querySelector('.message-bar')).toBeNull();
 
     services.chooser.files.push(chosenFile('x.db', new Uint8Array([1, 2, 3])));
@@ -201,14 +202,13 @@ describe('BackupSettingsScreen, export and import', () => {
       return found!;
     });
     expect(dialog.querySelector('.restart-dialog__text')!.textContent).toBe(RESTART_TEXT);
-    await pause(400);
+    await settled();
     // A tap outside the box does not close it.
     await userEvent.click(dialog, { position: { x: 5, y: 5 } });
-    await pause(300);
+    await settled();
     expect(shown('restart-dialog')).not.toBeNull();
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await pause(300);
+      await showTheme(mode);
       await page.screenshot({ path: `${SCREENSHOTS}/backup-restart-warning-${mode}.png` });
     }
     setTheme('light');
@@ -234,8 +234,7 @@ describe('BackupSettingsScreen, export and import', () => {
     screen(app).querySelector<HTMLElement>('[data-part="backup-copies"] ion-button')!.click();
     await vi.waitFor(() => expect(copyNames()).toEqual(['auto_backup_2026-04-09.db']));
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await pause(300);
+      await showTheme(mode);
       await page.screenshot({ path: `${SCREENSHOTS}/backup-settings-${mode}.png` });
     }
   });

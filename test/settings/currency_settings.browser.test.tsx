@@ -4,8 +4,7 @@ import { DatabaseHelper } from '../../src/db/database_helper';
 import type { PreferenceValue } from '../../src/platform/preferences';
 import { ProductsScreen } from '../../src/screens/ProductsScreen';
 import { CURRENCY_SAVED, CurrencySettingsScreen, RATE_REFUSED } from '../../src/screens/settings/CurrencySettingsScreen';
-import { SCREENSHOTS, barColor, mountApp, open, resetStack, setTheme, watchBars, type AppHarness } from '../receipts/app_harness';
-import { buttonIn, installSettingsServices, nativeField, onlyBottomLeft, pause, screen, type SettingsServices } from './settings_world';
+import { SCREENSHOTS, barColor, mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, nativeField, onlyBottomLeft, screen, type SettingsServices, showTheme } from '../support/screen_harness';
 
 let app: AppHarness;
 let services: SettingsServices;
@@ -63,8 +62,7 @@ describe('CurrencySettingsScreen', () => {
       'عرض العملتين معاًمثال: $10.00 | 1250 ل.س',
     ]);
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await pause(300);
+      await showTheme(mode);
       await page.screenshot({ path: `${SCREENSHOTS}/currency-settings-${mode}.png` });
     }
   });

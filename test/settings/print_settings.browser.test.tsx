@@ -8,8 +8,7 @@ import { PreferenceStore } from '../../src/preferences/preference_store';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
 import { PRINT_SETTINGS_SAVED, PrintSettingsScreen } from '../../src/screens/settings/PrintSettingsScreen';
 import { NOTES_PLACEHOLDER, SHOP_NAME_PLACEHOLDER } from '../../src/widgets/receipt_widget';
-import { SCREENSHOTS, mountApp, open, resetStack, setTheme, watchBars, type AppHarness } from '../receipts/app_harness';
-import { buttonIn, installSettingsServices, nativeField, onlyBottomLeft, pause, screen } from './settings_world';
+import { SCREENSHOTS, mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, nativeField, onlyBottomLeft, screen, showTheme } from '../support/screen_harness';
 
 /** Memory preferences that keep every write in order. */
 class RecordingPreferences extends MemoryPreferenceBackend {
@@ -136,7 +135,7 @@ describe('PrintSettingsScreen', () => {
     await vi.waitFor(() => expect(preferences.writes).toHaveLength(5));
     buttonIn(screen(app), 'حفظ إعدادات الطباعة').click();
     // The second bar waits until the first has gone.
-    await vi.waitFor(() => expect(bars.shown).toHaveLength(2), { timeout: 8000 });
+    await vi.waitFor(() => expect(bars.shown).toHaveLength(2));
     bars.stop();
     const saved = { text: PRINT_SETTINGS_SAVED, bold: true, color: 'success' };
     expect(bars.shown).toEqual([saved, saved]);
@@ -166,8 +165,7 @@ describe('PrintSettingsScreen', () => {
   it('in both themes', async () => {
     await openPrintSettings({ print_shop_name: 'متجر النور', print_phone: '0933111222', print_address: 'دمشق - الميدان' });
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await pause(300);
+      await showTheme(mode);
       await page.screenshot({ path: `${SCREENSHOTS}/print-settings-${mode}.png` });
     }
   });

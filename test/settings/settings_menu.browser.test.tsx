@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { SettingsScreen } from '../../src/screens/settings/SettingsScreen';
-import { SCREENSHOTS, mountApp, open, resetStack, setTheme, type AppHarness } from '../receipts/app_harness';
-import { installSettingsServices, onlyBottomLeft, pause, screen } from './settings_world';
+import { SCREENSHOTS, mountApp, open, resetStack, type AppHarness, installSettingsServices, onlyBottomLeft, screen, showTheme } from '../support/screen_harness';
 
 let app: AppHarness;
 beforeAll(async () => {
@@ -29,8 +28,7 @@ describe('SettingsScreen', () => {
       ['النسخ الاحتياطي والأمان', 'تصدير واستيراد قاعدة البيانات محلياً أو عبر درايف'],
     ]);
     for (const mode of ['light', 'dark'] as const) {
-      setTheme(mode);
-      await pause(300);
+      await showTheme(mode);
       expect(tiles()).toHaveLength(4);
       await page.screenshot({ path: `${SCREENSHOTS}/settings-menu-${mode}.png` });
     }
@@ -44,7 +42,7 @@ describe('SettingsScreen', () => {
   ])('tile %i opens "%s" on top, and back returns to the menu', async (index, title) => {
     const { closed } = await open(app, <SettingsScreen />, MENU);
     tiles()[index].click();
-    await vi.waitFor(() => expect(screen(app).querySelector('ion-title')?.textContent).toBe(title), { timeout: 5000 });
+    await vi.waitFor(() => expect(screen(app).querySelector('ion-title')?.textContent).toBe(title));
     expect(app.nav.depth).toBe(3);
     screen(app).querySelector<HTMLElement>('ion-button.back-button')!.click();
     await vi.waitFor(() => expect(screen(app).querySelector('ion-title')?.textContent).toBe(MENU));

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../../../src/db/engine/types';
 import { drawnPicture } from './pictures';
-import type { Seed, TableRows } from './catalogue_world';
+import { type Seed, type TableRows } from '../../support/screen_harness';
 
 /** Picture addresses the memory picture cache knows; any other address fails to load. */
 export const PICTURES = {
