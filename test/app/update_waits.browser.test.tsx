@@ -6,8 +6,7 @@ import { setPlatform } from '../../src/platform';
 import '../../src/theme/index.css';
 import { MemoryAppUpdate } from '../../src/platform/memory/app_update';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
-import { installServices, mountApp, open, resetStack, type AppHarness } from '../receipts/app_harness';
-import { screen } from '../settings/settings_world';
+import { installServices, mountApp, open, resetStack, type AppHarness, screen } from '../support/screen_harness';
 
 // An accepted update reloads the app; the receipt of the sale just made must not go with it.
 

@@ -12,9 +12,7 @@ import { WebShareService } from '../../src/platform/web/share';
 import { BackupSettingsScreen, BackupTexts } from '../../src/screens/settings/BackupSettingsScreen';
 import { DeleteCopyTexts } from '../../src/screens/settings/delete_copy_dialog';
 import { fileSizeText } from '../../src/utils/time_of_day';
-import { resetShellState } from '../app/shell_harness';
-import { mountApp, open, resetStack, watchBars, type AppHarness } from '../receipts/app_harness';
-import { buttonIn, installSettingsServices, screen, type SettingsServices } from '../settings/settings_world';
+import { resetShellState, mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, screen, type SettingsServices } from '../support/screen_harness';
 
 // What the app keeps in the browser's private storage, which the seller never sees: only the copies the
 // backup screen lists, with their sizes, each one deletable.

@@ -7,7 +7,7 @@ import { encodePngJob } from '../../src/printing/escpos_encoder';
 import { decodePngInBrowser, WebPrinterChannel } from '../../src/platform/web/printer_channel';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
 import { deviceLabel, PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
-import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, topPage, watchBars, type AppHarness } from './app_harness';
+import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, shownPage as topPage, watchBars, type AppHarness } from '../support/screen_harness';
 
 // The printer settings screen on the browser's own channel, with a fake Web Serial and a fake Web
 // Bluetooth behind it: a Bluetooth Classic printer and a BLE one, each printing a test page and a receipt.

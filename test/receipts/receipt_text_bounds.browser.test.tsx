@@ -19,7 +19,7 @@ import {
 } from '../../src/utils/printer_helper';
 import { QR_MAX_BYTES } from '../../src/utils/qr';
 import { PRODUCT_NAME_MAX, receiptProductName } from '../../src/widgets/receipt_widget';
-import { mountApp, open, resetStack, installServices, topPage, type AppHarness } from './app_harness';
+import { mountApp, open, resetStack, installServices, shownPage as topPage, type AppHarness } from '../support/screen_harness';
 import { rowInk, inkSpan, whole } from './picture_ink';
 import { SAMPLE, renderReceipt, unmountAll } from './receipt_fixtures';
 

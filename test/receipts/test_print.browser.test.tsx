@@ -15,7 +15,7 @@ import type { RgbaImage } from '../../src/printing/rgba_image';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { PrinterHelper } from '../../src/utils/printer_helper';
 import { printTestPage, TestPageWidget, TEST_PRINT_MIXED_LINE, type TestPageTexts } from '../../src/utils/test_print';
-import { SCREENSHOTS } from './app_harness';
+import { SCREENSHOTS } from '../support/screen_harness';
 import { bestFit, columnInk, difference, rowInk, trimmed, whole, type Area } from './picture_ink';
 
 // The test page as it comes out: checked on the captured picture and on what the printer got.

@@ -8,8 +8,7 @@ import { MemoryRestart } from '../../src/platform/memory/restart';
 import { BackupSettingsScreen } from '../../src/screens/settings/BackupSettingsScreen';
 import { RESTART_TEXT, RESTART_TITLE } from '../../src/screens/settings/restart_warning_dialog';
 import { HistoryTexts, SalesHistoryScreen } from '../../src/screens/SalesHistoryScreen';
-import { mountApp, open, resetStack, watchBars, type AppHarness } from '../receipts/app_harness';
-import { buttonIn, installSettingsServices, onlyBottomLeft, screen, type SettingsServices } from '../settings/settings_world';
+import { mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, onlyBottomLeft, screen, type SettingsServices } from '../support/screen_harness';
 
 // An import puts another store in place of the one the open screens read. These cases start from a
 // store whose code 1 was sold as OLD-1 and import one where id 1 is the unsold code NEW-1.
