@@ -5,7 +5,7 @@ import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/
 import type { PrinterDevice } from '../../src/platform/printer_channel';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
 import { PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
-import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, shownPage as topPage, watchBars, type AppHarness, showTheme } from '../support/screen_harness';
+import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, shownPage as topPage, watchBars, type AppHarness, showTheme, settled } from '../support/screen_harness';
 
 /** The simulated printer, counting what the screen asks of it. */
 class CountingPrinter extends SimulatedPrinterChannel {
@@ -291,5 +291,27 @@ describe('PrinterSettingsScreen', () => {
     await openSettings(plain);
     await vi.waitFor(() => expect(view()).toBe('device-list'));
     expect(button('إضافة طابعة بلوتوث')).toBeUndefined();
+  });
+
+  it('keeps a printer picked in the chooser when a listing that was still running ends after the pick', async () => {
+    // At start the adapter's answer and its first state change each list the printers; here the
+    // second listing ends only after the seller has picked a printer in the chooser.
+    const printer = new CountingPrinter({ devices: [] });
+    let endListing!: () => void;
+    const listingHeld = new Promise<void>((resolve) => (endListing = resolve));
+    const bonded = printer.bondedDevices.bind(printer);
+    Object.assign(printer, {
+      requestDevice: async () => ({ name: 'XP-58', address: 'AA:01' }),
+      bondedDevices: () => (printer.listings === 0 ? bonded() : listingHeld.then(bonded)),
+    });
+    await openSettings(printer);
+    await vi.waitFor(() => expect(view()).toBe('device-list'));
+    button('إضافة طابعة بلوتوث')!.click();
+    expect(await shownChoice()).toBe('XP-58');
+    endListing();
+    await vi.waitFor(() => expect(printer.listings).toBe(2));
+    await settled();
+    expect(await shownChoice()).toBe('XP-58');
+    expect(select()!.querySelectorAll('ion-select-option')).toHaveLength(1);
   });
 });

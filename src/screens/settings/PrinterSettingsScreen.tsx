@@ -73,6 +73,8 @@ export function PrinterSettingsScreen() {
   const [choosers, setChoosers] = useState<Chooser[]>(() => (!channel.transports && channel.requestDevice ? [undefined] : []));
   const [testPrinting, setTestPrinting] = useState(false);
   const unsubscribe = useRef<(() => void) | null>(null);
+  // Printers picked in the browser's chooser: a listing that ends after the pick must not drop them.
+  const picked = useRef<PrinterDevice[]>([]);
 
   const _readConnection = useCallback(() => {
     channel.isConnected().then(
@@ -93,7 +95,7 @@ export function PrinterSettingsScreen() {
       if (!stillShown()) return;
       const listed = await channel.bondedDevices();
       if (!stillShown()) return;
-      setDevices(listed);
+      setDevices([...listed, ...picked.current.filter((p) => !listed.some((d) => d.address === p.address))]);
       setLoading(false);
     } catch (error) {
       if (!stillShown()) return;
@@ -179,10 +181,11 @@ export function PrinterSettingsScreen() {
   const _pickNewPrinter = (way: Chooser) => {
     if (!channel.requestDevice) return;
     channel.requestDevice(way).then(
-      (picked) => {
-        if (!stillShown() || !picked) return;
-        setChosen(picked);
-        setDevices((list) => (list.some((d) => d.address === picked.address) ? list : [...list, picked]));
+      (device) => {
+        if (!stillShown() || !device) return;
+        if (!picked.current.some((d) => d.address === device.address)) picked.current.push(device);
+        setChosen(device);
+        setDevices((list) => (list.some((d) => d.address === device.address) ? list : [...list, device]));
       },
       (error: unknown) => {
         if (!stillShown()) return;
