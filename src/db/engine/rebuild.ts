@@ -1,7 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { openKeyedSession } from './cipher_open';
 import type { EngineModule, SQLiteApi, SqliteSession } from './sqlite_session';
-import { StoreError, type RebuildPlan } from './types';
+import { StoreError, type CarriedTable, type RebuildPlan } from './types';
 
 const CANDIDATE_SCHEMA = 'candidate';
 const COPY_CACHE_KIB = 32 * 1024;
@@ -15,15 +15,23 @@ function checkedName(name: string): string {
   return name;
 }
 
+/** Ids beyond this are not exact in a JavaScript number: a sale could not mark such a code by its id. */
+const EXACT_ID = Number.MAX_SAFE_INTEGER;
+
 /**
- * The copy of one table: the listed columns only, ids kept. An `id` that is no integer (a file whose `id` is
- * not the row's key can hold NULL, text or a fraction) is handed over as text, which the fresh table refuses
- * as a type mismatch, so such a file is refused instead of having its ids renumbered.
+ * The copy of one table: the listed columns only, ids kept. A row the app could not work with hands its id
+ * over as text, which the fresh table refuses as a type mismatch, so such a file is refused instead of having
+ * its rows renumbered or changed: an `id` that is no integer (a file whose `id` is not the row's key can hold
+ * NULL, text or a fraction) or not exact as a number, or a blob in a text column (a sale would hand over the
+ * blob's bytes as a list of numbers instead of the code).
  */
-export function copyStatement(table: string, columns: readonly string[]): string {
+export function copyStatement({ name, columns, textColumns }: CarriedTable): string {
   const names = columns.map(checkedName);
-  const chosen = names.map((c) => (c === 'id' ? `iif(typeof(id) = 'integer', id, 'no id')` : c));
-  const t = checkedName(table);
+  const texts = textColumns.map(checkedName);
+  if (!names.includes('id') || !texts.every((c) => names.includes(c))) throw new Error(`no id or unknown text columns in ${name}`);
+  const sound = [`typeof(id) = 'integer'`, `id BETWEEN ${-EXACT_ID} AND ${EXACT_ID}`, ...texts.map((c) => `typeof(${c}) <> 'blob'`)];
+  const chosen = names.map((c) => (c === 'id' ? `iif(${sound.join(' AND ')}, id, 'row refused')` : c));
+  const t = checkedName(name);
   return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}`;
 }
 
@@ -31,7 +39,7 @@ function refusal(error: unknown): string | null {
   if (!(error instanceof StoreError)) return null;
   const primary = error.code & 0xff;
   if (primary === SQLite.SQLITE_CONSTRAINT) return `rows not accepted by a fresh store: ${error.message}`;
-  if (primary === SQLITE_MISMATCH) return `a row without an integer id: ${error.message}`;
+  if (primary === SQLITE_MISMATCH) return `a row without an exact integer id or with a blob for a text: ${error.message}`;
   if (primary === SQLite.SQLITE_CORRUPT) return `unreadable rows: ${error.message}`;
   return null;
 }
@@ -74,7 +82,7 @@ async function copyAll(session: SqliteSession, plan: RebuildPlan): Promise<strin
   await session.exec('BEGIN');
   try {
     for (const statement of plan.createTables) await session.exec(statement);
-    for (const { name, columns } of plan.tables) await session.execute(copyStatement(name, columns));
+    for (const table of plan.tables) await session.execute(copyStatement(table));
     // After the rows: building an index over them at once is faster than keeping it up row by row.
     for (const statement of plan.createIndexes) await session.exec(statement);
     await session.exec(`PRAGMA user_version = ${Math.trunc(plan.version)}`);
