@@ -49,7 +49,8 @@ function refusal(error: unknown): string | null {
  * the checked candidate into it, in one transaction; nothing else of the candidate (indexes, triggers,
  * constraints, hidden columns, other tables) comes along. Resolves with null when done, or with why the
  * candidate's rows do not fit a fresh store (then `target` holds nothing worth keeping). Both files must be
- * reachable through `vfsName`; the target must not exist yet.
+ * reachable through `vfsName`; the target must not exist yet. With the candidate's raw key (see raw_key.ts)
+ * neither file runs the key derivation, and the fresh store takes the candidate's salt, as a byte copy would.
  */
 export async function rebuildStore(
   api: SQLiteApi,
@@ -59,13 +60,14 @@ export async function rebuildStore(
   target: string,
   passphrase: string,
   plan: RebuildPlan,
+  rawKey?: string,
 ): Promise<string | null> {
-  const { session } = await openKeyedSession(api, module, vfsName, target, passphrase);
+  const { session } = await openKeyedSession(api, module, vfsName, target, passphrase, rawKey);
   try {
     await session.exec('PRAGMA temp_store = MEMORY');
     await session.exec(`PRAGMA cache_size = -${COPY_CACHE_KIB}`);
     // The candidate shares the target's cipher settings; it is read only.
-    await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, passphrase]);
+    await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, rawKey === undefined ? passphrase : `x'${rawKey}'`]);
     try {
       return await copyAll(session, plan);
     } finally {
