@@ -31,12 +31,12 @@ async function load(): Promise<Loaded> {
   return { api, module, vfsName: cipherVfs(module, vfs.name) };
 }
 
-/** The raw key of a file that is not open, from its salt; undefined for a file too short to have one. */
-function rawKeyOfFile(path: string, passphrase: string): Promise<string> | undefined {
+/** The raw key of a file that is not open, from its salt (see rawKeyOfHeader). */
+function rawKeyOfFile(path: string, passphrase: string, keep: boolean): Promise<string> | undefined {
   const header = new Uint8Array(16);
   const fd = openSync(path, 'r');
   try {
-    return rawKeyOfHeader(passphrase, header.subarray(0, readSync(fd, header, 0, header.length, 0)));
+    return rawKeyOfHeader(passphrase, header.subarray(0, readSync(fd, header, 0, header.length, 0)), keep);
   } finally {
     closeSync(fd);
   }
@@ -59,7 +59,7 @@ export class NodeStoreEngine implements StoreEngine {
     if (!existsSync(path)) throw new StoreError(`no such file: ${path}`, SQLite.SQLITE_CANTOPEN, 'other');
     loading ??= load();
     const { api, module, vfsName } = await loading;
-    return inspectFile(api, module, vfsName, path, passphrase, await rawKeyOfFile(path, passphrase));
+    return inspectFile(api, module, vfsName, path, passphrase, await rawKeyOfFile(path, passphrase, true));
   }
 
   async rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null> {
@@ -67,6 +67,6 @@ export class NodeStoreEngine implements StoreEngine {
     if (existsSync(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
     loading ??= load();
     const { api, module, vfsName } = await loading;
-    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan, await rawKeyOfFile(candidate, passphrase));
+    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan, await rawKeyOfFile(candidate, passphrase, false));
   }
 }

@@ -20,23 +20,23 @@ export async function deriveRawKey(passphrase: string, salt: Uint8Array): Promis
   return hex(new Uint8Array(bits)) + hex(salt);
 }
 
-let last: { passphrase: string; salt: string; rawKey: Promise<string> } | undefined;
+let kept: { passphrase: string; salt: string; rawKey: Promise<string> } | undefined;
 
 /**
- * The raw key of a file from its first bytes, derived natively and once for the last file asked about: an
- * import checks a chosen file, then copies from it into a fresh store under the same key, and each open with
- * the pass phrase would run the derivation again in the engine. Undefined for a file too short to have a salt.
+ * The raw key of a file from its first bytes, derived natively. An import checks a chosen file, then copies
+ * from it into a fresh store under the same key, where each open with the pass phrase would run the
+ * derivation again in the engine: the check keeps its key (`keep`) and the copy that follows takes it.
+ * Undefined for a file too short to have a salt.
  */
-export function rawKeyOfHeader(passphrase: string, header: Uint8Array): Promise<string> | undefined {
+export function rawKeyOfHeader(passphrase: string, header: Uint8Array, keep: boolean): Promise<string> | undefined {
   const salt = saltOf(header);
   if (!salt) return undefined;
   const saltHex = hex(salt);
-  if (last?.passphrase !== passphrase || last.salt !== saltHex) {
-    const rawKey = deriveRawKey(passphrase, salt);
-    last = { passphrase, salt: saltHex, rawKey };
-    rawKey.catch(() => {
-      if (last?.rawKey === rawKey) last = undefined;
-    });
-  }
-  return last.rawKey;
+  const found = kept?.passphrase === passphrase && kept.salt === saltHex ? kept.rawKey : undefined;
+  const rawKey = found ?? deriveRawKey(passphrase, salt);
+  kept = keep ? { passphrase, salt: saltHex, rawKey } : undefined;
+  rawKey.catch(() => {
+    if (kept?.rawKey === rawKey) kept = undefined;
+  });
+  return rawKey;
 }
