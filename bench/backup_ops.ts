@@ -32,6 +32,22 @@ async function median(runs: number, op: () => Promise<unknown>): Promise<number>
   return samples[Math.floor(samples.length / 2)];
 }
 
+async function medianPairs(runs: number, first: () => Promise<unknown>, second: () => Promise<unknown>): Promise<[number, number]> {
+  await first();
+  await second();
+  const samples: [number[], number[]] = [[], []];
+  for (let i = 0; i < runs; i++) {
+    let start = performance.now();
+    await first();
+    samples[0].push(performance.now() - start);
+    start = performance.now();
+    await second();
+    samples[1].push(performance.now() - start);
+  }
+  const mid = (list: number[]) => list.sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  return [mid(samples[0]), mid(samples[1])];
+}
+
 /** Times both on whatever store engine and file system are installed, with the store open. */
 export async function runBackupOps(helper: DatabaseHelper): Promise<Record<BackupOpName, number>> {
   // Unlinked, so the task's upload ends at once and only the copy is timed.
@@ -45,8 +61,8 @@ export async function runBackupOps(helper: DatabaseHelper): Promise<Record<Backu
 
   const candidate = files.join(await files.databasesDirectory(), 'bench_candidate.db');
   await files.copy(await helper.storePath(), candidate);
-  const import_verify = await median(5, () => verify(candidate));
-  const import_copy = await median(3, () => copyInto(candidate));
+  // In pairs, as an import runs them: the copy goes on with the key the check derived.
+  const [import_verify, import_copy] = await medianPairs(5, () => verify(candidate), () => copyInto(candidate));
   await files.delete(candidate);
 
   // A store as large as a shop may ever bring: timed once each, as an import meets it.

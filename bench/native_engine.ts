@@ -97,7 +97,7 @@ export class NativeStoreEngine implements StoreEngine {
       native.prepare('ATTACH ? AS candidate KEY ?').run([candidate, passphrase]);
       native.exec('BEGIN IMMEDIATE');
       for (const statement of plan.createTables) native.exec(statement);
-      for (const { name, columns } of plan.tables) native.exec(copyStatement(name, columns));
+      for (const table of plan.tables) native.exec(copyStatement(table));
       for (const statement of plan.createIndexes) native.exec(statement);
       native.exec(`PRAGMA user_version = ${plan.version}`);
       native.exec('COMMIT');

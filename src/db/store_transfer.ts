@@ -38,7 +38,11 @@ export const IMPORT_PLAN: RebuildPlan = {
   createTables: CREATE_TABLES,
   createIndexes: CREATE_INDEXES,
   version: SCHEMA_VERSION,
-  tables: Object.entries(EXPECTED_TABLES).map(([name, columns]) => ({ name, columns: columns.map((c) => c.name) })),
+  tables: Object.entries(EXPECTED_TABLES).map(([name, columns]) => ({
+    name,
+    columns: columns.map((c) => c.name),
+    textColumns: columns.filter((c) => c.type.toUpperCase() === 'TEXT').map((c) => c.name),
+  })),
 };
 
 

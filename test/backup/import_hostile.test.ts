@@ -1,6 +1,6 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { storeCodes } from '../../src/api/codes';
 import { CREATE_TABLES } from '../../src/db/schema';
@@ -30,6 +30,8 @@ const ROWS = [
   'PRAGMA user_version = 1',
 ];
 const ours = (...extra: string[]) => [...CREATE_TABLES, ...extra, ...ROWS];
+/** Ours with rows of its own added after the usual ones. */
+const oursThen = (...extra: string[]) => [...CREATE_TABLES, ...ROWS, ...extra];
 
 /** Our store with its rows, followed by bytes of zeros: a page count in the header that the file outgrows. */
 function withZerosAfter(bytes: Uint8Array, zeros: number): Uint8Array {
@@ -94,6 +96,21 @@ const hostile: [string, () => Uint8Array, 'imported' | 'refused'][] = [
     () => nativeStoreBytes(ours(`CREATE TABLE "codes""; DROP TABLE codes; --" (id INTEGER PRIMARY KEY, "x'); DELETE FROM codes; --" TEXT)`)),
     'imported',
   ],
+  // A sale hands over the code's text: a blob would go out as a list of its byte values.
+  ['a code stored as a blob', () => nativeStoreBytes(oursThen("INSERT INTO codes (product_id, code) VALUES (9, x'4E00')")), 'refused'],
+  ['a picture address stored as a blob', () => nativeStoreBytes(oursThen("UPDATE products SET image = x'00' WHERE id = 9")), 'refused'],
+  [
+    // Not exact as a number: no sale could mark it, and no sync could add a code after the largest id.
+    'a code id of 2^63-1',
+    () => nativeStoreBytes(oursThen("INSERT INTO codes (id, product_id, code) VALUES (9223372036854775807, 9, 'HUGE')")),
+    'refused',
+  ],
+  ['a code id of 2^53+1', () => nativeStoreBytes(oursThen("INSERT INTO codes (id, product_id, code) VALUES (9007199254740993, 9, 'HUGE')")), 'refused'],
+  [
+    'a negative code id',
+    () => nativeStoreBytes([...CREATE_TABLES, ...ROWS.map((s) => s.replace('INSERT INTO codes (product_id, code) VALUES (', 'INSERT INTO codes (id, product_id, code) VALUES (-5, '))]),
+    'imported',
+  ],
   ['a valid store followed by 8 MB of zeros', () => withZerosAfter(nativeStoreBytes(ours()), ZEROS), 'imported'],
   [
     'a WITHOUT ROWID codes',
@@ -144,6 +161,8 @@ describe('an import of a hostile file', () => {
 
     const outcome = await importStoreFile(chosenFile('hostile.db', build()));
     expect(outcome).toBe(expected);
+    // Neither the chosen file nor a fresh store made from it stays behind.
+    expect(readdirSync(dirname(storePath))).toEqual(['zorvintalek_pos.db']);
     if (outcome === 'refused') {
       expect(storeRows(new Uint8Array(readFileSync(storePath)))).toEqual(before);
       return;

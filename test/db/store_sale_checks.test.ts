@@ -26,6 +26,24 @@ const stores: [string, string[]][] = [
     'codes whose marking is silently ignored',
     [...CREATE_TABLES, 'CREATE TRIGGER keep BEFORE UPDATE ON codes BEGIN SELECT RAISE(IGNORE); END', ...STOCK],
   ],
+  // The code is marked before the record is found missing: the marking must be undone with the rest.
+  [
+    'records that are silently not written',
+    [...CREATE_TABLES, 'CREATE TRIGGER drop_record BEFORE INSERT ON sold_codes BEGIN SELECT RAISE(IGNORE); END', ...STOCK],
+  ],
+  // Its id is no key at all, so two codes share one and marking one by its id marks both.
+  [
+    'codes that share an id',
+    [
+      CATEGORIES,
+      PRODUCTS,
+      CODES.replace('PRIMARY KEY AUTOINCREMENT', ''),
+      SOLD_CODES,
+      "INSERT INTO products (id, category_id, name, selling_price) VALUES (9, 1, 'بطاقة', 2)",
+      "INSERT INTO codes (id, product_id, code) VALUES (1, 9, 'C-1'), (1, 9, 'C-2')",
+      'PRAGMA user_version = 1',
+    ],
+  ],
 ];
 
 it.each(stores)('a sale on %s fails whole: no code marked, no record written', async (_case, statements) => {

@@ -39,10 +39,12 @@ export async function inspectFile(
   vfsName: string,
   path: string,
   passphrase: string,
+  /** The file's raw key (see raw_key.ts), which spares the key derivation. */
+  rawKey?: string,
 ): Promise<StoreFileFacts> {
   // A file in write-ahead-log mode would reach for shared memory, which these file systems lack and the
   // engine then traps on; in exclusive locking mode it keeps that index in its own memory and reads on.
-  const { session } = await openKeyedSession(api, module, vfsName, path, passphrase, undefined, SQLite.SQLITE_OPEN_READONLY, [
+  const { session } = await openKeyedSession(api, module, vfsName, path, passphrase, rawKey, SQLite.SQLITE_OPEN_READONLY, [
     'PRAGMA locking_mode = EXCLUSIVE',
   ]);
   try {

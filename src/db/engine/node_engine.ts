@@ -1,10 +1,11 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { closeSync, existsSync, openSync, readFileSync, readSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import * as SQLite from '@journeyapps/wa-sqlite';
 import SQLiteESMFactory from '@journeyapps/wa-sqlite/dist/mc-wa-sqlite.mjs';
 import { cipherVfs, openKeyedSession, prepareStore, type CipherModule } from './cipher_open';
 import { ConnectionCore } from './connection_core';
 import { inspectFile } from './inspect';
+import { rawKeyOfHeader } from './raw_key';
 import { rebuildStore } from './rebuild';
 import { DatabaseFacade } from './database_facade';
 import { NodeFileVFS } from './node_vfs';
@@ -30,6 +31,17 @@ async function load(): Promise<Loaded> {
   return { api, module, vfsName: cipherVfs(module, vfs.name) };
 }
 
+/** The raw key of a file that is not open, from its salt (see rawKeyOfHeader). */
+function rawKeyOfFile(path: string, passphrase: string, keep: boolean): Promise<string> | undefined {
+  const header = new Uint8Array(16);
+  const fd = openSync(path, 'r');
+  try {
+    return rawKeyOfHeader(passphrase, header.subarray(0, readSync(fd, header, 0, header.length, 0)), keep);
+  } finally {
+    closeSync(fd);
+  }
+}
+
 /** The encrypted store engine in Node: the same wasm engine over real files. */
 export class NodeStoreEngine implements StoreEngine {
   private readonly registry = new OpenRegistry();
@@ -47,7 +59,7 @@ export class NodeStoreEngine implements StoreEngine {
     if (!existsSync(path)) throw new StoreError(`no such file: ${path}`, SQLite.SQLITE_CANTOPEN, 'other');
     loading ??= load();
     const { api, module, vfsName } = await loading;
-    return inspectFile(api, module, vfsName, path, passphrase);
+    return inspectFile(api, module, vfsName, path, passphrase, await rawKeyOfFile(path, passphrase, true));
   }
 
   async rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null> {
@@ -55,6 +67,6 @@ export class NodeStoreEngine implements StoreEngine {
     if (existsSync(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
     loading ??= load();
     const { api, module, vfsName } = await loading;
-    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan);
+    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan, await rawKeyOfFile(candidate, passphrase, false));
   }
 }

@@ -1,7 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { openKeyedSession } from './cipher_open';
 import type { EngineModule, SQLiteApi, SqliteSession } from './sqlite_session';
-import { StoreError, type RebuildPlan } from './types';
+import { StoreError, type CarriedTable, type RebuildPlan } from './types';
 
 const CANDIDATE_SCHEMA = 'candidate';
 const COPY_CACHE_KIB = 32 * 1024;
@@ -15,15 +15,23 @@ function checkedName(name: string): string {
   return name;
 }
 
+/** Ids beyond this are not exact in a JavaScript number: a sale could not mark such a code by its id. */
+const EXACT_ID = Number.MAX_SAFE_INTEGER;
+
 /**
- * The copy of one table: the listed columns only, ids kept. An `id` that is no integer (a file whose `id` is
- * not the row's key can hold NULL, text or a fraction) is handed over as text, which the fresh table refuses
- * as a type mismatch, so such a file is refused instead of having its ids renumbered.
+ * The copy of one table: the listed columns only, ids kept. A row the app could not work with hands its id
+ * over as text, which the fresh table refuses as a type mismatch, so such a file is refused instead of having
+ * its rows renumbered or changed: an `id` that is no integer (a file whose `id` is not the row's key can hold
+ * NULL, text or a fraction) or not exact as a number, or a blob in a text column (a sale would hand over the
+ * blob's bytes as a list of numbers instead of the code).
  */
-export function copyStatement(table: string, columns: readonly string[]): string {
+export function copyStatement({ name, columns, textColumns }: CarriedTable): string {
   const names = columns.map(checkedName);
-  const chosen = names.map((c) => (c === 'id' ? `iif(typeof(id) = 'integer', id, 'no id')` : c));
-  const t = checkedName(table);
+  const texts = textColumns.map(checkedName);
+  if (!names.includes('id') || !texts.every((c) => names.includes(c))) throw new Error(`no id or unknown text columns in ${name}`);
+  const sound = [`typeof(id) = 'integer'`, `id BETWEEN ${-EXACT_ID} AND ${EXACT_ID}`, ...texts.map((c) => `typeof(${c}) <> 'blob'`)];
+  const chosen = names.map((c) => (c === 'id' ? `iif(${sound.join(' AND ')}, id, 'row refused')` : c));
+  const t = checkedName(name);
   return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}`;
 }
 
@@ -31,7 +39,7 @@ function refusal(error: unknown): string | null {
   if (!(error instanceof StoreError)) return null;
   const primary = error.code & 0xff;
   if (primary === SQLite.SQLITE_CONSTRAINT) return `rows not accepted by a fresh store: ${error.message}`;
-  if (primary === SQLITE_MISMATCH) return `a row without an integer id: ${error.message}`;
+  if (primary === SQLITE_MISMATCH) return `a row without an exact integer id or with a blob for a text: ${error.message}`;
   if (primary === SQLite.SQLITE_CORRUPT) return `unreadable rows: ${error.message}`;
   return null;
 }
@@ -41,7 +49,8 @@ function refusal(error: unknown): string | null {
  * the checked candidate into it, in one transaction; nothing else of the candidate (indexes, triggers,
  * constraints, hidden columns, other tables) comes along. Resolves with null when done, or with why the
  * candidate's rows do not fit a fresh store (then `target` holds nothing worth keeping). Both files must be
- * reachable through `vfsName`; the target must not exist yet.
+ * reachable through `vfsName`; the target must not exist yet. With the candidate's raw key (see raw_key.ts)
+ * neither file runs the key derivation, and the fresh store takes the candidate's salt, as a byte copy would.
  */
 export async function rebuildStore(
   api: SQLiteApi,
@@ -51,13 +60,14 @@ export async function rebuildStore(
   target: string,
   passphrase: string,
   plan: RebuildPlan,
+  rawKey?: string,
 ): Promise<string | null> {
-  const { session } = await openKeyedSession(api, module, vfsName, target, passphrase);
+  const { session } = await openKeyedSession(api, module, vfsName, target, passphrase, rawKey);
   try {
     await session.exec('PRAGMA temp_store = MEMORY');
     await session.exec(`PRAGMA cache_size = -${COPY_CACHE_KIB}`);
     // The candidate shares the target's cipher settings; it is read only.
-    await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, passphrase]);
+    await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, rawKey === undefined ? passphrase : `x'${rawKey}'`]);
     try {
       return await copyAll(session, plan);
     } finally {
@@ -74,7 +84,7 @@ async function copyAll(session: SqliteSession, plan: RebuildPlan): Promise<strin
   await session.exec('BEGIN');
   try {
     for (const statement of plan.createTables) await session.exec(statement);
-    for (const { name, columns } of plan.tables) await session.execute(copyStatement(name, columns));
+    for (const table of plan.tables) await session.execute(copyStatement(table));
     // After the rows: building an index over them at once is faster than keeping it up row by row.
     for (const statement of plan.createIndexes) await session.exec(statement);
     await session.exec(`PRAGMA user_version = ${Math.trunc(plan.version)}`);

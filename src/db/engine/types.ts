@@ -82,6 +82,8 @@ export interface StoreEngine {
 export interface CarriedTable {
   name: string;
   columns: readonly string[];
+  /** The columns declared TEXT, which must hold text or null. */
+  textColumns: readonly string[];
 }
 
 /** How a fresh store is made from a checked file: the app's own statements, then the rows of the listed tables. */

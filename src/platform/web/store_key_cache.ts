@@ -1,12 +1,11 @@
 import { WebPreferenceBackend } from './preferences';
 
+export { deriveRawKey, saltOf } from '../../db/engine/raw_key';
+
 /** What the store's open went through: the kept raw key, or the pass phrase's key derivation. */
 export type StoreKeyPath = 'cached' | 'passphrase';
 
 const ENTRY = 'store_raw_keys';
-// SQLCipher 4's key derivation: PBKDF2-HMAC-SHA512, 256,000 rounds, a 32-byte key from the file's salt.
-const KDF_ROUNDS = 256_000;
-const SALT_BYTES = 16;
 
 const hex = (bytes: Uint8Array) => Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -59,20 +58,4 @@ export class StoreKeyCache {
 async function phraseTag(passphrase: string): Promise<string> {
   const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(`store key of ${passphrase}`));
   return hex(new Uint8Array(digest)).slice(0, 16);
-}
-
-/** The file's salt: its first 16 bytes. Undefined while the file has none yet (a new, empty file). */
-export function saltOf(header: Uint8Array): Uint8Array | undefined {
-  return header.length >= SALT_BYTES ? header.slice(0, SALT_BYTES) : undefined;
-}
-
-/** The raw key the engine takes instead of the pass phrase: 64 hex digits of key, 32 of salt. */
-export async function deriveRawKey(passphrase: string, salt: Uint8Array): Promise<string> {
-  const material = await crypto.subtle.importKey('raw', new TextEncoder().encode(passphrase), 'PBKDF2', false, ['deriveBits']);
-  const bits = await crypto.subtle.deriveBits(
-    { name: 'PBKDF2', hash: 'SHA-512', salt: salt.slice(), iterations: KDF_ROUNDS },
-    material,
-    256,
-  );
-  return hex(new Uint8Array(bits)) + hex(salt);
 }

@@ -29,6 +29,7 @@ import { FetchHttpService } from './http';
 import type { HttpRequest } from '../http';
 import { inspectFile } from '../../db/engine/inspect';
 import { rebuildStore } from '../../db/engine/rebuild';
+import { rawKeyOfHeader } from '../../db/engine/raw_key';
 
 interface Engine {
   api: SQLiteApi;
@@ -228,6 +229,15 @@ function keepKeyOnceSalted(path: string, passphrase?: string): void {
   void work.finally(() => keyWork.delete(work));
 }
 
+/** The raw key of a file the engine holds a handle of, from its salt (see rawKeyOfHeader). */
+function rawKeyOfHandle(vfs: OpfsHandleVFS, path: string, passphrase: string, keep: boolean): Promise<string> | undefined {
+  const handle = vfs.handleOf(path);
+  if (!handle) return undefined;
+  const header = new Uint8Array(Math.min(16, handle.getSize()));
+  handle.read(header, { at: 0 });
+  return rawKeyOfHeader(passphrase, header, keep);
+}
+
 interface OpenRequest {
   path: string;
   passphrase: string;
@@ -391,7 +401,7 @@ Comlink.expose({
       const { api: sqlite, module, vfs, vfsName } = await engine;
       await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
       try {
-        return await inspectFile(sqlite, module, vfsName, path, passphrase);
+        return await inspectFile(sqlite, module, vfsName, path, passphrase, await rawKeyOfHandle(vfs, path, passphrase, true));
       } finally {
         vfs.release(path);
       }
@@ -402,7 +412,8 @@ Comlink.expose({
       try {
         // Attaching the candidate opens it through the same handles as any other file.
         for (const path of [candidate, target]) await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
-        return await rebuildStore(sqlite, module, vfsName, candidate, target, passphrase, plan);
+        const rawKey = await rawKeyOfHandle(vfs, candidate, passphrase, false);
+        return await rebuildStore(sqlite, module, vfsName, candidate, target, passphrase, plan, rawKey);
       } finally {
         vfs.release(candidate);
         vfs.release(target);
