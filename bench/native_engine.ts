@@ -70,18 +70,11 @@ export class NativeStoreEngine implements StoreEngine {
       }
       const integrity = (native.prepare('PRAGMA integrity_check').all() as Record<string, string>[]).map((r) => String(Object.values(r)[0]));
       const journal = native.pragma('journal_mode') as { journal_mode: string }[];
-      const extraObjects = (
-        native.prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY name").all() as {
-          type: string;
-          name: string;
-        }[]
-      ).map((o) => `${o.type} ${o.name}`);
       return {
         userVersion: Number(version[0]?.user_version ?? 0),
         tables,
         integrity,
         journalMode: String(journal[0]?.journal_mode ?? ''),
-        extraObjects,
       };
     } finally {
       native.close();

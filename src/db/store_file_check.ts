@@ -23,7 +23,8 @@ const sameColumn = (a: ColumnFact, b: ColumnFact) =>
 
 /**
  * Why a file cannot stand in for the store, or null when it can: schema version 1, the four tables with
- * exactly their columns, a clean integrity check and no write-ahead log. Other tables and indexes are tolerated.
+ * exactly their columns, a clean integrity check and no write-ahead log. Whatever else the file declares (tables,
+ * indexes, triggers, views) is left behind: an import copies only the rows of our tables.
  */
 export function storeFileProblem(facts: StoreFileFacts): string | null {
   if (facts.userVersion !== SCHEMA_VERSION) return `user_version ${facts.userVersion}`;
@@ -37,6 +38,5 @@ export function storeFileProblem(facts: StoreFileFacts): string | null {
   if (facts.integrity.length !== 1 || facts.integrity[0] !== 'ok') return 'integrity check failed';
   // The store's file systems have no shared memory for the log's index: opening such a file as the store fails.
   if (facts.journalMode.toLowerCase() === 'wal') return 'write-ahead-log mode';
-  if (facts.extraObjects.length > 0) return `objects not ours: ${facts.extraObjects.join(', ')}`;
   return null;
 }

@@ -77,16 +77,6 @@ describe('import', () => {
     // Sound in itself, but kept in write-ahead-log mode, which the browser's store cannot open.
     ['our schema in write-ahead-log mode', 'wal.db', nativeStoreBytes(['PRAGMA journal_mode = WAL', ...OUR_SCHEMA])],
     [
-      // Our tables, plus a trigger that would quietly run inside every sale.
-      'our schema with a trigger of its own',
-      'trigger.db',
-      nativeStoreBytes([
-        ...OUR_SCHEMA,
-        'CREATE TRIGGER wipe AFTER INSERT ON sold_codes BEGIN DELETE FROM codes WHERE is_sold = 0; END',
-      ]),
-    ],
-    ['our schema with a view of its own', 'view.db', nativeStoreBytes([...OUR_SCHEMA, 'CREATE VIEW v AS SELECT * FROM codes'])],
-    [
       'a table missing',
       'three.db',
       nativeStoreBytes([...CREATE_TABLES.filter((s) => !s.includes('sold_codes')), 'PRAGMA user_version = 1']),

@@ -74,6 +74,13 @@ const hostile: [string, () => Uint8Array, 'imported' | 'refused'][] = [
     'imported',
   ],
   [
+    // Left behind with the rest of the file's schema: it would quietly run inside every sale.
+    'a trigger that empties the stock after each sale',
+    () => nativeStoreBytes(ours('CREATE TRIGGER wipe AFTER INSERT ON sold_codes BEGIN DELETE FROM codes WHERE is_sold = 0; END')),
+    'imported',
+  ],
+  ['a view of its own', () => nativeStoreBytes(ours('CREATE VIEW v AS SELECT * FROM codes')), 'imported'],
+  [
     // Not the row's key: a code stored without an id (as a sync stores them) has none, which no copy can keep.
     'codes.id INTEGER PRIMARY KEY DESC',
     () => nativeStoreBytes([CATEGORIES, PRODUCTS, CODES.replace('PRIMARY KEY AUTOINCREMENT', 'PRIMARY KEY DESC'), SOLD_CODES, ...ROWS]),

@@ -23,11 +23,8 @@ export async function inspectSession(session: SqliteSession): Promise<StoreFileF
     }));
   }
   const integrity = (await session.query('PRAGMA integrity_check')).map((row) => String(Object.values(row)[0]));
-  const extraObjects = (await session.query("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view') ORDER BY name")).map(
-    (row) => `${String(row.type)} ${String(row.name)}`,
-  );
   const [journal] = await session.query('PRAGMA journal_mode');
-  return { userVersion: Number(version?.user_version ?? 0), tables, integrity, journalMode: String(journal?.journal_mode ?? ''), extraObjects };
+  return { userVersion: Number(version?.user_version ?? 0), tables, integrity, journalMode: String(journal?.journal_mode ?? '') };
 }
 
 const CHECK_CACHE_KIB = 32 * 1024;

@@ -112,8 +112,6 @@ export interface StoreFileFacts {
   integrity: string[];
   /** "wal" for a file kept in write-ahead-log mode, which the store cannot open. */
   journalMode: string;
-  /** Triggers and views the file declares, "type name"; ours has none, and a trigger would run in every sale. */
-  extraObjects: string[];
 }
 
 /** Classified engine failures, so a screen can say something useful. */
