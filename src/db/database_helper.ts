@@ -3,8 +3,11 @@ import { platform } from '../platform';
 import { readNumber } from '../utils/numbers';
 import { formatSaleTimestamp } from '../utils/sale_timestamp';
 import { StoreError, type Database, type Executor, type Row } from './engine/types';
+import type { SaleTerms } from './sale_terms';
 import { CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 import { HAS_LOW_STOCK, STOCK_OF_P, STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from './store_statements';
+
+export type { SaleTerms } from './sale_terms';
 
 const UNKNOWN_PRODUCT = 'منتج غير معروف';
 const SQLITE_MISUSE = 21;
@@ -227,9 +230,10 @@ export class DatabaseHelper {
   /**
    * Sells the product's oldest unsold code at the confirmed dollar price, all in one transaction:
    * the code is marked sold and its record written together, or neither happens. Each step must change
-   * exactly its one row; anything else throws, and the whole sale is rolled back.
+   * exactly its one row; anything else throws, and the whole sale is rolled back. The rate and the pounds
+   * the seller confirmed are kept beside the record, so the sale reads the same after the rate moves.
    */
-  async sellProductCode(productId: number, finalSellingPrice: number): Promise<string | null> {
+  async sellProductCode(productId: number, finalSellingPrice: number, terms?: SaleTerms): Promise<string | null> {
     const db = await this.database;
     return db.transaction(async (tx) => {
       const [code] = await tx.query(
@@ -258,14 +262,30 @@ export class DatabaseHelper {
         [codeId, codeText, productId, productName, saleCost(injectionCost, productPrice), finalSellingPrice, soldAt],
       );
       if (recorded.changes !== 1) throw new SaleNotRecordedError(`the record of code ${codeId} wrote ${recorded.changes} rows`);
+      // Without terms (a caller that confirmed none) the record reads at the rate of the moment, as before.
+      if (!terms) return codeText;
+      const kept = await tx.execute('INSERT INTO sale_terms (sold_code_id, exchange_rate, pounds_taken) VALUES (?, ?, ?)', [
+        recorded.lastInsertRowid,
+        terms.exchangeRate,
+        terms.poundsTaken,
+      ]);
+      if (kept.changes !== 1) throw new SaleNotRecordedError(`the terms of code ${codeId} wrote ${kept.changes} rows`);
       return codeText;
     });
   }
 
-  /** Up to ten sale records, newest first, after skipping `offset` newer ones. */
+  /**
+   * Up to ten sale records, newest first, after skipping `offset` newer ones, each with its kept terms
+   * (`kept_rate`, `pounds_taken`; null for a record written without them).
+   */
   async getSoldCodes(offset: number): Promise<Row[]> {
     const db = await this.database;
-    return db.query('SELECT * FROM sold_codes ORDER BY sold_at DESC LIMIT 10 OFFSET ?', [offset]);
+    return db.query(
+      `SELECT s.*, t.exchange_rate AS kept_rate, t.pounds_taken AS pounds_taken
+      FROM sold_codes s LEFT JOIN sale_terms t ON t.sold_code_id = s.id
+      ORDER BY s.sold_at DESC LIMIT 10 OFFSET ?`,
+      [offset],
+    );
   }
 
   /**
@@ -283,6 +303,10 @@ export class DatabaseHelper {
       ]);
       if (!record) return 'gone';
       await tx.execute('DELETE FROM codes WHERE id = ? AND code IS ?', [codeId, codeText]);
+      await tx.execute('DELETE FROM sale_terms WHERE sold_code_id IN (SELECT id FROM sold_codes WHERE code_id = ? AND code IS ?)', [
+        codeId,
+        codeText,
+      ]);
       await tx.execute('DELETE FROM sold_codes WHERE code_id = ? AND code IS ?', [codeId, codeText]);
       return 'deleted';
     });

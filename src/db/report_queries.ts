@@ -7,11 +7,14 @@ import type { Executor, Row } from './engine/types';
 export const ReportQueries = {
   /**
    * Every sale record's two prices and its time, with no condition and no order: the table's own
-   * order, in which the totals are added up. Only the three columns the figures use are read,
-   * which is most of the cost of a year of records.
+   * order, in which the totals are added up. Only the columns the figures use are read, which is most
+   * of the cost of a year of records; the kept terms (`kept_rate`, `pounds_taken`) are null where none were kept.
    */
   saleFigureRows(db: Executor): Promise<Row[]> {
-    return db.query('SELECT selling_price, cost_price, sold_at FROM sold_codes');
+    return db.query(
+      `SELECT s.selling_price, s.cost_price, s.sold_at, t.exchange_rate AS kept_rate, t.pounds_taken AS pounds_taken
+      FROM sold_codes s LEFT JOIN sale_terms t ON t.sold_code_id = s.id`,
+    );
   },
 
   /**

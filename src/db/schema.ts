@@ -37,6 +37,20 @@ export const CREATE_TABLES = [
 ] as const;
 
 /**
+ * Tables of this store's own beside the four, which files, the server's copy and imports never require:
+ * created on every open, so a store or an imported file without them gains them empty.
+ * `sale_terms` keeps what a seller confirmed at the counter: the rate of that moment and the pounds taken,
+ * keyed by the sale record's own id (never reused, kept by an import; a code id may recur across records).
+ */
+export const CREATE_OWN_TABLES = [
+  `CREATE TABLE IF NOT EXISTS sale_terms (
+    sold_code_id INTEGER PRIMARY KEY,
+    exchange_rate REAL NOT NULL,
+    pounds_taken REAL NOT NULL
+  )`,
+] as const;
+
+/**
  * Indexes that change no result but turn the per-row stock counts from full scans into look-ups
  * (measured: the home grid went from seconds to milliseconds at a year's data). None sits on
  * categories: an index there would change the natural order the grid relies on. Created on every

@@ -1,10 +1,10 @@
 import type { ColumnFact, StoreFileFacts } from './engine/types';
-import { CREATE_TABLES, SCHEMA_VERSION } from './schema';
+import { CREATE_OWN_TABLES, CREATE_TABLES, SCHEMA_VERSION } from './schema';
 
-/** The columns each of the four tables must have, read from the creation statements themselves. */
-export const EXPECTED_TABLES: Readonly<Record<string, readonly ColumnFact[]>> = Object.fromEntries(
-  CREATE_TABLES.map((statement) => {
-    const [, table, body] = /^CREATE TABLE (\w+) \(([\s\S]*)\)$/.exec(statement.trim()) ?? [];
+/** Each table's columns as a file declares them, read from the creation statements themselves. */
+function declaredTables(statements: readonly string[]): Readonly<Record<string, readonly ColumnFact[]>> {
+  return Object.fromEntries(statements.map((statement) => {
+    const [, table, body] = /^CREATE TABLE (?:IF NOT EXISTS )?(\w+) \(([\s\S]*)\)$/.exec(statement.trim()) ?? [];
     if (!table || !body) throw new Error(`unreadable creation statement: ${statement}`);
     const columns = body
       .split(',')
@@ -15,10 +15,16 @@ export const EXPECTED_TABLES: Readonly<Record<string, readonly ColumnFact[]>> = 
         return { name, type, notNull: /\bNOT NULL\b/.test(line), primaryKey: /\bPRIMARY KEY\b/.test(line) ? 1 : 0 };
       });
     return [table, columns];
-  }),
-);
+  }));
+}
 
-const sameColumn = (a: ColumnFact, b: ColumnFact) =>
+/** The columns each of the four tables must have. */
+export const EXPECTED_TABLES = declaredTables(CREATE_TABLES);
+
+/** The store's own tables, which a file may lack: an import carries one over only when its columns are these. */
+export const OWN_TABLES = declaredTables(CREATE_OWN_TABLES);
+
+export const sameColumn = (a: ColumnFact, b: ColumnFact) =>
   a.name === b.name && a.type.toUpperCase() === b.type.toUpperCase() && a.notNull === b.notNull && a.primaryKey === b.primaryKey;
 
 /**

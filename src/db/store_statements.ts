@@ -1,4 +1,4 @@
-import { CREATE_INDEXES, LOW_STOCK_LIMIT } from './schema';
+import { CREATE_INDEXES, CREATE_OWN_TABLES, LOW_STOCK_LIMIT } from './schema';
 
 // The statements of the store's standard open, shared by the store helper and by a store worker that
 // opens the store by itself at start-up: both must ask for exactly the same open.
@@ -9,7 +9,11 @@ const PAGE_CACHE_KIB = 32 * 1024;
  * Run after every open. Every page read from disk is decrypted; a cache that holds a year's store
  * (about 10 MB) spares repeated reads from paying that again.
  */
-export const STORE_OPEN_STATEMENTS: readonly string[] = [`PRAGMA cache_size = -${PAGE_CACHE_KIB}`, ...CREATE_INDEXES];
+export const STORE_OPEN_STATEMENTS: readonly string[] = [
+  `PRAGMA cache_size = -${PAGE_CACHE_KIB}`,
+  ...CREATE_OWN_TABLES,
+  ...CREATE_INDEXES,
+];
 
 /** The store's stock count of product p, counted over unsold codes only. */
 export const STOCK_OF_P = '(SELECT COUNT(*) FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0)';

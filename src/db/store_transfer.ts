@@ -16,8 +16,8 @@ import type { FileEntry } from '../platform/files';
 import type { SharedFile } from '../platform/share';
 import { DatabaseHelper } from './database_helper';
 import { StoreError, type RebuildPlan } from './engine/types';
-import { EXPECTED_TABLES, storeFileProblem } from './store_file_check';
-import { CREATE_INDEXES, CREATE_TABLES, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
+import { EXPECTED_TABLES, OWN_TABLES, storeFileProblem } from './store_file_check';
+import { CREATE_INDEXES, CREATE_OWN_TABLES, CREATE_TABLES, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 
 /**
  * Where a chosen file is put for its check, beside the store so that putting it in place is one step.
@@ -35,14 +35,25 @@ const STORE_MIME_TYPE = 'application/octet-stream';
  * Tables listed here are carried over, every column named; a table of ours added later is listed beside them.
  */
 export const IMPORT_PLAN: RebuildPlan = {
-  createTables: CREATE_TABLES,
+  createTables: [...CREATE_TABLES, ...CREATE_OWN_TABLES],
   createIndexes: CREATE_INDEXES,
   version: SCHEMA_VERSION,
-  tables: Object.entries(EXPECTED_TABLES).map(([name, columns]) => ({
-    name,
-    columns: columns.map((c) => c.name),
-    textColumns: columns.filter((c) => c.type.toUpperCase() === 'TEXT').map((c) => c.name),
-  })),
+  tables: [
+    ...Object.entries(EXPECTED_TABLES).map(([name, columns]) => ({
+      name,
+      columns: columns.map((c) => c.name),
+      textColumns: columns.filter((c) => c.type.toUpperCase() === 'TEXT').map((c) => c.name),
+    })),
+    {
+      name: 'sale_terms',
+      columns: OWN_TABLES.sale_terms.map((c) => c.name),
+      textColumns: [],
+      key: 'sold_code_id',
+      onlyWithColumns: OWN_TABLES.sale_terms,
+      // After sold_codes: terms of no record would sit on an id that a later sale's record may take.
+      onlyRows: 'sold_code_id IN (SELECT id FROM main.sold_codes)',
+    },
+  ],
 };
 
 

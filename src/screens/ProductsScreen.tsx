@@ -5,7 +5,7 @@ import { activity } from '../app/activity';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useStillShown } from '../app/use_still_shown';
-import { DatabaseHelper } from '../db/database_helper';
+import { DatabaseHelper, type SaleTerms } from '../db/database_helper';
 import type { Row } from '../db/engine/types';
 import { customPriceKey } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
@@ -150,10 +150,10 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
 
   /** Sells one code and queues its result; resolves with whether a result was queued. */
   const _sellAndQueueResult = useCallback(
-    async (offer: ProductOffer, finalUsdPrice: number): Promise<boolean> => {
+    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms): Promise<boolean> => {
       let code: string | null;
       try {
-        code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice);
+        code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice, terms);
       } catch (error) {
         // The sale is one transaction: it failed whole, so nothing was sold.
         logDebug(`products: sale of ${offer.productId} failed: ${describeError(error)}`);
@@ -185,11 +185,11 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   );
 
   const sell = useCallback(
-    async (offer: ProductOffer, finalUsdPrice: number) => {
+    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms) => {
       const end = activity.begin('sale');
       let queued = false;
       try {
-        queued = await _sellAndQueueResult(offer, finalUsdPrice);
+        queued = await _sellAndQueueResult(offer, finalUsdPrice, terms);
       } finally {
         if (queued && stillShown()) saleMarks.current.push(end);
         else end();
@@ -245,8 +245,9 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         usdPrice={selling?.usdPrice ?? 0}
         costPrice={selling?.costPrice ?? 0}
         exchangeRate={settings.exchangeRate}
-        onConfirmTap={(finalUsdPrice) => {
-          if (selling) void sell(selling, finalUsdPrice);
+        onConfirmTap={(finalUsdPrice, poundsTaken) => {
+          // The rate the dialog converted with is the one the sale was made at.
+          if (selling) void sell(selling, finalUsdPrice, { exchangeRate: settings.exchangeRate, poundsTaken });
         }}
         onConfirm={() => setConfirmOpen(false)}
         onDismiss={() => setConfirmOpen(false)}

@@ -9,10 +9,11 @@ import { DatabaseHelper } from '../db/database_helper';
 import { platform } from '../platform';
 import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
-import { formatSYP, formatUSD, groupThousands } from '../utils/report_format';
+import { formatSYP, formatUSD, groupedPoundsText, groupThousands } from '../utils/report_format';
 import { BackButton } from '../widgets/back_button';
 import { LoadFailedPanel } from '../widgets/load_failed_panel';
-import { loadProfitFigures, type ProfitFigures } from './analytics/profit_figures';
+import { PriceText } from '../widgets/price_text';
+import { loadSaleFigures, poundsAtSaleRates, type KeptPounds, type ProfitFigures } from './analytics/profit_figures';
 import './analytics/analytics.css';
 import './catalogue/catalogue.css';
 import { describeError } from '../utils/describe_error';
@@ -20,13 +21,18 @@ import { describeError } from '../utils/describe_error';
 export const ANALYTICS_TITLE = 'الأرباح والتحليلات';
 export const ANALYTICS_NOT_LOADED_TEXT = 'تعذّر قراءة سجل المبيعات، حاول مرة أخرى.';
 export const CHART_NOT_SHOWN_TEXT = 'تعذّر عرض الرسم البياني.';
+/** Labels of the two pounds figures: at the rates the sales were made at, and at today's rate. */
+export const AT_SALE_RATES_LABEL = 'بسعر البيع: ';
+export const AT_TODAYS_RATE_LABEL = 'بسعر اليوم: ';
+/** Some records kept no rate: their pounds at the sales' rates are today's equivalent. */
+export const SOME_AT_TODAYS_RATE_TEXT = 'بعض العمليات محسوبة بسعر الصرف الحالي';
 const READ_FAILED_LOG = 'سجل المبيعات فارغ حتى الآن: ';
 const OTHER_FAILURE_LOG = 'Error in Analytics: ';
 
 type Load =
   | { kind: 'loading' }
   | { kind: 'failed' }
-  | { kind: 'ready'; figures: ProfitFigures; exchangeRate: number };
+  | { kind: 'ready'; figures: ProfitFigures; kept: KeptPounds; exchangeRate: number };
 
 /** The shop's totals since the first sale and the net profit of the last seven days. */
 export function ProfitAnalyticsScreen() {
@@ -48,8 +54,9 @@ export function ProfitAnalyticsScreen() {
       return;
     }
     let figures: ProfitFigures;
+    let kept: KeptPounds;
     try {
-      figures = await loadProfitFigures(await DatabaseHelper.instance.database, now);
+      ({ figures, kept } = await loadSaleFigures(await DatabaseHelper.instance.database, now));
     } catch (error) {
       // Zeros here would read as "no sales at all"; the seller is told and can read again.
       logDebug(READ_FAILED_LOG + describeError(error));
@@ -59,7 +66,7 @@ export function ProfitAnalyticsScreen() {
       return;
     }
     if (!stillShown()) return;
-    setLoad({ kind: 'ready', figures, exchangeRate });
+    setLoad({ kind: 'ready', figures, kept, exchangeRate });
   }, [stillShown]);
 
   const started = useRef(false);
@@ -84,18 +91,29 @@ export function ProfitAnalyticsScreen() {
           </div>
         )}
         {load.kind === 'failed' && <LoadFailedPanel text={ANALYTICS_NOT_LOADED_TEXT} onRetry={() => void _loadAnalytics()} />}
-        {load.kind === 'ready' && <AnalyticsBody figures={load.figures} exchangeRate={load.exchangeRate} />}
+        {load.kind === 'ready' && <AnalyticsBody figures={load.figures} kept={load.kept} exchangeRate={load.exchangeRate} />}
       </IonContent>
     </>
   );
 }
 
-function AnalyticsBody({ figures, exchangeRate }: { figures: ProfitFigures; exchangeRate: number }) {
+interface AnalyticsBodyProps {
+  figures: ProfitFigures;
+  kept: KeptPounds;
+  exchangeRate: number;
+}
+
+function AnalyticsBody({ figures, kept, exchangeRate }: AnalyticsBodyProps) {
   const _formatUSD = formatUSD;
   const _formatSYP = (usd: number) => formatSYP(usd, exchangeRate);
+  const atSale = poundsAtSaleRates(kept, exchangeRate);
   return (
     <div className="analytics-body">
-      <MainProfitCard netProfit={_formatUSD(figures.netProfit)} inPounds={_formatSYP(figures.netProfit)} />
+      <MainProfitCard
+        netProfit={_formatUSD(figures.netProfit)}
+        inPounds={_formatSYP(figures.netProfit)}
+        atSaleRates={groupedPoundsText(atSale.profit)}
+      />
       <div className="analytics-subcards">
         <SubCard
           tone="cost"
@@ -103,6 +121,7 @@ function AnalyticsBody({ figures, exchangeRate }: { figures: ProfitFigures; exch
           icon={arrowDown}
           amount={_formatUSD(figures.totalCost)}
           inPounds={_formatSYP(figures.totalCost)}
+          atSaleRates={groupedPoundsText(atSale.cost)}
         />
         <SubCard
           tone="sales"
@@ -110,8 +129,10 @@ function AnalyticsBody({ figures, exchangeRate }: { figures: ProfitFigures; exch
           icon={arrowUp}
           amount={_formatUSD(figures.totalSales)}
           inPounds={_formatSYP(figures.totalSales)}
+          atSaleRates={groupedPoundsText(atSale.sales)}
         />
       </div>
+      {kept.unkeptCount > 0 && <p className="analytics-rate-note">{SOME_AT_TODAYS_RATE_TEXT}</p>}
       <h2 className="analytics-heading">أرباح آخر 7 أيام (بالدولار)</h2>
       <div className="analytics-chart-card">
         <LazyProfitChart dailyProfits={figures.dailyProfits} dayLabels={figures.dayLabels} />
@@ -121,13 +142,31 @@ function AnalyticsBody({ figures, exchangeRate }: { figures: ProfitFigures; exch
   );
 }
 
-function MainProfitCard({ netProfit, inPounds }: { netProfit: string; inPounds: string }) {
+interface MainProfitCardProps {
+  netProfit: string;
+  /** Today's equivalent of the dollar profit. */
+  inPounds: string;
+  /** The profit in pounds at each sale's own rate. */
+  atSaleRates: string;
+}
+
+function MainProfitCard({ netProfit, inPounds, atSaleRates }: MainProfitCardProps) {
   return (
     <section className="analytics-main-card">
       <IonIcon icon={walletOutline} className="analytics-main-card__icon" aria-hidden="true" />
       <span className="analytics-main-card__label">الربح الصافي الشامل</span>
       <span className="analytics-main-card__amount">{netProfit}</span>
-      <span className="analytics-main-card__badge">{`يعادل ${inPounds}`}</span>
+      <span className="analytics-main-card__taken">
+        {AT_SALE_RATES_LABEL}
+        <PriceText text={atSaleRates} />
+      </span>
+      <span className="analytics-main-card__today">
+        <span className="analytics-main-card__today-label">{AT_TODAYS_RATE_LABEL}</span>
+        <span className="analytics-main-card__badge">
+          {'يعادل '}
+          <PriceText text={inPounds} />
+        </span>
+      </span>
     </section>
   );
 }
@@ -137,10 +176,13 @@ interface SubCardProps {
   label: string;
   icon: string;
   amount: string;
+  /** Today's equivalent. */
   inPounds: string;
+  /** In pounds at each sale's own rate. */
+  atSaleRates: string;
 }
 
-function SubCard({ tone, label, icon, amount, inPounds }: SubCardProps) {
+function SubCard({ tone, label, icon, amount, inPounds, atSaleRates }: SubCardProps) {
   return (
     <section className={`analytics-subcard analytics-subcard--${tone}`}>
       <div className="analytics-subcard__head">
@@ -148,7 +190,18 @@ function SubCard({ tone, label, icon, amount, inPounds }: SubCardProps) {
         <span className="analytics-subcard__label">{label}</span>
       </div>
       <span className="analytics-subcard__amount">{amount}</span>
-      <span className="analytics-subcard__pounds">{inPounds}</span>
+      <span className="analytics-subcard__line">
+        {AT_SALE_RATES_LABEL}
+        <span className="analytics-subcard__taken">
+          <PriceText text={atSaleRates} />
+        </span>
+      </span>
+      <span className="analytics-subcard__line">
+        {AT_TODAYS_RATE_LABEL}
+        <span className="analytics-subcard__pounds">
+          <PriceText text={inPounds} />
+        </span>
+      </span>
     </section>
   );
 }

@@ -129,3 +129,23 @@ export function isBelowCost(usd: number, costPrice: number): boolean {
   const at = (d: Decimal) => d.units * pow10(scale - d.scale);
   return at(price) + at(margin) < at(cost);
 }
+
+/** An integer with the "#,###" pattern: ASCII digits, a comma between groups of three, a leading minus. */
+export function groupedInteger(value: bigint): string {
+  const digits = abs(value).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
+  return value < 0n ? `-${digits}` : digits;
+}
+
+/**
+ * Whole pounds of `pounds` less the product of `factors` (a dollar cost times a rate), the fraction dropped
+ * toward zero, on the decimal values: 1313 pounds less $0.1 at 13000 is 13, not the 12 of binary arithmetic.
+ * 0 when an amount is not finite.
+ */
+export function cutPoundsLess(pounds: number, factors: readonly number[]): bigint {
+  const taken = product([pounds]);
+  const less = product(factors);
+  if (taken === null || less === null) return 0n;
+  const scale = Math.max(taken.scale, less.scale);
+  const units = taken.units * pow10(scale - taken.scale) - less.units * pow10(scale - less.scale);
+  return toUnits({ units, scale }, 0, 'cut');
+}

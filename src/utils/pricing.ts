@@ -1,5 +1,5 @@
 import type { SqlValue } from '../db/engine/types';
-import { cutPounds, twoDecimals } from './money';
+import { cutPounds, groupedInteger, twoDecimals } from './money';
 import { readNumber } from './numbers';
 
 /** The display currency as stored; any value other than "syp" or "usd" is shown like "both". */
@@ -15,9 +15,9 @@ export function wholePounds(usd: number, exchangeRate: number): number {
   return Number(cutPounds(usd, exchangeRate));
 }
 
-/** "1250 ل.س": whole pounds in plain digits, without grouping or exponent. */
+/** "1,250 ل.س": whole pounds grouped by thousands, without exponent. */
 export function poundsText(usd: number, exchangeRate: number): string {
-  return cutPounds(usd, exchangeRate).toString() + POUNDS_SUFFIX;
+  return groupedInteger(cutPounds(usd, exchangeRate)) + POUNDS_SUFFIX;
 }
 
 /** "$12.50" */

@@ -1,12 +1,10 @@
+import { groupedInteger } from './money';
 import { POUNDS_SUFFIX, twoDecimals, wholePounds } from './pricing';
 
 /** An integer with the "#,###" pattern: ASCII digits, a comma between groups of three, a leading minus. */
 export function groupThousands(whole: number): string {
   if (!Number.isFinite(whole)) return '0';
-  const cut = Math.trunc(whole);
-  if (cut === 0) return '0';
-  const digits = BigInt(Math.abs(cut)).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ',');
-  return cut < 0 ? `-${digits}` : digits;
+  return groupedInteger(BigInt(Math.trunc(whole)));
 }
 
 /** Whole pounds, grouped and followed by the currency text: "1,500 ل.س". */

@@ -20,11 +20,14 @@ export function dollarEquivalent(pounds: number, exchangeRate: number): number {
 export interface SaleCalculation {
   /** The typed pounds converted to US dollars, unrounded; what the sale records. */
   usd: number;
+  /** The typed pounds; null while the field holds no number, when nothing may be sold. */
+  pounds: number | null;
   belowCost: boolean;
 }
 
 /** What the confirmation shows and hands over for the field's current text. */
 export function calculateSale(poundsText: string, exchangeRate: number, costPrice: number): SaleCalculation {
-  const usd = dollarEquivalent(parsePounds(poundsText), exchangeRate);
-  return { usd, belowCost: isBelowCost(usd, costPrice) };
+  const pounds = parseDecimal(poundsText);
+  const usd = dollarEquivalent(pounds ?? 0, exchangeRate);
+  return { usd, pounds, belowCost: isBelowCost(usd, costPrice) };
 }

@@ -1,5 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { QrCode } from './qr_code';
+import { PriceText } from './price_text';
 
 /** The nine texts a receipt is built from. */
 export interface ReceiptTexts {
@@ -165,7 +166,9 @@ export function ReceiptWidget(props: ReceiptTexts) {
         </span>
         {/* pre: the two spaces on each side of "  |  " are part of the price text. */}
         <span data-part="price" style={text(18, 700, { flex: '0 0 auto', whiteSpace: 'pre' })}>
-          <Own dir="rtl">{priceText}</Own>
+          <Own dir="rtl">
+            <PriceText text={priceText} />
+          </Own>
         </span>
       </div>
       <Gap size={20} />

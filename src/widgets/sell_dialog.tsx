@@ -9,6 +9,7 @@ import { ReceiptPreviewScreen } from '../screens/ReceiptPreviewScreen';
 import { twoDecimals } from '../utils/money';
 import { calculateSale, proposedPoundsText, type SaleCalculation } from '../utils/sale_math';
 import { QrCode } from './qr_code';
+import { PriceText } from './price_text';
 import { useBackAction } from './use_back_action';
 import './sell_dialog.css';
 
@@ -27,8 +28,11 @@ export interface ConfirmSaleDialogProps {
   exchangeRate: number;
   /** Run once the dialog has closed after "إتمام البيع", with the typed pounds in dollars, unrounded. */
   onConfirm(finalUsdPrice: number): void;
-  /** Run at the tap on "إتمام البيع" itself, before the closing animation, with the same amount. */
-  onConfirmTap?(finalUsdPrice: number): void;
+  /**
+   * Run at the tap on "إتمام البيع" itself, before the closing animation, with the same amount and the
+   * pounds as typed (the amount the seller took, which the sale keeps beside the rate).
+   */
+  onConfirmTap?(finalUsdPrice: number, poundsTaken: number): void;
   /** Run once the dialog has closed any other way ("إلغاء", a tap outside, back). */
   onDismiss(): void;
 }
@@ -55,8 +59,8 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onConfirmTap, onDismiss, 
       <ConfirmSaleBody
         {...data}
         onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-        onConfirm={(usd) => {
-          onConfirmTap?.(usd);
+        onConfirm={(usd, pounds) => {
+          onConfirmTap?.(usd, pounds);
           void modal.current?.dismiss(usd, CONFIRM_ROLE);
         }}
       />
@@ -70,8 +74,10 @@ interface ConfirmSaleBodyProps {
   costPrice: number;
   exchangeRate: number;
   onCancel(): void;
-  onConfirm(usd: number): void;
+  onConfirm(usd: number, pounds: number): void;
 }
+
+export const PRICE_MISSING_TEXT = 'أدخل سعر البيع';
 
 /** Mounted afresh at each opening, so the field starts from the proposed price every time. */
 function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCancel, onConfirm }: ConfirmSaleBodyProps) {
@@ -105,6 +111,11 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
       >
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
       </IonInput>
+      {calculation.pounds === null && (
+        <p className="confirm-sale__missing" role="alert">
+          {PRICE_MISSING_TEXT}
+        </p>
+      )}
       <div className="confirm-sale__equivalent" data-testid="usd-equivalent">
         يعادل: <Dollars amount={calculation.usd} />
       </div>
@@ -120,7 +131,14 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
         <IonButton fill="clear" onClick={onCancel}>
           إلغاء
         </IonButton>
-        <IonButton onClick={() => onConfirm(calculation.usd)}>إتمام البيع</IonButton>
+        <IonButton
+          onClick={() => {
+            // An empty field would hand a paid code over for nothing; a typed 0 is the seller's own choice.
+            if (calculation.pounds !== null) onConfirm(calculation.usd, calculation.pounds);
+          }}
+        >
+          إتمام البيع
+        </IonButton>
       </div>
     </div>
   );
@@ -137,7 +155,7 @@ function Dollars({ amount }: { amount: number }) {
 export interface SellResultDialogProps {
   isOpen: boolean;
   productName: string;
-  /** The sale price as the product list writes it; only handed on to the receipt. */
+  /** The sale price as the product list writes it: shown under the product name and handed on to the receipt. */
   priceText: string;
   /** The sold code. */
   code: string;
@@ -188,6 +206,7 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
     >
       <SellResultBody
         productName={productName}
+        priceText={priceText}
         code={code}
         onShowQr={() => setQrShown(true)}
         onReceipt={openReceipt}
@@ -206,13 +225,14 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
 
 interface SellResultBodyProps {
   productName: string;
+  priceText: string;
   code: string;
   onShowQr(): void;
   onReceipt(): void;
   onClose(): void;
 }
 
-function SellResultBody({ productName, code, onShowQr, onReceipt, onClose }: SellResultBodyProps) {
+function SellResultBody({ productName, priceText, code, onShowQr, onReceipt, onClose }: SellResultBodyProps) {
   const stillShown = useStillShown();
 
   const copy = async () => {
@@ -234,6 +254,9 @@ function SellResultBody({ productName, code, onShowQr, onReceipt, onClose }: Sel
       <IonIcon className="sell-result__check" icon={checkmarkCircle} aria-hidden="true" />
       <h2 className="sell-result__title">تم البيع بنجاح!</h2>
       <p className="sell-result__product">{productName}</p>
+      <p className="sell-result__price" data-testid="sold-price">
+        <PriceText text={priceText} />
+      </p>
       <div className="sell-result__code" data-testid="sold-code">
         {code}
       </div>

@@ -1,7 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { openKeyedSession } from './cipher_open';
 import type { EngineModule, SQLiteApi, SqliteSession } from './sqlite_session';
-import { StoreError, type CarriedTable, type RebuildPlan } from './types';
+import { StoreError, type CarriedTable, type ColumnFact, type RebuildPlan } from './types';
 
 const CANDIDATE_SCHEMA = 'candidate';
 const COPY_CACHE_KIB = 32 * 1024;
@@ -25,14 +25,35 @@ const EXACT_ID = Number.MAX_SAFE_INTEGER;
  * NULL, text or a fraction) or not exact as a number, or a blob in a text column (a sale would hand over the
  * blob's bytes as a list of numbers instead of the code).
  */
-export function copyStatement({ name, columns, textColumns }: CarriedTable): string {
+export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows }: CarriedTable): string {
   const names = columns.map(checkedName);
   const texts = textColumns.map(checkedName);
-  if (!names.includes('id') || !texts.every((c) => names.includes(c))) throw new Error(`no id or unknown text columns in ${name}`);
-  const sound = [`typeof(id) = 'integer'`, `id BETWEEN ${-EXACT_ID} AND ${EXACT_ID}`, ...texts.map((c) => `typeof(${c}) <> 'blob'`)];
-  const chosen = names.map((c) => (c === 'id' ? `iif(${sound.join(' AND ')}, id, 'row refused')` : c));
+  const id = checkedName(key);
+  if (!names.includes(id) || !texts.every((c) => names.includes(c))) throw new Error(`no key or unknown text columns in ${name}`);
+  const sound = [`typeof(${id}) = 'integer'`, `${id} BETWEEN ${-EXACT_ID} AND ${EXACT_ID}`, ...texts.map((c) => `typeof(${c}) <> 'blob'`)];
+  const chosen = names.map((c) => (c === id ? `iif(${sound.join(' AND ')}, ${id}, 'row refused')` : c));
   const t = checkedName(name);
-  return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}`;
+  const where = onlyRows === undefined ? '' : ` WHERE ${onlyRows}`;
+  return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}${where}`;
+}
+
+/** Whether the candidate has the table with exactly the columns wanted (name, type, not-null, key position). */
+async function candidateHas(session: SqliteSession, name: string, wanted: readonly ColumnFact[]): Promise<boolean> {
+  // The name is the plan's own; bound all the same.
+  const found = await session.query('SELECT name, type, "notnull", pk FROM pragma_table_info(?, ?) ORDER BY cid', [
+    name,
+    CANDIDATE_SCHEMA,
+  ]);
+  return (
+    found.length === wanted.length &&
+    wanted.every(
+      (column, i) =>
+        String(found[i].name) === column.name &&
+        String(found[i].type).toUpperCase() === column.type.toUpperCase() &&
+        (Number(found[i].notnull) === 1) === column.notNull &&
+        Number(found[i].pk) === column.primaryKey,
+    )
+  );
 }
 
 function refusal(error: unknown): string | null {
@@ -84,7 +105,11 @@ async function copyAll(session: SqliteSession, plan: RebuildPlan): Promise<strin
   await session.exec('BEGIN');
   try {
     for (const statement of plan.createTables) await session.exec(statement);
-    for (const table of plan.tables) await session.execute(copyStatement(table));
+    for (const table of plan.tables) {
+      // A table of that name with other columns is not ours: left behind like any other table of the file.
+      if (table.onlyWithColumns && !(await candidateHas(session, table.name, table.onlyWithColumns))) continue;
+      await session.execute(copyStatement(table));
+    }
     // After the rows: building an index over them at once is faster than keeping it up row by row.
     for (const statement of plan.createIndexes) await session.exec(statement);
     await session.exec(`PRAGMA user_version = ${Math.trunc(plan.version)}`);

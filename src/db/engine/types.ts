@@ -84,6 +84,15 @@ export interface CarriedTable {
   columns: readonly string[];
   /** The columns declared TEXT, which must hold text or null. */
   textColumns: readonly string[];
+  /** The row's integer key; `id` when not named. */
+  key?: string;
+  /**
+   * Set for a table a file may lack: copied only when the file's table of that name has exactly these
+   * columns, else left behind and the fresh table stays empty.
+   */
+  onlyWithColumns?: readonly ColumnFact[];
+  /** A condition of the app's own on the copied rows (plain SQL over the fresh store's `main` tables). */
+  onlyRows?: string;
 }
 
 /** How a fresh store is made from a checked file: the app's own statements, then the rows of the listed tables. */

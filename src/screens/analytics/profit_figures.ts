@@ -1,5 +1,6 @@
 import type { Executor, Row, SqlValue } from '../../db/engine/types';
 import { ReportQueries } from '../../db/report_queries';
+import { keptTerms } from '../../db/sale_terms';
 import { readNumber } from '../../utils/numbers';
 import { parseSaleTimestamp } from '../../utils/sale_timestamp';
 
@@ -130,6 +131,53 @@ export function computeProfitFigures(rows: readonly Row[], days: ChartDays): Pro
   return { totalSales, totalCost, netProfit: totalSales - totalCost, dailyProfits, dayLabels: [...days.labels] };
 }
 
+/** The records' pounds as kept at each sale's own rate. */
+export interface KeptPounds {
+  /** Pounds taken and costs in pounds at each sale's own rate, over the records that kept one. */
+  salesPounds: number;
+  costPounds: number;
+  /** Dollar totals of the records that kept no rate, which read at the rate of the moment. */
+  unkeptSales: number;
+  unkeptCost: number;
+  unkeptCount: number;
+}
+
+export function computeKeptPounds(rows: readonly Row[]): KeptPounds {
+  const kept: KeptPounds = { salesPounds: 0, costPounds: 0, unkeptSales: 0, unkeptCost: 0, unkeptCount: 0 };
+  for (const row of rows) {
+    const cost = amountOf(row.cost_price);
+    const terms = keptTerms(row);
+    if (terms) {
+      kept.salesPounds += terms.poundsTaken;
+      kept.costPounds += cost * terms.exchangeRate;
+    } else {
+      kept.unkeptSales += amountOf(row.selling_price);
+      kept.unkeptCost += cost;
+      kept.unkeptCount++;
+    }
+  }
+  return kept;
+}
+
+export interface PoundsAtSaleRates {
+  sales: number;
+  cost: number;
+  profit: number;
+}
+
+// Sums of products carry binary noise; a pound is not lost to it when the figure is cut.
+const settle = (pounds: number) => Math.round(pounds * 1e4) / 1e4;
+
+/**
+ * The pounds figures at each sale's own rate: what was taken, what the codes cost then, and the profit;
+ * records without a kept rate count at `exchangeRate`, the rate of the moment.
+ */
+export function poundsAtSaleRates(kept: KeptPounds, exchangeRate: number): PoundsAtSaleRates {
+  const sales = settle(kept.salesPounds + kept.unkeptSales * exchangeRate);
+  const cost = settle(kept.costPounds + kept.unkeptCost * exchangeRate);
+  return { sales, cost, profit: settle(sales - cost) };
+}
+
 export interface ChartScale {
   top: number;
   bottom: number;
@@ -152,4 +200,10 @@ export function chartScale(dailyProfits: readonly number[]): ChartScale {
 export async function loadProfitFigures(db: Executor, now: Date): Promise<ProfitFigures> {
   const days = lastSevenDays(now);
   return computeProfitFigures(await ReportQueries.saleFigureRows(db), days);
+}
+
+/** The figures and the kept pounds from one read of the records. */
+export async function loadSaleFigures(db: Executor, now: Date): Promise<{ figures: ProfitFigures; kept: KeptPounds }> {
+  const rows = await ReportQueries.saleFigureRows(db);
+  return { figures: computeProfitFigures(rows, lastSevenDays(now)), kept: computeKeptPounds(rows) };
 }

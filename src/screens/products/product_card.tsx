@@ -2,6 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cubeOutline, flash, pricetag } from 'ionicons/icons';
 import type { Row } from '../../db/engine/types';
 import { stockBadge } from '../../utils/pricing';
+import { PriceText } from '../../widgets/price_text';
 import { imageNotSupportedIcon } from '../catalogue/icons';
 import { NetworkPicture } from '../catalogue/network_picture';
 import type { ProductOffer } from './product_offer';
@@ -54,7 +55,7 @@ export function ProductCard({ row, offer, onSetPrice, onSell }: ProductCardProps
       </div>
       <h3 className="product-card__name">{offer.name}</h3>
       <p className={`product-card__price${offer.hasCustomPrice ? ' product-card__price--custom' : ''}`}>
-        {offer.priceText}
+        <PriceText text={offer.priceText} />
       </p>
       <IonButton
         className="product-card__sell"

@@ -1,8 +1,8 @@
 import { IonButton, IonIcon } from '@ionic/react';
 import { copyOutline, printOutline, qrCodeOutline, timeOutline, trashOutline, trendingDown, trendingUp } from 'ionicons/icons';
-import { POUNDS_SUFFIX } from '../../utils/pricing';
+import { PoundsRun } from '../../widgets/price_text';
 import { groupThousands } from '../../utils/report_format';
-import type { SaleCardValues } from './sale_record';
+import { AT_TODAYS_RATE_TEXT, type SaleCardValues } from './sale_record';
 
 export const DELETE_TOOLTIP = 'حذف من السجل';
 
@@ -11,12 +11,7 @@ export const DELETE_TOOLTIP = 'حذف من السجل';
  * minus sign would otherwise land on the number's right ("1,562-").
  */
 export function PoundsAmount({ pounds }: { pounds: number }) {
-  return (
-    <>
-      <bdi dir="ltr">{groupThousands(pounds)}</bdi>
-      {POUNDS_SUFFIX}
-    </>
-  );
+  return <PoundsRun number={groupThousands(pounds)} />;
 }
 
 interface SaleCardProps {
@@ -41,6 +36,7 @@ export function SaleCard({ card, onCopy, onShowQr, onReprint, onDelete }: SaleCa
           <bdi dir="ltr" className="sale-card__dollars">
             {card.dollarText}
           </bdi>
+          {card.atTodaysRate && <span className="sale-card__rate-note">{AT_TODAYS_RATE_TEXT}</span>}
         </div>
       </div>
       <div className="sale-card__row">

@@ -1,10 +1,14 @@
 import type { Row, SqlValue } from '../../db/engine/types';
+import { keptTerms } from '../../db/sale_terms';
+import { cutPoundsLess, roundedUnits } from '../../utils/money';
 import { readNumber } from '../../utils/numbers';
 import { wholePounds } from '../../utils/pricing';
 import { formatUSD, groupedPoundsText } from '../../utils/report_format';
 
 export const UNKNOWN_DATE_TEXT = 'غير معروف';
 export const NAMELESS_PRODUCT_TEXT = 'منتج';
+/** Under pounds that are today's equivalent, not what was taken. */
+export const AT_TODAYS_RATE_TEXT = 'بسعر الصرف الحالي';
 const DATE_TIME_SEPARATOR = '  |  ';
 
 // ISO 8601 as a Dart-style parser takes it: year-month-day (dashes optional), then optionally a T or a blank
@@ -75,6 +79,11 @@ export interface SaleCardValues {
   profitPounds: number;
   /** "312 ل.س" */
   profitText: string;
+  /**
+   * True when the record kept no rate of its own (written before rates were kept, or by a tool): its pounds
+   * are then today's equivalent, and the card says so.
+   */
+  atTodaysRate: boolean;
   /** True when the sale was not below its cost; the dollar difference decides, not the cut pounds. */
   gain: boolean;
   dateText: string;
@@ -102,8 +111,12 @@ function isGain(selling: number, cost: number): boolean {
 export function saleCardValues(row: Row, exchangeRate: number): SaleCardValues {
   const selling = readNumber(row.selling_price);
   const cost = readNumber(row.cost_price);
-  const pricePounds = wholePounds(selling, exchangeRate);
-  const profitPounds = wholePounds(selling - cost, exchangeRate);
+  const terms = keptTerms(row);
+  // A kept sale reads in the pounds the seller took, its cost at the rate of that day.
+  const pricePounds = terms ? Number(roundedUnits([terms.poundsTaken], 0, 'cut')) : wholePounds(selling, exchangeRate);
+  const profitPounds = terms
+    ? Number(cutPoundsLess(terms.poundsTaken, [cost, terms.exchangeRate]))
+    : wholePounds(selling - cost, exchangeRate);
   return {
     productName: row.product_name === null || row.product_name === undefined ? NAMELESS_PRODUCT_TEXT : String(row.product_name),
     pricePounds,
@@ -111,6 +124,7 @@ export function saleCardValues(row: Row, exchangeRate: number): SaleCardValues {
     dollarText: formatUSD(selling),
     profitPounds,
     profitText: groupedPoundsText(profitPounds),
+    atTodaysRate: terms === null,
     gain: isGain(selling, cost),
     dateText: _formatDate(row.sold_at),
     code: row.code === null || row.code === undefined ? '' : String(row.code),

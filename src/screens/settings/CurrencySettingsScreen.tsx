@@ -10,6 +10,7 @@ import { PreferenceStore } from '../../preferences/preference_store';
 import { Settings } from '../../preferences/settings';
 import { parseDecimal, shortestReal } from '../../utils/pricing';
 import { SettingsAppBar } from './settings_app_bar';
+import { PriceText } from '../../widgets/price_text';
 import { SETTINGS_NOT_STORED } from './settings_texts';
 import './settings.css';
 
@@ -19,7 +20,7 @@ export const CURRENCY_SAVED = 'تم حفظ إعدادات التسعير بنج�
 export const CURRENCY_CHOICES: readonly { mode: CurrencyMode; title: string; example: string }[] = [
   { mode: 'syp', title: 'الليرة السورية فقط', example: 'مثال: 125 ل.س' },
   { mode: 'usd', title: 'الدولار الأمريكي فقط', example: 'مثال: $10.00' },
-  { mode: 'both', title: 'عرض العملتين معاً', example: 'مثال: $10.00 | 1250 ل.س' },
+  { mode: 'both', title: 'عرض العملتين معاً', example: 'مثال: $10.00 | 1,250 ل.س' },
 ];
 
 /** A usable rate: a finite number above 0 (a stored 0 would price every sale at $0). */
@@ -102,7 +103,9 @@ export function CurrencySettingsScreen() {
                     <IonRadio value={choice.mode} labelPlacement="end" justify="start">
                       <IonLabel>
                         <span className="currency-choice__title">{choice.title}</span>
-                        <span className="currency-choice__example settings-muted">{choice.example}</span>
+                        <span className="currency-choice__example settings-muted">
+                          <PriceText text={choice.example} />
+                        </span>
                       </IonLabel>
                     </IonRadio>
                   </IonItem>
