@@ -61,10 +61,10 @@ describe('schema on the encrypted engine', () => {
   });
   afterEach(() => world.dispose());
 
-  it('has exactly the four tables, at schema version 1', async () => {
+  it('has exactly the four tables and its own sale_terms, at schema version 1', async () => {
     const db = await world.db();
     const tables = await db.query("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name");
-    expect(tables.map((t) => t.name)).toEqual(Object.keys(TABLES).sort());
+    expect(tables.map((t) => t.name)).toEqual([...Object.keys(TABLES), 'sale_terms'].sort());
     expect(await db.query('PRAGMA user_version')).toEqual([{ user_version: 1 }]);
   });
 

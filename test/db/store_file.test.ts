@@ -40,7 +40,7 @@ describe('store file', () => {
         .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
         .all()
         .map((r) => (r as { name: string }).name);
-      expect(tables).toEqual(['categories', 'codes', 'products', 'sold_codes']);
+      expect(tables).toEqual(['categories', 'codes', 'products', 'sale_terms', 'sold_codes']);
       expect(native.prepare('SELECT name FROM categories').all()).toEqual([{ name: 'ألعاب' }]);
       expect(native.prepare('SELECT code, is_sold FROM codes').all()).toEqual([{ code: 'AAA-1', is_sold: 1 }]);
       expect(native.prepare('SELECT product_name, cost_price, selling_price FROM sold_codes').all()).toEqual([
