@@ -152,6 +152,7 @@ function field(modal: HTMLElement): HTMLInputElement {
 
 const equivalent = (modal: HTMLElement) => modal.querySelector('[data-testid="usd-equivalent"]')?.textContent;
 const warningText = (modal: HTMLElement) => modal.querySelector('[role="alert"]')?.textContent ?? null;
+const missingText = (modal: HTMLElement) => modal.querySelector('[data-testid="price-missing"]')?.textContent ?? null;
 
 async function typeInto(modal: HTMLElement, text: string): Promise<void> {
   await userEvent.clear(field(modal));
@@ -410,10 +411,30 @@ describe('ConfirmSaleDialog', () => {
     },
   );
 
-  it('warns on an empty field but still sells, at 0 dollars, once for a double tap', async () => {
+  it('sells nothing while the field holds no number and asks for the price; a typed 0 sells, at 0 dollars, once for a double tap', async () => {
     const modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 10, exchangeRate: 125 });
-    await typeInto(modal, '');
-    expect(equivalent(modal)).toBe('يعادل: $0.00');
+    expect(missingText(modal)).toBeNull();
+    const closings: Event[] = [];
+    const seeClosing = (event: Event) => closings.push(event);
+    document.addEventListener('ionModalWillDismiss', seeClosing);
+    try {
+      for (const text of ['', '   ', 'abc']) {
+        await typeInto(modal, text);
+        expect(missingText(modal)).toBe('أدخل سعر البيع');
+        expect(getComputedStyle(modal.querySelector('[data-testid="price-missing"]')!).color).toBe(
+          getComputedStyle(modal.querySelector('.confirm-sale__warning')!).color,
+        );
+        expect(equivalent(modal)).toBe('يعادل: $0.00');
+        await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+      }
+      // Typing the next amount takes its time: a sale started by the taps above would have begun closing.
+      await typeInto(modal, '0');
+      expect(closings).toEqual([]);
+      expect(calls).toEqual([]);
+    } finally {
+      document.removeEventListener('ionModalWillDismiss', seeClosing);
+    }
+    expect(missingText(modal)).toBeNull();
     expect(warningText(modal)).toBe('تنبيه: السعر أقل من التكلفة ($10.00)');
     const dismissed = nextModalEvent('ionModalDidDismiss');
     const confirm = buttonIn(modal, 'إتمام البيع');
@@ -448,13 +469,16 @@ describe('ConfirmSaleDialog', () => {
 });
 
 describe('SellResultDialog', () => {
-  const sale = { productName: 'بطاقة آيتونز 25$', priceText: '$25.00  |  3125 ل.س', code: 'ITN-7788-ABCD-9900' };
+  const sale = { productName: 'بطاقة آيتونز 25$', priceText: '$25.00  |  3,125 ل.س', code: 'ITN-7788-ABCD-9900' };
 
   it('shows the sold code and copies it, with the message, each time', async () => {
     const modal = await presentResult(sale);
     expect(modal.textContent).toContain('تم البيع بنجاح!');
-    expect(modal.textContent).toContain(sale.productName);
-    expect(modal.textContent).not.toContain(sale.priceText);
+    // The price text right under the product name, its pounds grouped as the product list writes them.
+    const name = modal.querySelector('.sell-result__product')!;
+    expect(name.textContent).toBe(sale.productName);
+    expect(name.nextElementSibling?.getAttribute('data-testid')).toBe('sold-price');
+    expect(name.nextElementSibling?.textContent).toBe(sale.priceText);
     const codeBox = modal.querySelector<HTMLElement>('[data-testid="sold-code"]')!;
     expect(codeBox.textContent).toBe(sale.code);
     expect(getComputedStyle(codeBox).userSelect).toBe('text');

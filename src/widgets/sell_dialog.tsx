@@ -112,7 +112,7 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
         <IonIcon slot="start" icon={cashOutline} aria-hidden="true" />
       </IonInput>
       {calculation.pounds === null && (
-        <p className="confirm-sale__missing" role="alert">
+        <p className="confirm-sale__missing" aria-live="polite" data-testid="price-missing">
           {PRICE_MISSING_TEXT}
         </p>
       )}
