@@ -59,7 +59,7 @@ describe('CurrencySettingsScreen', () => {
     ).toEqual([
       'الليرة السورية فقطمثال: 125 ل.س',
       'الدولار الأمريكي فقطمثال: $10.00',
-      'عرض العملتين معاًمثال: $10.00 | 1250 ل.س',
+      'عرض العملتين معاًمثال: $10.00 | 1,250 ل.س',
     ]);
     for (const mode of ['light', 'dark'] as const) {
       await showTheme(mode);
