@@ -13,7 +13,7 @@ beforeAll(async () => {
 afterAll(() => app.unmount());
 
 // Read right to left: "مثال:", then "$10.00" with its sign before the digits, then the pounds with their unit.
-it('writes each example amount in its place beside the Arabic text, grouped, each on one line', async () => {
+it('writes each example amount in its place beside the Arabic text, grouped', async () => {
   await open(app, <CurrencySettingsScreen />, 'طريقة عرض الأسعار للزبائن');
   const examples = await vi.waitFor(() => {
     const shown = Array.from(screen(app).querySelectorAll<HTMLElement>('.currency-choice__example'));
