@@ -104,10 +104,10 @@ const RED = 'rgb(239, 68, 68)';
 
 describe('product cards', () => {
   it.each([
-    ['syp', 125, ['1312 ل.س', '3250 ل.س', '5875 ل.س', '0 ل.س', '500 ل.س']],
+    ['syp', 125, ['1,312 ل.س', '3,250 ل.س', '5,875 ل.س', '0 ل.س', '500 ل.س']],
     ['usd', 125, ['$10.50', '$26.00', '$47.00', '$0.00', '$4.00']],
-    ['both', 125, [`$10.50${SEP}1312 ل.س`, `$26.00${SEP}3250 ل.س`, `$47.00${SEP}5875 ل.س`, `$0.00${SEP}0 ل.س`, `$4.00${SEP}500 ل.س`]],
-    ['syp', 14750.5, ['154880 ل.س', '383513 ل.س', '693273 ل.س', '0 ل.س', '59002 ل.س']],
+    ['both', 125, [`$10.50${SEP}1,312 ل.س`, `$26.00${SEP}3,250 ل.س`, `$47.00${SEP}5,875 ل.س`, `$0.00${SEP}0 ل.س`, `$4.00${SEP}500 ل.س`]],
+    ['syp', 14750.5, ['154,880 ل.س', '383,513 ل.س', '693,273 ل.س', '0 ل.س', '59,002 ل.س']],
   ])('in mode %s at %s show the effective prices', async (mode, rate, prices) => {
     const w = await openProducts({ currency_mode: mode, exchange_rate: rate });
     await cardsShown(w);
@@ -120,8 +120,8 @@ describe('product cards', () => {
   ])('with %s write dollars then pounds', async (_case, stored) => {
     const w = await openProducts(stored);
     await cardsShown(w);
-    expect(priceOf(w, 30)?.textContent).toBe(`$10.50${SEP}1312 ل.س`);
-    expect(priceOf(w, 31)?.textContent).toBe(`$26.00${SEP}3250 ل.س`);
+    expect(priceOf(w, 30)?.textContent).toBe(`$10.50${SEP}1,312 ل.س`);
+    expect(priceOf(w, 31)?.textContent).toBe(`$26.00${SEP}3,250 ل.س`);
   });
 
   it('show the stock on its colour, the sell button only with stock, the pictures and the custom-price mark', async () => {
@@ -196,7 +196,7 @@ describe('set-price dialog', () => {
     tap(buttonIn(dialog, 'حفظ السعر'));
     await vi.waitFor(() => expect(shownModal('set-price-modal')).toBeNull());
     expect(w.preferences.stored.get('custom_price_31')).toBe(23);
-    expect(priceOf(w, 31)?.textContent).toBe(`$23.00${SEP}2875 ل.س`);
+    expect(priceOf(w, 31)?.textContent).toBe(`$23.00${SEP}2,875 ل.س`);
     expect(getComputedStyle(priceOf(w, 31)!).color).toBe(GREEN_TEXT);
     expect(getComputedStyle(card(w, 31)!).borderTopWidth).toBe('2px');
     expect(messageBars()).toHaveLength(0);
@@ -240,7 +240,7 @@ describe('selling', () => {
     // The list was read again: one code fewer, and the next code's own price.
     expect(badgeOf(w, 30)?.textContent).toBe('3 متوفر');
     expect(getComputedStyle(badgeOf(w, 30)!).backgroundColor).toBe(AMBER);
-    expect(priceOf(w, 30)?.textContent).toBe(`$11.25${SEP}1406 ل.س`);
+    expect(priceOf(w, 30)?.textContent).toBe(`$11.25${SEP}1,406 ل.س`);
 
     const [sale] = await w.rows('sold_codes');
     expect(sale).toMatchObject({ code: 'P30-CODE-1', product_id: 30, product_name: 'جوجل بلاي 10$', cost_price: 9.4 });

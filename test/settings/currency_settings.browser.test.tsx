@@ -129,6 +129,6 @@ describe('CurrencySettingsScreen', () => {
     app.nav.pop();
     await onlyBottomLeft(app);
     await open(app, <ProductsScreen categoryId={1} categoryName="ألعاب" />, 'شدات');
-    await vi.waitFor(() => expect(screen(app).querySelector('.product-card__price')?.textContent).toBe('1300 ل.س'));
+    await vi.waitFor(() => expect(screen(app).querySelector('.product-card__price')?.textContent).toBe('1,300 ل.س'));
   });
 });
