@@ -3,19 +3,21 @@ import { CREATE_OWN_TABLES, CREATE_TABLES, SCHEMA_VERSION } from './schema';
 
 /** Each table's columns as a file declares them, read from the creation statements themselves. */
 function declaredTables(statements: readonly string[]): Readonly<Record<string, readonly ColumnFact[]>> {
-  return Object.fromEntries(statements.map((statement) => {
-    const [, table, body] = /^CREATE TABLE (?:IF NOT EXISTS )?(\w+) \(([\s\S]*)\)$/.exec(statement.trim()) ?? [];
-    if (!table || !body) throw new Error(`unreadable creation statement: ${statement}`);
-    const columns = body
-      .split(',')
-      .map((line) => line.trim())
-      .filter(Boolean)
-      .map((line): ColumnFact => {
-        const [name, type] = line.split(/\s+/);
-        return { name, type, notNull: /\bNOT NULL\b/.test(line), primaryKey: /\bPRIMARY KEY\b/.test(line) ? 1 : 0 };
-      });
-    return [table, columns];
-  }));
+  return Object.fromEntries(
+    statements.map((statement) => {
+      const [, table, body] = /^CREATE TABLE (?:IF NOT EXISTS )?(\w+) \(([\s\S]*)\)$/.exec(statement.trim()) ?? [];
+      if (!table || !body) throw new Error(`unreadable creation statement: ${statement}`);
+      const columns = body
+        .split(',')
+        .map((line) => line.trim())
+        .filter(Boolean)
+        .map((line): ColumnFact => {
+          const [name, type] = line.split(/\s+/);
+          return { name, type, notNull: /\bNOT NULL\b/.test(line), primaryKey: /\bPRIMARY KEY\b/.test(line) ? 1 : 0 };
+        });
+      return [table, columns];
+    }),
+  );
 }
 
 /** The columns each of the four tables must have. */
@@ -24,7 +26,7 @@ export const EXPECTED_TABLES = declaredTables(CREATE_TABLES);
 /** The store's own tables, which a file may lack: an import carries one over only when its columns are these. */
 export const OWN_TABLES = declaredTables(CREATE_OWN_TABLES);
 
-export const sameColumn = (a: ColumnFact, b: ColumnFact) =>
+const sameColumn = (a: ColumnFact, b: ColumnFact) =>
   a.name === b.name && a.type.toUpperCase() === b.type.toUpperCase() && a.notNull === b.notNull && a.primaryKey === b.primaryKey;
 
 /**
