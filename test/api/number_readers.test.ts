@@ -137,10 +137,10 @@ describe('parsePounds: the typed pounds in the sale confirmation', () => {
 describe('pounds at a large rate', () => {
   // dollars, rate, whole pounds on the card, proposed in the confirmation
   it.each<[number, number, string, string]>([
-    [0.29, 13000, '3770 ل.س', '3770'], // 3769.9999999999995 in binary
-    [1.15, 13000, '14950 ل.س', '14950'], // 14949.999999999998
-    [0.07, 15000, '1050 ل.س', '1050'], // 1050.0000000000002
-    [10, 13000, '130000 ل.س', '130000'],
+    [0.29, 13000, '3,770 ل.س', '3770'], // 3769.9999999999995 in binary
+    [1.15, 13000, '14,950 ل.س', '14950'], // 14949.999999999998
+    [0.07, 15000, '1,050 ل.س', '1050'], // 1050.0000000000002
+    [10, 13000, '130,000 ل.س', '130000'],
   ])('$%s at %s', (usd, rate, card, proposed) => {
     expect(poundsText(usd, rate)).toBe(card);
     expect(wholePounds(usd, rate)).toBe(Number(proposed));

@@ -29,19 +29,19 @@ describe('a product card offers', () => {
       'its custom price even when the next code has its own, with the next code’s cost',
       row({ selling_price: 8, retail_price: 11, next_code_selling_price: 10.5, next_code_cost_price: 8.4 }),
       settings([[12, 12]]),
-      { usdPrice: 12, costPrice: 8.4, hasCustomPrice: true, priceText: '$12.00  |  1500 ل.س' },
+      { usdPrice: 12, costPrice: 8.4, hasCustomPrice: true, priceText: '$12.00  |  1,500 ل.س' },
     ],
     [
       'the next code’s selling price over retail, and the selling price as cost when the code costs 0',
       row({ selling_price: 8, retail_price: 11, next_code_selling_price: 10.5, next_code_cost_price: 0 }),
       settings([[99, 1]]),
-      { usdPrice: 10.5, costPrice: 8, hasCustomPrice: false, priceText: '$10.50  |  1312 ل.س' },
+      { usdPrice: 10.5, costPrice: 8, hasCustomPrice: false, priceText: '$10.50  |  1,312 ل.س' },
     ],
     [
       'retail over the selling price when no code is left',
       row({ selling_price: 8, retail_price: 11 }),
       settings([], 'syp'),
-      { usdPrice: 11, costPrice: 8, hasCustomPrice: false, priceText: '1375 ل.س' },
+      { usdPrice: 11, costPrice: 8, hasCustomPrice: false, priceText: '1,375 ل.س' },
     ],
     [
       'a price and cost of 0 when every price column is absent or unreadable',
