@@ -134,7 +134,7 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
 
     // The rate and the mode: the product list opened afterwards prices in pounds at 130.
     let card = await openProduct(page);
-    await expect(card.locator('.product-card__price')).toHaveText('$9.50  |  1187 ل.س');
+    await expect(card.locator('.product-card__price')).toHaveText('$9.50  |  1,187 ل.س');
     await toHome(page);
     await openSettings(page);
     await openTile(page, 'العملة وتسعير الصرف', 'إعدادات العملة والتسعير');
@@ -144,7 +144,7 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await expect(page.getByText('تم حفظ إعدادات التسعير بنجاح!')).toBeVisible();
     await toHome(page);
     card = await openProduct(page);
-    await expect(card.locator('.product-card__price')).toHaveText('1235 ل.س');
+    await expect(card.locator('.product-card__price')).toHaveText('1,235 ل.س');
     await toHome(page);
 
     // The shop details, on the next receipt's preview.
