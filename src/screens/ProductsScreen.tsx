@@ -174,7 +174,8 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         read = settingsRef.current;
       }
       if (!read || !stillShown()) return false;
-      const priceText = formatPrice(finalUsdPrice, read.exchangeRate, read.currencyMode);
+      // At the rate the sale was made at, so the result and its receipt say what was taken.
+      const priceText = formatPrice(finalUsdPrice, terms.exchangeRate, read.currencyMode);
       setPendingResults((list) => [...list, { productName: offer.name, priceText, code }]);
       void ApiService.backupToCloud().then((outcome) =>
         logDebug(outcome === 'success' ? BACKUP_DONE_LOG : BACKUP_FAILED_LOG + outcome),
