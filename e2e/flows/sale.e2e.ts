@@ -73,7 +73,7 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await priceField.fill('20');
   await page.getByText('حفظ السعر').click();
   await expect(card.first()).toContainText('$20.00');
-  await expect(card.first()).toContainText('2500');
+  await expect(card.first()).toContainText('2,500 ل.س');
   await shot(page, 'products_light');
 
   // Sell, keeping the proposed pounds.
