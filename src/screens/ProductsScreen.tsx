@@ -246,9 +246,9 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         usdPrice={selling?.usdPrice ?? 0}
         costPrice={selling?.costPrice ?? 0}
         exchangeRate={settings.exchangeRate}
-        onConfirmTap={(finalUsdPrice, poundsTaken) => {
+        onConfirmTap={(finalUsdPrice, poundsTaken, exchangeRate) => {
           // The rate the dialog converted with is the one the sale was made at.
-          if (selling) void sell(selling, finalUsdPrice, { exchangeRate: settings.exchangeRate, poundsTaken });
+          if (selling) void sell(selling, finalUsdPrice, { exchangeRate, poundsTaken });
         }}
         onConfirm={() => setConfirmOpen(false)}
         onDismiss={() => setConfirmOpen(false)}

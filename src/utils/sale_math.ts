@@ -22,6 +22,8 @@ export interface SaleCalculation {
   usd: number;
   /** The typed pounds; null while the field holds no number, when nothing may be sold. */
   pounds: number | null;
+  /** The rate the dollars were converted at: the one the confirmation shows, which the sale keeps. */
+  exchangeRate: number;
   belowCost: boolean;
 }
 
@@ -29,5 +31,5 @@ export interface SaleCalculation {
 export function calculateSale(poundsText: string, exchangeRate: number, costPrice: number): SaleCalculation {
   const pounds = parseDecimal(poundsText);
   const usd = dollarEquivalent(pounds ?? 0, exchangeRate);
-  return { usd, pounds, belowCost: isBelowCost(usd, costPrice) };
+  return { usd, pounds, exchangeRate, belowCost: isBelowCost(usd, costPrice) };
 }

@@ -30,9 +30,10 @@ export interface ConfirmSaleDialogProps {
   onConfirm(finalUsdPrice: number): void;
   /**
    * Run at the tap on "إتمام البيع" itself, before the closing animation, with the same amount and the
-   * pounds as typed (the amount the seller took, which the sale keeps beside the rate).
+   * pounds as typed (the amount the seller took) and the rate the dollars were converted at, which the sale
+   * keeps: the one the confirmation showed, even if the rate setting moved while it was open.
    */
-  onConfirmTap?(finalUsdPrice: number, poundsTaken: number): void;
+  onConfirmTap?(finalUsdPrice: number, poundsTaken: number, exchangeRate: number): void;
   /** Run once the dialog has closed any other way ("إلغاء", a tap outside, back). */
   onDismiss(): void;
 }
@@ -59,8 +60,8 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onConfirmTap, onDismiss, 
       <ConfirmSaleBody
         {...data}
         onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-        onConfirm={(usd, pounds) => {
-          onConfirmTap?.(usd, pounds);
+        onConfirm={(usd, pounds, rate) => {
+          onConfirmTap?.(usd, pounds, rate);
           void modal.current?.dismiss(usd, CONFIRM_ROLE);
         }}
       />
@@ -74,7 +75,7 @@ interface ConfirmSaleBodyProps {
   costPrice: number;
   exchangeRate: number;
   onCancel(): void;
-  onConfirm(usd: number, pounds: number): void;
+  onConfirm(usd: number, pounds: number, exchangeRate: number): void;
 }
 
 export const PRICE_MISSING_TEXT = 'أدخل سعر البيع';
@@ -134,7 +135,7 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
         <IonButton
           onClick={() => {
             // An empty field would hand a paid code over for nothing; a typed 0 is the seller's own choice.
-            if (calculation.pounds !== null) onConfirm(calculation.usd, calculation.pounds);
+            if (calculation.pounds !== null) onConfirm(calculation.usd, calculation.pounds, calculation.exchangeRate);
           }}
         >
           إتمام البيع
