@@ -1,4 +1,3 @@
-import { readNumber } from '../utils/numbers';
 import type { Row } from './engine/types';
 
 /** What the seller confirmed at the counter: the rate of that moment and the pounds taken. */
@@ -7,15 +6,18 @@ export interface SaleTerms {
   poundsTaken: number;
 }
 
+/** A kept amount as the engine hands it back: a finite number, or null for anything else a file may hold. */
+function keptAmount(value: Row[string] | undefined): number | null {
+  return typeof value === 'number' && Number.isFinite(value) ? value : null;
+}
+
 /**
  * The terms read with a sale record (`kept_rate`, `pounds_taken`, see the store's reads), or null when the
- * record kept none usable: it then reads at the rate of the moment.
+ * record kept none usable: it then reads at the rate of the moment. A text or blob in a column of numbers
+ * (only a file written by another tool holds one) is no amount: read as 0 it would say nothing was taken.
  */
 export function keptTerms(row: Row): SaleTerms | null {
-  if (row.kept_rate === null || row.kept_rate === undefined || row.pounds_taken === null || row.pounds_taken === undefined) {
-    return null;
-  }
-  const exchangeRate = readNumber(row.kept_rate);
-  const poundsTaken = readNumber(row.pounds_taken);
-  return exchangeRate > 0 ? { exchangeRate, poundsTaken } : null;
+  const exchangeRate = keptAmount(row.kept_rate);
+  const poundsTaken = keptAmount(row.pounds_taken);
+  return exchangeRate !== null && exchangeRate > 0 && poundsTaken !== null ? { exchangeRate, poundsTaken } : null;
 }
