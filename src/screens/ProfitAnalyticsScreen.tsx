@@ -22,7 +22,7 @@ export const ANALYTICS_TITLE = 'الأرباح والتحليلات';
 export const ANALYTICS_NOT_LOADED_TEXT = 'تعذّر قراءة سجل المبيعات، حاول مرة أخرى.';
 export const CHART_NOT_SHOWN_TEXT = 'تعذّر عرض الرسم البياني.';
 /** Labels of the two pounds figures: at the rates the sales were made at, and at today's rate. */
-export const AT_SALE_RATES_LABEL = 'بسعر البيع: ';
+export const AT_SALE_RATES_LABEL = 'بسعر صرف يوم البيع: ';
 export const AT_TODAYS_RATE_LABEL = 'بسعر اليوم: ';
 /** Some records kept no rate: their pounds at the sales' rates are today's equivalent. */
 export const SOME_AT_TODAYS_RATE_TEXT = 'بعض العمليات محسوبة بسعر الصرف الحالي';

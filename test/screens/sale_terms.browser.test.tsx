@@ -153,15 +153,15 @@ describe('a sale at 13,500 read after the rate moved to 125', () => {
     const text = (scope: Element, selector: string) => scope.querySelector(selector)?.textContent;
     // $10.50 − $9 and $12.50 − $10 is $4; taken: 141,750 − 121,500 plus the old sale's 312.5 at today's rate.
     expect(text(main, '.analytics-main-card__amount')).toBe('$4.00');
-    expect(text(main, '.analytics-main-card__taken')).toBe('بسعر البيع: 20,562 ل.س');
+    expect(text(main, '.analytics-main-card__taken')).toBe('بسعر صرف يوم البيع: 20,562 ل.س');
     expect(text(main, '.analytics-main-card__today')).toBe('بسعر اليوم: يعادل 500 ل.س');
     const [cost, sales] = Array.from(screen.querySelectorAll('.analytics-subcard'));
     expect(Array.from(sales.querySelectorAll('.analytics-subcard__line'), (l) => l.textContent)).toEqual([
-      'بسعر البيع: 143,312 ل.س',
+      'بسعر صرف يوم البيع: 143,312 ل.س',
       'بسعر اليوم: 2,875 ل.س',
     ]);
     expect(Array.from(cost.querySelectorAll('.analytics-subcard__line'), (l) => l.textContent)).toEqual([
-      'بسعر البيع: 122,750 ل.س',
+      'بسعر صرف يوم البيع: 122,750 ل.س',
       'بسعر اليوم: 2,375 ل.س',
     ]);
     expect(text(screen, '.analytics-rate-note')).toBe('بعض العمليات محسوبة بسعر الصرف الحالي');
