@@ -73,7 +73,7 @@ describe('PrinterHelper.generateAndPrintReceipt', () => {
       priceText: '15,000 ل.س',
       code: 'AB-1',
       notes: 'أهلاً',
-      dateText: '2026-4-9 7:5',
+      dateText: '2026-4-9 7:05',
     });
   });
 
@@ -143,11 +143,13 @@ describe('PrinterHelper.printImage', () => {
 
 describe('receipt date text', () => {
   it.each([
-    ['2026-4-9 7:5', new Date(2026, 3, 9, 7, 5, 59)],
-    ['2026-1-1 0:0', new Date(2026, 0, 1, 0, 0)],
+    ['2026-4-9 7:05', new Date(2026, 3, 9, 7, 5, 59)],
+    ['2026-3-2 4:02', new Date(2026, 2, 2, 4, 2)],
+    ['2026-1-1 0:00', new Date(2026, 0, 1, 0, 0)],
+    ['2026-6-15 13:09', new Date(2026, 5, 15, 13, 9, 30)],
     ['2026-10-10 12:30', new Date(2026, 9, 10, 12, 30)],
     ['2025-12-31 23:59', new Date(2025, 11, 31, 23, 59, 59, 999)],
-  ])('writes %s for that local moment', (text, moment) => {
+  ])('writes %s for that local moment, the minute in two digits', (text, moment) => {
     expect(receiptDateText({ epochMillis: moment.getTime(), micros: 999 })).toBe(text);
   });
 });

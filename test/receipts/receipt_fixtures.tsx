@@ -11,7 +11,7 @@ export const SAMPLE: ReceiptTexts = {
   priceText: '15,000 ل.س',
   code: 'ABCD-1234-EFGH',
   notes: 'نتمنى لكم يوماً سعيداً',
-  dateText: '2026-4-9 7:5',
+  dateText: '2026-4-9 7:05',
 };
 
 /** A code as suppliers deliver them: 19 characters, four groups of four. */

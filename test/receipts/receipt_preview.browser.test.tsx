@@ -51,7 +51,7 @@ describe('ReceiptPreviewScreen', () => {
     expect(part('price')!.textContent).toBe(SALE.priceText);
     expect(part('code')!.textContent).toBe(SALE.code);
     expect(part('notes')!.textContent).toBe('نتمنى لكم يوماً سعيداً');
-    expect(part('date')!.textContent).toBe('تاريخ: 2026-4-9 7:5');
+    expect(part('date')!.textContent).toBe('تاريخ: 2026-4-9 7:05');
     expect(part('product-name')!.getBoundingClientRect().left).toBeGreaterThan(part('price')!.getBoundingClientRect().right - 1);
     const receipt = part('receipt')!.getBoundingClientRect();
     expect(receipt.width).toBe(350); // a 390 wide phone less the margin of 20 on each side

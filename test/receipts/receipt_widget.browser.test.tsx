@@ -20,7 +20,7 @@ describe('ReceiptWidget layout', () => {
     expect(r.sequence()).toEqual(['shop-name', 'gap 15', ...TAIL]);
     expect(r.part('shop-name')!.textContent).toBe('اسم متجرك هنا');
     expect(r.part('notes')!.textContent).toBe('شكراً لزيارتكم!');
-    expect(r.part('date')!.textContent).toBe('تاريخ: 2026-4-9 7:5');
+    expect(r.part('date')!.textContent).toBe('تاريخ: 2026-4-9 7:05');
     expect(space(r, 'shop-name', 'rule')).toBeCloseTo(15, 0);
     expect(r.panel.textContent).not.toMatch(/هاتف|واتساب/);
   });

@@ -30,7 +30,7 @@ class KeepingCapture extends HtmlToImageCapture {
   }
 }
 
-const TEXTS: TestPageTexts = { shopName: 'متجر النور', paperWidthMm: 58, dateText: '2026-4-9 7:5' };
+const TEXTS: TestPageTexts = { shopName: 'متجر النور', paperWidthMm: 58, dateText: '2026-4-9 7:05' };
 const OPTIONS = { pixelRatio: 2, backgroundColor: '#fff', settleMs: 0 };
 const capture = new HtmlToImageCapture();
 const hosts: HTMLElement[] = [];
@@ -120,7 +120,7 @@ describe('the test page', () => {
 
     await printer.connect(SIMULATED_PRINTERS[0]);
     expect(await printTestPage()).toBe('success');
-    expect(keeping.made[0].layout.props).toEqual({ shopName: 'متجر النور', paperWidthMm: 80, dateText: '2026-4-9 7:5' });
+    expect(keeping.made[0].layout.props).toEqual({ shopName: 'متجر النور', paperWidthMm: 80, dateText: '2026-4-9 7:05' });
     expect(printer.printedItems().map((i) => i.kind)).toEqual(['image', 'newline', 'newline', 'newline']);
     const expected = decodeEscPos(await encodePngJob(keeping.made[0].png, 80, decodePng));
     expect(printer.printedImages()).toEqual(expected);
