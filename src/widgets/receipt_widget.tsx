@@ -95,9 +95,9 @@ function Rule() {
 }
 
 /**
- * A text that reads in its own direction wherever the receipt is drawn: the printed picture is laid out left
- * to right, and without this an Arabic line there ends with its colon or exclamation mark on the right.
- * "auto" takes the direction of the first letter, so a Latin shop name or code still reads left to right.
+ * A text that reads in its own direction whatever surrounds it: without this an Arabic line whose direction
+ * comes from its container could end with its colon or exclamation mark on the wrong side. "auto" takes the
+ * direction of the first letter, so a Latin shop name or code still reads left to right.
  */
 function Own({ dir, children }: { dir: 'rtl' | 'ltr' | 'auto'; children: ReactNode }) {
   return <bdi dir={dir}>{children}</bdi>;
@@ -114,13 +114,14 @@ function Labelled({ label, value }: { label: string; value: string }) {
 }
 
 /**
- * The receipt: a white panel of fixed width. Its rows follow the direction of where it is drawn (right to left
- * in the app's preview, left to right in the printed picture); every text in it reads in its own direction.
+ * The receipt: a white panel of fixed width, laid out right to left wherever it is drawn, so the printed
+ * picture (captured in a left-to-right host) has its columns where the preview shows them. Every text in it
+ * reads in its own direction.
  */
 export function ReceiptWidget(props: ReceiptTexts) {
   const { shopName, address, phone, whatsapp, productName, priceText, code, notes, dateText, reprint } = props;
   return (
-    <div data-part="receipt" style={panel}>
+    <div data-part="receipt" dir="rtl" style={panel}>
       <div data-part="shop-name" style={centred(26, 900)}>
         <Own dir="auto">{shopName === '' ? SHOP_NAME_PLACEHOLDER : shopName}</Own>
       </div>
