@@ -34,7 +34,7 @@ async function printedPicture(texts: ReceiptTexts): Promise<RgbaImage> {
   return decodePng(await capture.captureLayout(createElement(ReceiptWidget, texts), OPTIONS));
 }
 
-/** A part's box on the picture, taken from the same receipt laid out left to right on the page. */
+/** A part's box on the picture, taken from the same receipt on the page in a left-to-right column, as the capture's host. */
 function partArea(texts: ReceiptTexts, part: string, scale = 2, width = 390): Area {
   const box = renderReceipt(texts, { dir: 'ltr', width }).box(part);
   return { left: box.left * scale, top: box.top * scale, right: box.right * scale, bottom: box.bottom * scale };

@@ -61,11 +61,11 @@ describe('receipt capture', () => {
   it.each([
     ['receipt-capture', SAMPLE],
     ['receipt-capture-sale', PRODUCT_SALE],
-  ])('is the panel at twice its size, laid out left to right, black on white (%s)', async (name, texts) => {
+  ])('is the panel at twice its size, laid out right to left, black on white (%s)', async (name, texts) => {
     const png = await capture.captureLayout(createElement(ReceiptWidget, texts), OPTIONS);
     await commands.writeFile(`e2e/screenshots/${name}.png`, base64(png), 'base64');
     const image = await decodePng(png);
-    // The same receipt drawn left to right on the page is the reference for where things are.
+    // The same receipt drawn on the page in a left-to-right column, as the capture's host is, is the reference.
     const layout = renderReceipt(texts, { dir: 'ltr' });
     const panel = layout.box('receipt');
     expect(image.width).toBe(760);
@@ -82,14 +82,14 @@ describe('receipt capture', () => {
     expect(gapShare(image, layout, 'whatsapp', 'rule', 2)).toBe(0);
     expect(gapShare(image, layout, 'code-box', 'qr', 2)).toBe(0);
 
-    // Left to right: a short name stands at the left, the wide price at the right.
+    // Right to left, as the preview: a short name stands at the right, the wide price at the left.
     const wide = { ...texts, productName: 'ب', priceText: '1,500,000 ل.س' };
     const picture = await captureReceipt(wide);
     const row = renderReceipt(wide, { dir: 'ltr' }).box('product-row');
     const left = darkShare(picture, 48, row.top * 2, 380, row.bottom * 2);
     const right = darkShare(picture, 380, row.top * 2, 712, row.bottom * 2);
-    expect(right).toBeGreaterThan(4 * left);
-    expect(left).toBeGreaterThan(0);
+    expect(left).toBeGreaterThan(4 * right);
+    expect(right).toBeGreaterThan(0);
   });
 
   it('offers the layout no more than the screen width', async () => {

@@ -99,10 +99,8 @@ describe('ReceiptWidget layout', () => {
     expect(long.box('receipt').width).toBe(380);
   });
 
-  it.each([
-    ['rtl', 'right'],
-    ['ltr', 'left'],
-  ] as const)('in a %s column puts the item heading and the product name at the %s', (dir, side) => {
+  it.each(['rtl', 'ltr'] as const)('in a %s column puts the item heading and the product name at the right', (dir) => {
+    // The printed picture is captured in a left-to-right host: the receipt must not take its direction from there.
     const r = renderReceipt(SAMPLE, { dir });
     const [item, priceHeading] = Array.from(r.part('heading-row')!.children).map((el) => el.getBoundingClientRect());
     // The name's box fills what the price leaves; where its text stands is what a reader sees.
@@ -111,15 +109,10 @@ describe('ReceiptWidget layout', () => {
     const name = range.getBoundingClientRect();
     const price = r.part('price')!.getBoundingClientRect();
     const panel = r.panel.getBoundingClientRect();
-    if (side === 'right') {
-      expect(item.left).toBeGreaterThan(priceHeading.right);
-      expect(name.left).toBeGreaterThan(price.right);
-      expect(name.right).toBeCloseTo(panel.right - 24, 0);
-    } else {
-      expect(item.right).toBeLessThan(priceHeading.left);
-      expect(name.right).toBeLessThan(price.left);
-      expect(name.left).toBeCloseTo(panel.left + 24, 0);
-    }
+    expect(item.left).toBeGreaterThan(priceHeading.right);
+    expect(name.left).toBeGreaterThan(price.right);
+    expect(name.right).toBeCloseTo(panel.right - 24, 0);
+    expect(price.left).toBeCloseTo(panel.left + 24, 0);
   });
 
   it('becomes narrower when its column is narrower than 380', () => {
@@ -139,7 +132,7 @@ describe('ReceiptWidget layout', () => {
 
 describe('ReceiptWidget texts in their own direction', () => {
   it.each([
-    // part, texts, what stands from left to right in both the preview and the printed layout
+    // part, texts, what stands from left to right on the receipt, in a column of either direction
     ['code', { code: '1234 5678 9012 3456' }, '1234567890123456'],
     ['code', { code: '2024-ABCD-77' }, '2024-ABCD-77'],
     ['phone', { phone: '+963 933 111 222' }, '+963933111222:فتاه'],
