@@ -297,7 +297,7 @@ describe('deletion', () => {
     });
     expect(dialog.querySelector('.delete-record__title')?.textContent).toBe('حذف السجل');
     expect(dialog.querySelector('.delete-record__text')?.textContent).toBe(
-      'هل أنت متأكد من حذف هذه العملية من السجل؟\nسيتم خصمها من حساب أرباحك.',
+      'هل أنت متأكد من حذف هذه العملية من السجل؟\nسيتم خصمها من حساب أرباحك.\nلن يعود الكود إلى المخزون.',
     );
     tap(buttonIn(dialog, 'إلغاء'));
     await vi.waitFor(() => expect(shownModal('delete-record-dialog')).toBeNull());

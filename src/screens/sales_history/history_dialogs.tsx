@@ -47,6 +47,10 @@ interface DeleteDialogProps {
   onClosed(): void;
 }
 
+/** What deleting a sale does: the sold code is removed with it, so the seller must not expect it back on sale. */
+const DELETE_RECORD_TEXT =
+  'هل أنت متأكد من حذف هذه العملية من السجل؟\nسيتم خصمها من حساب أرباحك.\nلن يعود الكود إلى المخزون.';
+
 /** Asks before a sale is taken out of the history and the profit figures. */
 export function DeleteRecordDialog({ isOpen, onConfirm, onClosed }: DeleteDialogProps) {
   const { isDark } = useTheme();
@@ -60,7 +64,7 @@ export function DeleteRecordDialog({ isOpen, onConfirm, onClosed }: DeleteDialog
         <h2 id="delete-record-title" className="pos-dialog__title delete-record__title">
           حذف السجل
         </h2>
-        <p className="delete-record__text">{'هل أنت متأكد من حذف هذه العملية من السجل؟\nسيتم خصمها من حساب أرباحك.'}</p>
+        <p className="delete-record__text">{DELETE_RECORD_TEXT}</p>
         <div className="pos-dialog__actions">
           <IonButton fill="clear" onClick={onClosed}>
             إلغاء
