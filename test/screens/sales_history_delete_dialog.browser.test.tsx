@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { buttonIn, openFromDrawer, showTheme, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { buttonIn, openFromDrawer, showTheme, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 // The delete dialog must tell the seller what a deletion cannot undo: the sold code does not go back on sale.
@@ -19,7 +19,7 @@ afterEach(async () => {
 
 const PRODUCT = { id: 1, category_id: 1, name: 'بطاقة جوجل 10$', cost_price: 9, selling_price: 10, retail_price: 12.5 };
 const SOLD_AT = '2026-04-09T07:01:00.000';
-const SEED = {
+const SEED: Seed = {
   categories: [{ id: 1, name: 'بطاقات', parent_id: null, icon: '' }],
   products: [PRODUCT],
   codes: [
