@@ -24,21 +24,32 @@ function createShop(): { codes: string[]; linkCode: string; close(): void } {
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
-/** Waits until no finite animation runs (pages sliding, dialogs fading, the theme's fade). */
+/**
+ * Waits until no finite animation runs (pages sliding, dialogs fading, the theme's fade, the segment's
+ * indicator, in shadow roots too) and a chart on the page draws the same picture two frames running.
+ */
 async function still(page: Page): Promise<void> {
   await expect
     .poll(() =>
-      page.evaluate(
-        () => document.getAnimations().filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length,
-      ),
+      page.evaluate(async () => {
+        const all = [...document.getAnimations()];
+        for (const element of Array.from(document.querySelectorAll('*'))) if (element.shadowRoot) all.push(...element.shadowRoot.getAnimations());
+        const running = all.filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
+        const canvas = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) canvas');
+        const before = canvas?.toDataURL();
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return running === 0 && canvas?.toDataURL() === before;
+      }),
     )
-    .toBe(0);
+    .toBe(true);
 }
 
 async function shot(page: Page, name: string): Promise<void> {
   const bar = page.locator('.message-bar');
   if (await bar.count()) await bar.click();
   await expect(bar).toHaveCount(0);
+  // The pointer off the buttons, so none is drawn as hovered.
+  await page.mouse.move(1, 1);
   await still(page);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
 }

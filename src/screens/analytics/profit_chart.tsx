@@ -47,7 +47,8 @@ export function barLabels(chart: Chart<'bar'>): BarLabel[] {
   chart.getDatasetMeta(0).data.forEach((bar, i) => {
     const value = values[i];
     if (typeof value !== 'number' || value === 0 || !Number.isFinite(value)) return;
-    const { x, y } = bar.getProps(['x', 'y'], true) as { x: number; y: number };
+    // Where the bar stands now, so the value rides on it while the bars grow.
+    const { x, y } = bar.getProps(['x', 'y']) as { x: number; y: number };
     const up = value > 0;
     labels.push({ text: tooltipText(value), x, y: up ? y - LABEL_GAP : y + LABEL_GAP, baseline: up ? 'bottom' : 'top' });
   });
