@@ -155,8 +155,14 @@ describe('analytics periods', () => {
     await insertRows('sale_terms', [{ sold_code_id: 1, exchange_rate: 12_800, pounds_taken: 160_000 }]);
     await choose(screen, 'آخر 7 أيام');
     await vi.waitFor(() => expect(net(screen)).toBe('$1.00'));
+    // A second tap while the file is made hands out no second file.
     tap(buttonIn(screen, EXPORT_LABEL));
-    await vi.waitFor(() => expect(share.shared).toHaveLength(1));
+    tap(buttonIn(screen, EXPORT_LABEL));
+    await vi.waitFor(() => {
+      expect(share.shared).toHaveLength(1);
+      expect((buttonIn(screen, EXPORT_LABEL) as HTMLIonButtonElement).disabled).toBe(false);
+    });
+    expect(share.shared).toHaveLength(1);
     const [file] = share.shared;
     expect([file.way, file.name, file.mimeType]).toEqual(['share', 'zorvintalek_sales_2026-04-03_2026-04-09.csv', 'text/csv;charset=utf-8']);
     expect(Array.from(file.data.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
@@ -186,6 +192,9 @@ describe('analytics periods', () => {
     tap(buttonIn(screen, EXPORT_LABEL));
     await vi.waitFor(() => expect(barText()).toBe(EXPORT_EMPTY_TEXT));
     expect(share.shared).toHaveLength(0);
+    // A tap ends the bar, as a seller's would, so the next one shows at once.
+    tap(document.querySelector('.message-bar'));
+    await vi.waitFor(() => expect(barText()).toBeNull());
 
     await choose(screen, 'آخر 30 يوماً');
     await vi.waitFor(() => expect(net(screen)).toBe('$10.00'));
@@ -193,7 +202,7 @@ describe('analytics periods', () => {
     tap(buttonIn(screen, EXPORT_LABEL));
     await vi.waitFor(() => expect([barText(), barColor()]).toEqual([EXPORT_FAILED_TEXT, 'danger']));
     // The button is offered again.
-    await vi.waitFor(() => expect(buttonIn(screen, EXPORT_LABEL).hasAttribute('disabled') && buttonIn(screen, EXPORT_LABEL).getAttribute('disabled') !== 'false').toBe(false));
+    await vi.waitFor(() => expect((buttonIn(screen, EXPORT_LABEL) as HTMLIonButtonElement).disabled).toBe(false));
   });
 });
 
