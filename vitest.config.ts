@@ -21,6 +21,8 @@ export default defineConfig({
       'qrcode',
       'ionicons/icons',
       'chart.js',
+      // Read back by the tests of the exported sales file.
+      'papaparse',
       // The app's own wrappers of Ionic's elements (src/widgets/ionic/), found late when only a
       // screen loaded on first use takes them.
       '@stencil/react-output-target/runtime',

@@ -289,6 +289,23 @@ export class DatabaseHelper {
   }
 
   /**
+   * The page of `getSoldCodes` among the records of one local day ("yyyy-MM-dd") only: the day is a
+   * condition of the paged read, so every page holds that day's records. Only texts of the sale
+   * timestamp's own shape have a day.
+   */
+  async getSoldCodesOfDay(offset: number, day: string): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(
+      `SELECT s.*, t.exchange_rate AS kept_rate, t.pounds_taken AS pounds_taken
+      FROM sold_codes s LEFT JOIN sale_terms t ON t.sold_code_id = s.id
+      WHERE s.sold_at >= ? AND s.sold_at < ?
+        AND s.sold_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]*'
+      ORDER BY s.sold_at DESC LIMIT 10 OFFSET ?`,
+      [day, dayAfter(day), offset],
+    );
+  }
+
+  /**
    * Removes a sold code and its sale record together; the code does not return to stock. Only the record
    * the seller was shown goes: its code id and its code text must both match (a page read before an
    * import may show a record whose id now belongs to another code). Nothing matching: nothing is
@@ -325,4 +342,12 @@ export class SaleNotRecordedError extends Error {
 /** The cost of a sale: the code's own cost when above 0, else the product's buying price. */
 export function saleCost(injectionCost: number, productSellingPrice: number): number {
   return injectionCost > 0 ? injectionCost : productSellingPrice;
+}
+
+/** The local day after a "yyyy-MM-dd" day, in the same form (stepped on the calendar at noon). */
+function dayAfter(day: string): string {
+  const [year, month, date] = day.split('-').map(Number);
+  const next = new Date(year, month - 1, date + 1, 12);
+  const pad = (value: number, width: number) => String(value).padStart(width, '0');
+  return `${pad(next.getFullYear(), 4)}-${pad(next.getMonth() + 1, 2)}-${pad(next.getDate(), 2)}`;
 }

@@ -30,4 +30,45 @@ export const ReportQueries = {
       [since],
     );
   },
+
+  // --- Reads over a period of local days -------------------------------------------------------------
+
+  /** The figure columns of `saleFigureRows`, of the records of a period only (every record when `days` is null). */
+  saleFigureRowsIn(db: Executor, days: LocalDays | null): Promise<Row[]> {
+    if (days === null) return ReportQueries.saleFigureRows(db);
+    return db.query(
+      `SELECT s.selling_price, s.cost_price, s.sold_at, t.exchange_rate AS kept_rate, t.pounds_taken AS pounds_taken
+      FROM sold_codes s LEFT JOIN sale_terms t ON t.sold_code_id = s.id
+      WHERE ${IN_DAYS}`,
+      [days.from, days.until],
+    );
+  },
+
+  /**
+   * The records of a period (every record when `days` is null) with what a spreadsheet of the sales
+   * shows, oldest first; the kept terms are null where none were kept.
+   */
+  saleExportRows(db: Executor, days: LocalDays | null): Promise<Row[]> {
+    const columns = `SELECT s.id, s.sold_at, s.product_name, s.code, s.selling_price, s.cost_price,
+      t.exchange_rate AS kept_rate, t.pounds_taken AS pounds_taken
+      FROM sold_codes s LEFT JOIN sale_terms t ON t.sold_code_id = s.id`;
+    if (days === null) return db.query(`${columns} ORDER BY s.sold_at, s.id`);
+    return db.query(`${columns} WHERE ${IN_DAYS} ORDER BY s.sold_at, s.id`, [days.from, days.until]);
+  },
 };
+
+/**
+ * A run of local calendar days: `from` is the first day and `until` the day after the last, both
+ * "yyyy-MM-dd". A sale timestamp starts with its local date, so texts compare as the days do.
+ */
+export interface LocalDays {
+  from: string;
+  until: string;
+}
+
+/**
+ * A sale timestamp within the days. Only texts of the timestamp's own shape: any other text has no local
+ * date the figures could place it on.
+ */
+const IN_DAYS = `s.sold_at >= ? AND s.sold_at < ?
+      AND s.sold_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]*'`;

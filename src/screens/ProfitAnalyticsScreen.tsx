@@ -1,11 +1,23 @@
-import { IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { arrowDown, arrowUp, walletOutline } from 'ionicons/icons';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import {
+  IonButton,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonLabel,
+  IonSegment,
+  IonSegmentButton,
+  IonSpinner,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/react';
+import { arrowDown, arrowUp, downloadOutline, walletOutline } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useTheme } from '../app/theme';
 import { useStillShown } from '../app/use_still_shown';
 import { DatabaseHelper } from '../db/database_helper';
+import { ReportQueries, type LocalDays } from '../db/report_queries';
 import { platform } from '../platform';
 import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
@@ -13,7 +25,8 @@ import { formatSYP, formatUSD, groupedPoundsText, groupThousands } from '../util
 import { BackButton } from '../widgets/back_button';
 import { LoadFailedPanel } from '../widgets/load_failed_panel';
 import { PriceText } from '../widgets/price_text';
-import { loadSaleFigures, poundsAtSaleRates, type KeptPounds, type ProfitFigures } from './analytics/profit_figures';
+import { DEFAULT_PERIOD, PERIODS, periodDays, type Period } from './analytics/periods';
+import { loadSaleFiguresIn, poundsAtSaleRates, type KeptPounds, type ProfitFigures } from './analytics/profit_figures';
 import './analytics/analytics.css';
 import './catalogue/catalogue.css';
 import { describeError } from '../utils/describe_error';
@@ -26,20 +39,30 @@ export const AT_SALE_RATES_LABEL = 'بسعر صرف يوم البيع: ';
 export const AT_TODAYS_RATE_LABEL = 'بسعر اليوم: ';
 /** Some records kept no rate: their pounds at the sales' rates are today's equivalent. */
 export const SOME_AT_TODAYS_RATE_TEXT = 'بعض العمليات محسوبة بسعر الصرف الحالي';
+export const EXPORT_LABEL = 'تصدير مبيعات الفترة (CSV)';
+export const EXPORT_EMPTY_TEXT = 'لا توجد مبيعات في هذه الفترة للتصدير.';
+export const EXPORT_FAILED_TEXT = 'تعذّر تصدير المبيعات، حاول مرة أخرى.';
 const READ_FAILED_LOG = 'سجل المبيعات فارغ حتى الآن: ';
 const OTHER_FAILURE_LOG = 'Error in Analytics: ';
 
 type Load =
   | { kind: 'loading' }
   | { kind: 'failed' }
-  | { kind: 'ready'; figures: ProfitFigures; kept: KeptPounds; exchangeRate: number };
+  | { kind: 'ready'; figures: ProfitFigures; kept: KeptPounds; exchangeRate: number; days: LocalDays | null; period: Period };
 
-/** The shop's totals since the first sale and the net profit of the last seven days. */
+/** The shop's totals over a chosen period (since the first sale at first) and the net profit of the last seven days. */
 export function ProfitAnalyticsScreen() {
   const stillShown = useStillShown();
   const [load, setLoad] = useState<Load>({ kind: 'loading' });
+  const [period, setPeriod] = useState<Period>(DEFAULT_PERIOD);
+  // Only the read started last may fill the screen: an older one would show another period's totals.
+  const lastRead = useRef(0);
+  const [exporting, setExporting] = useState(false);
+  const exportBusy = useRef(false);
 
-  const _loadAnalytics = useCallback(async () => {
+  const _loadAnalytics = useCallback(async (chosen: Period) => {
+    const read = ++lastRead.current;
+    const current = () => stillShown() && read === lastRead.current;
     setLoad({ kind: 'loading' });
     let exchangeRate: number;
     let now: Date;
@@ -48,33 +71,68 @@ export function ProfitAnalyticsScreen() {
       now = new Date(platform('clock').now().epochMillis);
     } catch (error) {
       logDebug(OTHER_FAILURE_LOG + describeError(error));
-      if (!stillShown()) return;
+      if (!current()) return;
       setLoad({ kind: 'failed' });
       void showMessage(ANALYTICS_NOT_LOADED_TEXT, { color: 'danger' });
       return;
     }
+    const days = periodDays(chosen, now);
     let figures: ProfitFigures;
     let kept: KeptPounds;
     try {
-      ({ figures, kept } = await loadSaleFigures(await DatabaseHelper.instance.database, now));
+      ({ figures, kept } = await loadSaleFiguresIn(await DatabaseHelper.instance.database, now, days));
     } catch (error) {
       // Zeros here would read as "no sales at all"; the seller is told and can read again.
       logDebug(READ_FAILED_LOG + describeError(error));
-      if (!stillShown()) return;
+      if (!current()) return;
       setLoad({ kind: 'failed' });
       void showMessage(ANALYTICS_NOT_LOADED_TEXT, { color: 'danger' });
       return;
     }
-    if (!stillShown()) return;
-    setLoad({ kind: 'ready', figures, kept, exchangeRate });
+    if (!current()) return;
+    setLoad({ kind: 'ready', figures, kept, exchangeRate, days, period: chosen });
   }, [stillShown]);
 
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _loadAnalytics();
+    void _loadAnalytics(DEFAULT_PERIOD);
   }, [_loadAnalytics]);
+
+  const choosePeriod = (value: unknown) => {
+    const chosen = PERIODS.find((p) => p.period === value)?.period;
+    if (!chosen || chosen === period) return;
+    setPeriod(chosen);
+    void _loadAnalytics(chosen);
+  };
+
+  /** The records of the period shown, as a spreadsheet file through the share sheet (else a download). */
+  const exportSales = async (days: LocalDays | null, shownPeriod: Period, exchangeRate: number) => {
+    if (exportBusy.current) return;
+    exportBusy.current = true;
+    setExporting(true);
+    try {
+      // The file's code is fetched with the first export, not with the screen.
+      const [csv, db] = await Promise.all([import('./analytics/sales_csv'), DatabaseHelper.instance.database]);
+      const rows = await ReportQueries.saleExportRows(db, days);
+      if (!stillShown()) return;
+      if (rows.length === 0) {
+        void showMessage(EXPORT_EMPTY_TEXT);
+        return;
+      }
+      const text = csv.salesCsv(rows, exchangeRate);
+      const file = { name: csv.salesCsvName(days), mimeType: csv.CSV_MIME_TYPE, content: new Blob([text], { type: csv.CSV_MIME_TYPE }) };
+      const label = PERIODS.find((p) => p.period === shownPeriod)?.label ?? '';
+      await platform('share').shareFile(file, `مبيعات ${label}`);
+    } catch (error) {
+      logDebug(`analytics: sales not exported: ${describeError(error)}`);
+      if (stillShown()) void showMessage(EXPORT_FAILED_TEXT, { color: 'danger' });
+    } finally {
+      exportBusy.current = false;
+      if (stillShown()) setExporting(false);
+    }
+  };
 
   return (
     <>
@@ -85,13 +143,32 @@ export function ProfitAnalyticsScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent className="analytics-content">
+        <IonSegment className="analytics-periods" value={period} onIonChange={(event) => choosePeriod(event.detail.value)}>
+          {PERIODS.map((p) => (
+            <IonSegmentButton key={p.period} value={p.period} data-period={p.period}>
+              <IonLabel>{p.label}</IonLabel>
+            </IonSegmentButton>
+          ))}
+        </IonSegment>
         {load.kind === 'loading' && (
           <div className="centered-fill">
             <IonSpinner name="circular" className="home-progress" aria-label="جاري التحميل" />
           </div>
         )}
-        {load.kind === 'failed' && <LoadFailedPanel text={ANALYTICS_NOT_LOADED_TEXT} onRetry={() => void _loadAnalytics()} />}
-        {load.kind === 'ready' && <AnalyticsBody figures={load.figures} kept={load.kept} exchangeRate={load.exchangeRate} />}
+        {load.kind === 'failed' && <LoadFailedPanel text={ANALYTICS_NOT_LOADED_TEXT} onRetry={() => void _loadAnalytics(period)} />}
+        {load.kind === 'ready' && (
+          <AnalyticsBody figures={load.figures} kept={load.kept} exchangeRate={load.exchangeRate}>
+            <IonButton
+              fill="outline"
+              className="analytics-export"
+              disabled={exporting}
+              onClick={() => void exportSales(load.days, load.period, load.exchangeRate)}
+            >
+              <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
+              {EXPORT_LABEL}
+            </IonButton>
+          </AnalyticsBody>
+        )}
       </IonContent>
     </>
   );
@@ -101,9 +178,10 @@ interface AnalyticsBodyProps {
   figures: ProfitFigures;
   kept: KeptPounds;
   exchangeRate: number;
+  children?: ReactNode;
 }
 
-function AnalyticsBody({ figures, kept, exchangeRate }: AnalyticsBodyProps) {
+function AnalyticsBody({ figures, kept, exchangeRate, children }: AnalyticsBodyProps) {
   const _formatUSD = formatUSD;
   const _formatSYP = (usd: number) => formatSYP(usd, exchangeRate);
   const atSale = poundsAtSaleRates(kept, exchangeRate);
@@ -138,6 +216,7 @@ function AnalyticsBody({ figures, kept, exchangeRate }: AnalyticsBodyProps) {
         <LazyProfitChart dailyProfits={figures.dailyProfits} dayLabels={figures.dayLabels} />
       </div>
       <p className="analytics-rate">{`سعر الصرف المعتمد للتحويل: 1$ = ${groupThousands(exchangeRate)}`}</p>
+      {children}
     </div>
   );
 }

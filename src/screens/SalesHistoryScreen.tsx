@@ -1,4 +1,5 @@
 import { IonButton, IonContent, IonFooter, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { calendarOutline } from 'ionicons/icons';
 import { arrowBackOutline, arrowForwardOutline, refreshOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logDebug } from '../app/debug';
@@ -14,6 +15,7 @@ import { Settings } from '../preferences/settings';
 import { BackButton } from '../widgets/back_button';
 import { ReceiptPreviewScreen } from './ReceiptPreviewScreen';
 import { DeleteRecordDialog, HistoryQrDialog, type QrTarget } from './sales_history/history_dialogs';
+import { DayPickerDialog, todayKey } from './sales_history/day_filter';
 import { SaleCard } from './sales_history/sale_card';
 import { saleCardValues, type SaleCardValues } from './sales_history/sale_record';
 import './catalogue/catalogue.css';
@@ -40,6 +42,8 @@ export const HistoryTexts = {
   retry: 'إعادة المحاولة',
   deleteFailed: 'تعذّر حذف السجل، لم يتغير شيء. حاول مرة أخرى.',
   noCodeId: 'لا يمكن حذف هذا السجل: لا يحمل رقم الكود.',
+  chooseDay: 'اختيار يوم',
+  allDays: 'كل الأيام',
 } as const;
 
 /** The recorded sales, newest first, ten to a page, with copy, QR, reprint and deletion. */
@@ -62,16 +66,25 @@ export function SalesHistoryScreen() {
   // A ref, not state: a second tap on "حذف" in the same frame must find the target already taken.
   const deleteTarget = useRef<DeleteTarget | null>(null);
   const [deleteOpen, setDeleteOpen] = useState(false);
+  // The day the list is narrowed to ("yyyy-MM-dd"), or null for every day; a ref as the page is.
+  const [day, setDay] = useState<string | null>(null);
+  const dayRef = useRef<string | null>(null);
+  const [pickerOpen, setPickerOpen] = useState(false);
 
   const _loadSales = useCallback(async () => {
     const read = ++lastRead.current;
     const page = pageRef.current;
+    const shownDay = dayRef.current;
     setLoading(true);
     let rate: number;
     let found: Row[];
     try {
       rate = Settings.exchangeRate(await PreferenceStore.instance());
-      found = await DatabaseHelper.instance.getSoldCodes((page - 1) * PAGE_SIZE);
+      const offset = (page - 1) * PAGE_SIZE;
+      found =
+        shownDay === null
+          ? await DatabaseHelper.instance.getSoldCodes(offset)
+          : await DatabaseHelper.instance.getSoldCodesOfDay(offset, shownDay);
     } catch (error) {
       logDebug(`sales history: page ${page} not read: ${describeError(error)}`);
       if (!stillShown() || read !== lastRead.current) return;
@@ -107,6 +120,17 @@ export function SalesHistoryScreen() {
     if (pageRef.current <= 1) return;
     pageRef.current -= 1;
     setCurrentPage(pageRef.current);
+    void _loadSales();
+  };
+
+  /** Narrows the list to a day (null: every day) and reads its first page. */
+  const showDay = (chosen: string | null) => {
+    setPickerOpen(false);
+    if (chosen === dayRef.current) return;
+    dayRef.current = chosen;
+    setDay(chosen);
+    pageRef.current = 1;
+    setCurrentPage(1);
     void _loadSales();
   };
 
@@ -220,6 +244,17 @@ export function SalesHistoryScreen() {
           <BackButton />
           <IonTitle className="centered-title screen-title">{HistoryTexts.title}</IonTitle>
         </IonToolbar>
+        <IonToolbar className="history-day-bar">
+          <div className="history-day-bar__row">
+            <IonButton fill="outline" className="history-day" onClick={() => setPickerOpen(true)}>
+              <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
+              {day ?? HistoryTexts.chooseDay}
+            </IonButton>
+            <IonButton fill={day === null ? 'solid' : 'outline'} className="history-all-days" onClick={() => showDay(null)}>
+              {HistoryTexts.allDays}
+            </IonButton>
+          </div>
+        </IonToolbar>
       </IonHeader>
       <IonContent className="history-content">{body()}</IonContent>
       <IonFooter className="history-pager">
@@ -237,6 +272,13 @@ export function SalesHistoryScreen() {
           </div>
         </IonToolbar>
       </IonFooter>
+      <DayPickerDialog
+        isOpen={pickerOpen}
+        day={day}
+        today={pickerOpen ? todayKey() : null}
+        onChosen={showDay}
+        onClosed={() => setPickerOpen(false)}
+      />
       <HistoryQrDialog isOpen={qrOpen} target={qrTarget} onClosed={() => setQrOpen(false)} />
       <DeleteRecordDialog
         isOpen={deleteOpen}

@@ -6,6 +6,8 @@ import {
   LinearScale,
   Tooltip,
   type ChartConfiguration,
+  type Plugin,
+  type ScriptableContext,
   type TooltipItem,
 } from 'chart.js';
 import { useEffect, useRef } from 'react';
@@ -25,6 +27,52 @@ const COLOURS = {
 
 type BarValue = number | [number, number];
 export type ProfitChartConfig = ChartConfiguration<'bar', BarValue[], string>;
+
+/** Room between a bar's end and its value written beside it. */
+const LABEL_GAP = 4;
+const LABEL_SIZE = 11;
+
+export interface BarLabel {
+  text: string;
+  x: number;
+  y: number;
+  /** Above the bar's end for a gain, under it for a loss. */
+  baseline: 'bottom' | 'top';
+}
+
+/** Where each day's value is written: beside the end of its bar, none for a day at zero (it has no bar). */
+export function barLabels(chart: Chart<'bar'>): BarLabel[] {
+  const values = chart.data.datasets[0]?.data ?? [];
+  const labels: BarLabel[] = [];
+  chart.getDatasetMeta(0).data.forEach((bar, i) => {
+    const value = values[i];
+    if (typeof value !== 'number' || value === 0 || !Number.isFinite(value)) return;
+    // Where the bar stands now, so the value rides on it while the bars grow.
+    const { x, y } = bar.getProps(['x', 'y']) as { x: number; y: number };
+    const up = value > 0;
+    labels.push({ text: tooltipText(value), x, y: up ? y - LABEL_GAP : y + LABEL_GAP, baseline: up ? 'bottom' : 'top' });
+  });
+  return labels;
+}
+
+/** Writes each bar's value beside it, so no tap is needed to read the week. */
+function valueLabels(colour: string, fontFamily?: string): Plugin<'bar'> {
+  return {
+    id: 'barValues',
+    afterDatasetsDraw(chart) {
+      const ctx = chart.ctx;
+      ctx.save();
+      ctx.fillStyle = colour;
+      ctx.textAlign = 'center';
+      ctx.font = `bold ${LABEL_SIZE}px ${fontFamily ?? 'sans-serif'}`;
+      for (const label of barLabels(chart)) {
+        ctx.textBaseline = label.baseline;
+        ctx.fillText(label.text, label.x, label.y);
+      }
+      ctx.restore();
+    },
+  };
+}
 
 /** The day's value under the finger: two decimals, then the dollar sign (12.5 gives 12.50$). */
 export function tooltipText(value: number): string {
@@ -61,7 +109,8 @@ export function profitChartConfig(
         {
           // First, so it is drawn over its track.
           data: bars.map((bar) => bar.value),
-          backgroundColor: colours.bar,
+          // A day at zero has no bar: drawn, its rounded end would leave a hairline on the base.
+          backgroundColor: (context: ScriptableContext<'bar'>) => (context.raw === 0 ? 'transparent' : colours.bar),
           barThickness: BAR_WIDTH,
           // The base end is skipped, so only the bar's far end (its top when positive) is rounded.
           borderRadius: BAR_RADIUS,
@@ -78,6 +127,7 @@ export function profitChartConfig(
         },
       ],
     },
+    plugins: [valueLabels(colours.ticks, fontFamily)],
     options: {
       responsive: true,
       maintainAspectRatio: false,

@@ -1,5 +1,5 @@
 import type { Executor, Row, SqlValue } from '../../db/engine/types';
-import { ReportQueries } from '../../db/report_queries';
+import { ReportQueries, type LocalDays } from '../../db/report_queries';
 import { keptTerms } from '../../db/sale_terms';
 import { readNumber } from '../../utils/numbers';
 import { parseSaleTimestamp } from '../../utils/sale_timestamp';
@@ -206,4 +206,23 @@ export async function loadProfitFigures(db: Executor, now: Date): Promise<Profit
 export async function loadSaleFigures(db: Executor, now: Date): Promise<{ figures: ProfitFigures; kept: KeptPounds }> {
   const rows = await ReportQueries.saleFigureRows(db);
   return { figures: computeProfitFigures(rows, lastSevenDays(now)), kept: computeKeptPounds(rows) };
+}
+
+/**
+ * The totals and kept pounds of the records within `days` (every record when null) and the chart of the
+ * last seven days. A period that takes in the whole week gives the chart from the same read.
+ */
+export async function loadSaleFiguresIn(
+  db: Executor,
+  now: Date,
+  days: LocalDays | null,
+): Promise<{ figures: ProfitFigures; kept: KeptPounds }> {
+  const week = lastSevenDays(now);
+  const rows = await ReportQueries.saleFigureRowsIn(db, days);
+  const coversWeek = days === null || days.from <= week.keys[0];
+  const weekDays = { from: week.keys[0], until: dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12)) };
+  const chartRows = coversWeek ? rows : await ReportQueries.saleFigureRowsIn(db, weekDays);
+  const totals = computeProfitFigures(rows, week);
+  const chart = coversWeek ? totals : computeProfitFigures(chartRows, week);
+  return { figures: { ...totals, dailyProfits: chart.dailyProfits }, kept: computeKeptPounds(rows) };
 }
