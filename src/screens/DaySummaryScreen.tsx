@@ -18,7 +18,8 @@ import { LoadFailedPanel } from '../widgets/load_failed_panel';
 import { PriceText } from '../widgets/price_text';
 import { dayText, loadDayFigures, localDayOf, parseDayText, sameDay, type DayFigures, type LocalDay } from './day_summary/day_figures';
 import { failureText, printDayReport, shareDayReport } from './day_summary/day_report_output';
-import { DaySummaryTexts as T, atTodaysRateText, codesCountText, dayTitle, salesCountText } from './day_summary/day_summary_texts';
+import { DaySummaryTexts as T, codesCountText, salesCountText } from './day_summary/day_summary_texts';
+import { AtTodaysRateNote, DayName } from './day_summary/day_texts_view';
 import './catalogue/catalogue.css';
 import './day_summary/day_summary.css';
 
@@ -103,7 +104,9 @@ export function DaySummaryScreen() {
         <div className="day-summary-daybar">
           <IonButton fill="outline" className="day-summary-pick" onClick={() => setPickerOpen(true)}>
             <IonIcon slot="start" icon={calendarOutline} aria-hidden="true" />
-            <span className="day-summary-pick__day">{dayTitle(day)}</span>
+            <span className="day-summary-pick__day">
+              <DayName day={day} />
+            </span>
           </IonButton>
           {!isToday && (
             <IonButton fill="clear" className="day-summary-today" onClick={() => choose(today())}>
@@ -179,7 +182,9 @@ function DayBody({ figures }: { figures: DayFigures }) {
         <Total part="cost" label={T.cost} value={formatUSD(figures.cost)} />
         <Total part="profit" label={T.profit} value={groupedPoundsText(figures.profit)} strong tone={figures.profit < 0 ? 'loss' : 'gain'} />
         {figures.atTodaysRate > 0 && (
-          <p className="day-summary-rate-note">{atTodaysRateText(figures.atTodaysRate, figures.exchangeRate)}</p>
+          <p className="day-summary-rate-note">
+            <AtTodaysRateNote count={figures.atTodaysRate} exchangeRate={figures.exchangeRate} />
+          </p>
         )}
       </section>
       <h2 className="day-summary-heading">{T.products}</h2>

@@ -1,7 +1,7 @@
 import { createElement, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { commands, page } from 'vitest/browser';
 import { setPlatform } from '../../src/platform';
 import type { LayoutCaptureOptions } from '../../src/platform/capture';
 import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
@@ -82,6 +82,12 @@ async function openSummary(): Promise<HTMLElement> {
   PrinterHelper.reset();
   setPlatform({ printer, capture, share });
   return openFromDrawer(world, 'ملخص اليوم', 'ملخص اليوم');
+}
+
+function base64(bytes: Uint8Array): string {
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(binary);
 }
 
 const textOf = (scope: ParentNode, selector: string) => scope.querySelector(selector)?.textContent?.trim() ?? null;
@@ -193,6 +199,8 @@ describe('the day summary', () => {
     expect(printer.printedImages()).toEqual(decodeEscPos(await encodePngJob(png, 58, decodePng)));
     const picture = await decodePng(png);
     expect(picture.width).toBe(760);
+    // For a person to look at: the report as the capture drew it.
+    await commands.writeFile('e2e/screenshots/day_summary_report.png', base64(png), 'base64');
   });
 
   it('shares the report as a PNG picture named by its day', async () => {
@@ -280,17 +288,20 @@ describe('the printed day report', () => {
     expect(Math.abs(bestFit(line, labelInk) - (line.length - labelInk.length))).toBeLessThanOrEqual(2);
   });
 
-  it('writes its lines right to left: the time printed after its label, at the left', async () => {
+  it.each([
+    // With its groups turned around, as a date beside Arabic words comes out when nothing holds its order.
+    ['printed-at', 'طُبع في:', '2026-4-9 7:05', '7:05 9-4-2026'],
+    ['day', 'الخميس', '2026-04-09', '09-04-2026'],
+  ])('writes the %s line right to left: "%s" at the right, "%s" at the left in its own order', async (part, words, digits, turned) => {
     const picture = await reportPicture();
-    const { area, element } = await partArea('printed-at');
+    const { area, element } = await partArea(part);
     const line = trimmed(columnInk(picture, area));
-    const label = await inkOfText('طُبع في:', element, 'rtl');
-    const time = await inkOfText(REPORT.printedAt, element, 'ltr');
-    const swapped = await inkOfText(REPORT.printedAt, element, 'rtl');
+    const label = await inkOfText(words, element, 'rtl');
+    const asWritten = await inkOfText(digits, element, 'ltr');
+    const swapped = await inkOfText(turned, element, 'ltr');
     expect(Math.abs(bestFit(line, label) - (line.length - label.length))).toBeLessThanOrEqual(2);
-    expect(bestFit(line, time)).toBeLessThanOrEqual(2);
-    // The date and the time keep their order: the date first, at the left.
-    const timeInk = line.slice(0, time.length);
-    expect(difference(timeInk, time)).toBeLessThan(difference(timeInk, swapped) / 2);
+    expect(bestFit(line, asWritten)).toBeLessThanOrEqual(2);
+    const start = line.slice(0, asWritten.length);
+    expect(difference(start, asWritten)).toBeLessThan(difference(start, swapped) / 2);
   });
 });

@@ -3,7 +3,8 @@ import { formatUSD, groupedPoundsText } from '../../utils/report_format';
 import { PriceText } from '../../widgets/price_text';
 import { RECEIPT_WIDTH, SHOP_NAME_PLACEHOLDER } from '../../widgets/receipt_widget';
 import type { DayFigures } from './day_figures';
-import { DaySummaryTexts as T, atTodaysRateText, codesCountText, dayTitle, salesCountText } from './day_summary_texts';
+import { DaySummaryTexts as T, codesCountText, salesCountText } from './day_summary_texts';
+import { AtTodaysRateNote, DayName } from './day_texts_view';
 
 export interface DayReportProps {
   figures: DayFigures;
@@ -67,7 +68,8 @@ function Own({ dir, children }: { dir: 'rtl' | 'ltr' | 'auto'; children: ReactNo
 function Figure({ part, label, value }: { part: string; label: string; value: string }) {
   return (
     <div data-part={part} style={row}>
-      <span style={text(16, 400)}>
+      {/* Never wrapped: the capture may measure a word a hair narrower than it draws it. */}
+      <span style={text(16, 400, { whiteSpace: 'nowrap' })}>
         <Own dir="rtl">{label}</Own>
       </span>
       <span style={text(16, 700, { whiteSpace: 'nowrap' })}>
@@ -94,7 +96,9 @@ export function DayReport({ figures, shopName, printedAt }: DayReportProps) {
         <Own dir="rtl">{T.title}</Own>
       </div>
       <div data-part="day" style={centred(16)}>
-        <Own dir="rtl">{dayTitle(figures.day)}</Own>
+        <Own dir="rtl">
+          <DayName day={figures.day} />
+        </Own>
       </div>
       <Rule />
       {figures.count === 0 ? (
@@ -110,7 +114,9 @@ export function DayReport({ figures, shopName, printedAt }: DayReportProps) {
           <Figure part="profit" label={T.profit} value={groupedPoundsText(figures.profit)} />
           {figures.atTodaysRate > 0 && (
             <div data-part="rate-note" style={text(13, 400, { marginTop: 4 })}>
-              <Own dir="rtl">{atTodaysRateText(figures.atTodaysRate, figures.exchangeRate)}</Own>
+              <Own dir="rtl">
+                <AtTodaysRateNote count={figures.atTodaysRate} exchangeRate={figures.exchangeRate} />
+              </Own>
             </div>
           )}
           <Rule />

@@ -46,16 +46,21 @@ export function codesCountText(count: number): string {
   return `${count} كود`;
 }
 
-/** Some of the day's sales kept no rate and read at today's. */
-export function atTodaysRateText(count: number, exchangeRate: number): string {
-  return `${salesCountText(count)} بلا سعر صرف محفوظ، محسوبة بسعر اليوم (1$ = ${groupThousands(exchangeRate)})`;
+/** Some of the day's sales kept no rate and read at today's; the rate follows it in brackets (rateText). */
+export function atTodaysRateText(count: number): string {
+  return `${salesCountText(count)} بلا سعر صرف محفوظ، محسوبة بسعر اليوم`;
 }
 
-/** The day as the summary names it: weekday and date, "الخميس 2026-04-09". */
-export function dayTitle(day: LocalDay): string {
+/** "1$ = 13,000": written left to right wherever it stands. */
+export function rateText(exchangeRate: number): string {
+  return `1$ = ${groupThousands(exchangeRate)}`;
+}
+
+/** The day as the summary names it: its weekday and its date, "الخميس" and "2026-04-09". */
+export function dayTitle(day: LocalDay): { weekday: string; date: string } {
   const date = new Date(day.year, day.month - 1, day.day, 12);
   const pad = (n: number) => String(n).padStart(2, '0');
-  return `${WEEKDAY_NAMES[date.getDay()]} ${day.year}-${pad(day.month)}-${pad(day.day)}`;
+  return { weekday: WEEKDAY_NAMES[date.getDay()], date: `${day.year}-${pad(day.month)}-${pad(day.day)}` };
 }
 
 /** When the report was printed: local "yyyy-M-d H:mm", the minutes always two digits (2026-4-9 7:05). */
