@@ -17,7 +17,9 @@ export function AtTodaysRateNote({ count, exchangeRate }: { count: number; excha
   return (
     <>
       {`${atTodaysRateText(count)} (`}
-      <bdi dir="ltr">{rateText(exchangeRate)}</bdi>
+      <bdi dir="ltr" style={{ whiteSpace: 'nowrap' }}>
+        {rateText(exchangeRate)}
+      </bdi>
       {')'}
     </>
   );
