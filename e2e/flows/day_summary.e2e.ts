@@ -96,6 +96,15 @@ test("the day's summary after two sales, in both themes, printed", async ({ page
     await expect(screen.locator('.day-summary-product__profit')).toHaveText(['الربح: 150 ل.س']);
     await shot(page, 'day_summary_light');
 
+    // The Arabic date picker, then cancelled: the day stays.
+    await screen.locator('.day-summary-pick').click();
+    const picker = page.locator('ion-modal.day-picker-dialog ion-datetime');
+    await expect(picker.locator('.calendar-day').first()).toBeVisible();
+    await shot(page, 'day_summary_picker_light');
+    await picker.getByText('إلغاء').click();
+    await expect(page.locator('ion-modal.day-picker-dialog.show-modal')).toHaveCount(0);
+    await expect(screen.locator('.day-summary-total__value').first()).toHaveText('عمليتا بيع');
+
     await backToHome(page);
     await page.getByRole('button', { name: 'تبديل المظهر' }).click();
     await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
