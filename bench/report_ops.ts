@@ -3,9 +3,10 @@ import type { DatabaseHelper } from '../src/db/database_helper';
 import type { Database } from '../src/db/engine/types';
 import { loadProfitFigures } from '../src/screens/analytics/profit_figures';
 import { loadInventory } from '../src/screens/inventory/stock_rows';
+import { dayBounds, loadDayFigures, localDayOf } from '../src/screens/day_summary/day_figures';
 import { time, type OpName } from './ops';
 
-export const REPORT_OP_NAMES = ['profit_analytics', 'inventory_with_pace'] as const;
+export const REPORT_OP_NAMES = ['profit_analytics', 'inventory_with_pace', 'day_summary'] as const;
 
 export type ReportOpName = (typeof REPORT_OP_NAMES)[number];
 
@@ -30,10 +31,26 @@ async function runSomeProductsLow(db: Database): Promise<void> {
   });
 }
 
-/** Times the two reports through the screens' own loading code; run after the store operations. */
+/**
+ * Keeps terms for every other sale of the day the summary is timed on, at a rate other than today's, as a
+ * store written since the rate was kept holds them; the rest read at today's rate. Both paths are timed.
+ */
+async function keepTermsOfTheDay(db: Database): Promise<void> {
+  const { from, to } = dayBounds(localDayOf(REPORT_NOW));
+  const rows = await db.query('SELECT id, selling_price FROM sold_codes WHERE sold_at >= ? AND sold_at < ? AND id % 2 = 0', [from, to]);
+  await db.transaction(async (tx) => {
+    await tx.executeBatch(
+      'INSERT OR REPLACE INTO sale_terms (sold_code_id, exchange_rate, pounds_taken) VALUES (?, ?, ?)',
+      rows.map((row) => [row.id, 12_500, Number(row.selling_price) * 12_500]),
+    );
+  });
+}
+
+/** Times the reports through the screens' own loading code; run after the store operations. */
 export async function runReportOps(helper: DatabaseHelper): Promise<Record<ReportOpName, number>> {
   const db = await helper.database;
   await runSomeProductsLow(db);
+  await keepTermsOfTheDay(db);
 
   // Measured on real work only: a week of sales in the chart, low products with a pace.
   const figures = await loadProfitFigures(db, REPORT_NOW);
@@ -41,8 +58,14 @@ export async function runReportOps(helper: DatabaseHelper): Promise<Record<Repor
   if (!figures.dailyProfits.some((v) => v !== 0) || !inventory.lowStock.some((card) => card.pace !== null)) {
     throw new Error('the report benchmark found no sales in its week or no pace to compute');
   }
+  const day = localDayOf(REPORT_NOW);
+  const summary = await loadDayFigures(db, day, 13_000);
+  if (summary.count === 0 || summary.atTodaysRate === 0 || summary.atTodaysRate === summary.count) {
+    throw new Error('the report benchmark found no day of sales with and without kept terms');
+  }
   return {
     profit_analytics: await time(9, () => loadProfitFigures(db, REPORT_NOW)),
     inventory_with_pace: await time(15, () => loadInventory(REPORT_NOW)),
+    day_summary: await time(15, () => loadDayFigures(db, day, 13_000)),
   };
 }

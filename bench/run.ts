@@ -34,6 +34,7 @@ const READS: BenchOpName[] = [
   'all_sold_codes',
   'profit_analytics',
   'inventory_with_pace',
+  'day_summary',
   'sales_history_page',
 ];
 

@@ -11,6 +11,7 @@ import {
 } from '@ionic/react';
 import {
   analyticsOutline,
+  calendarOutline,
   cloudUploadOutline,
   cubeOutline,
   headsetOutline,
@@ -37,6 +38,7 @@ export const DrawerTexts = {
   home: 'الرئيسية',
   history: 'سجل المبيعات',
   analytics: 'الأرباح والتحليلات',
+  daySummary: 'ملخص اليوم',
   inventory: 'جرد الأكواد والمنتجات',
   sync: 'مزامنة السيرفر',
   backup: 'تأمين البيانات سحابياً',
@@ -60,6 +62,9 @@ const SalesHistory = lazyScreen('سجل المبيعات', () =>
 );
 const ProfitAnalytics = lazyScreen('الأرباح والتحليلات', () =>
   import('../screens/ProfitAnalyticsScreen').then((m) => m.ProfitAnalyticsScreen),
+);
+const DaySummary = lazyScreen('ملخص اليوم', () =>
+  import('../screens/DaySummaryScreen').then((m) => m.DaySummaryScreen),
 );
 const Inventory = lazyScreen('جرد المخزون والنواقص', () =>
   import('../screens/InventoryScreen').then((m) => m.InventoryScreen),
@@ -179,6 +184,7 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
     [homeOutline, DrawerTexts.home, close],
     [receiptOutline, DrawerTexts.history, () => open(<SalesHistory />)],
     [analyticsOutline, DrawerTexts.analytics, () => open(<ProfitAnalytics />)],
+    [calendarOutline, DrawerTexts.daySummary, () => open(<DaySummary />)],
     [cubeOutline, DrawerTexts.inventory, () => open(<Inventory />)],
     [
       syncOutline,

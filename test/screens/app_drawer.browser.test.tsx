@@ -46,7 +46,7 @@ async function barsInOrder(count: number): Promise<{ text: string; color: string
 }
 
 describe('AppDrawer', () => {
-  it('shows the header, the eight entries in order and the sign-out fixed at the foot', async () => {
+  it('shows the header, the entries in order and the sign-out fixed at the foot', async () => {
     // Offline: the chip is a fixed text, not the state of the connection.
     const w = await start({ http: new FakeShopHttp({ offline: true }) });
     const menu = await openDrawer(w);
@@ -57,6 +57,7 @@ describe('AppDrawer', () => {
       'الرئيسية',
       'سجل المبيعات',
       'الأرباح والتحليلات',
+      'ملخص اليوم',
       'جرد الأكواد والمنتجات',
       'مزامنة السيرفر',
       'تأمين البيانات سحابياً',

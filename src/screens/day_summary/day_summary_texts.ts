@@ -1,0 +1,70 @@
+import { groupThousands } from '../../utils/report_format';
+import type { LocalDay } from './day_figures';
+import { WEEKDAY_NAMES } from '../analytics/profit_figures';
+
+export const DaySummaryTexts = {
+  title: 'ملخص اليوم',
+  today: 'اليوم',
+  pickDay: 'اختيار يوم',
+  empty: 'لا توجد مبيعات في هذا اليوم',
+  sales: 'عدد المبيعات',
+  pounds: 'المبلغ المقبوض',
+  dollars: 'المبيعات بالدولار',
+  cost: 'التكلفة',
+  profit: 'الربح',
+  products: 'المنتجات المباعة',
+  print: 'طباعة الملخص',
+  share: 'مشاركة كصورة',
+  printing: 'جاري الطباعة...',
+  printed: 'تمت الطباعة بنجاح! ✅',
+  shareCaption: 'ملخص مبيعات يوم ',
+  shareFailed: 'تعذّرت مشاركة الملخص: ',
+  notLoaded: 'تعذّر قراءة مبيعات اليوم، حاول مرة أخرى.',
+  pickerDone: 'موافق',
+  pickerCancel: 'إلغاء',
+  printedAt: 'طُبع في: ',
+  dayLabel: 'اليوم: ',
+} as const;
+
+// Every count the summary writes goes through these two, so the wording of numbers has one home.
+
+/** "عملية بيع واحدة", "عمليتا بيع", "3 عمليات بيع", "11 عملية بيع". */
+export function salesCountText(count: number): string {
+  if (count === 1) return 'عملية بيع واحدة';
+  if (count === 2) return 'عمليتا بيع';
+  const tens = count % 100;
+  return tens >= 3 && tens <= 10 ? `${count} عمليات بيع` : `${count} عملية بيع`;
+}
+
+/** A product line's count: "كود واحد", "كودان", "3 أكواد", "11 كوداً", "100 كود". */
+export function codesCountText(count: number): string {
+  if (count === 1) return 'كود واحد';
+  if (count === 2) return 'كودان';
+  const tens = count % 100;
+  if (tens >= 3 && tens <= 10) return `${count} أكواد`;
+  if (tens >= 11 && tens <= 99) return `${count} كوداً`;
+  return `${count} كود`;
+}
+
+/** Some of the day's sales kept no rate and read at today's; the rate follows it in brackets (rateText). */
+export function atTodaysRateText(count: number): string {
+  return `${salesCountText(count)} بلا سعر صرف محفوظ، محسوبة بسعر اليوم`;
+}
+
+/** "1$ = 13,000": written left to right wherever it stands. */
+export function rateText(exchangeRate: number): string {
+  return `1$ = ${groupThousands(exchangeRate)}`;
+}
+
+/** The day as the summary names it: its weekday and its date, "الخميس" and "2026-04-09". */
+export function dayTitle(day: LocalDay): { weekday: string; date: string } {
+  const date = new Date(day.year, day.month - 1, day.day, 12);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return { weekday: WEEKDAY_NAMES[date.getDay()], date: `${day.year}-${pad(day.month)}-${pad(day.day)}` };
+}
+
+/** When the report was printed: local "yyyy-M-d H:mm", the minutes always two digits (2026-4-9 7:05). */
+export function printedAtText(moment: Date): string {
+  const minutes = String(moment.getMinutes()).padStart(2, '0');
+  return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()} ${moment.getHours()}:${minutes}`;
+}
