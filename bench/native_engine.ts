@@ -1,4 +1,5 @@
 import Native from '@signalapp/sqlcipher';
+import { prepareStore } from '../src/db/engine/cipher_open';
 import { copyStatement } from '../src/db/engine/rebuild';
 import type { Database, Executor, OpenOptions, RebuildPlan, Row, RunResult, SqlValue, StoreEngine, StoreFileFacts } from '../src/db/engine/types';
 
@@ -40,14 +41,9 @@ export class NativeStoreEngine implements StoreEngine {
         native.close();
       },
     };
-    if (version === 0) {
-      await db.transaction(async (tx) => {
-        await options.onCreate(tx, options.version);
-        await tx.execute(`PRAGMA user_version = ${options.version}`);
-      });
-    }
-    if (options.onOpen) await options.onOpen(db);
-    return db;
+    // The same creation, open statements (indexes, cache size, the store's own tables) and after-open
+    // step as the app's engines, so the native figures compare like with like.
+    return prepareStore(db, options, version);
   }
 
   async inspect(path: string, passphrase: string): Promise<StoreFileFacts> {
