@@ -144,6 +144,11 @@ export const PHONE_SCREENS: [string, (w: CatalogueWorld) => Promise<Element>][] 
     const top = await history(w);
     return modal('history-qr-dialog', () => tap(buttonIn(top.querySelector('.sale-card')!, 'QR')));
   }],
+  ['receipt preview', async (w) => {
+    const top = await history(w);
+    tap(buttonIn(top.querySelector('.sale-card')!, 'طباعة'));
+    return topWith(w, 'معاينة الإيصال');
+  }],
   ['sign-out dialog', async (w) => {
     await openDrawer(w);
     return modal('logout-dialog', () => tap(drawerEntry('تسجيل الخروج')));
