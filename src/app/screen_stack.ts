@@ -6,7 +6,9 @@ import type { ScreenScope } from './screen_scope';
 export interface Navigator {
   /**
    * Opens a screen on top. The promise settles when that screen leaves the stack: with the value given
-   * to pop(), or undefined (popped without a value, or removed by replaceAll).
+   * to pop(), or undefined (popped without a value, or removed by replaceAll). The same screen pushed
+   * again while its first push is still on its way in (a double tap) is dropped: it settles at once
+   * with undefined.
    */
   push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
   /** Closes the top screen, handing `result` to its push(); false (and nothing happens) at the bottom. */
@@ -39,6 +41,8 @@ export class ScreenStack implements Navigator {
   private nextId = 1;
   private view: StackView | null = null;
   private pending: ((view: StackView) => Promise<unknown>)[] = [];
+  /** Pushed screens whose transition has not finished yet. */
+  private arriving = new Set<StackEntry>();
 
   constructor(first: ReactElement) {
     const root = this.entry(first, () => undefined);
@@ -51,10 +55,17 @@ export class ScreenStack implements Navigator {
   }
 
   push<T = unknown>(screen: ReactElement): Promise<T | undefined> {
+    for (const entry of this.arriving) {
+      if (this.entries.includes(entry) && sameScreen(entry.element, screen)) {
+        logDebug('navigator: the same screen is already on its way in; second push dropped');
+        return Promise.resolve(undefined);
+      }
+    }
     return new Promise<T | undefined>((resolve) => {
       const entry = this.entry(screen, (result) => resolve(result as T | undefined));
       this.entries.push(entry);
-      this.run((view) => view.push(entry));
+      this.arriving.add(entry);
+      this.run((view) => view.push(entry).finally(() => this.arriving.delete(entry)));
     });
   }
 
@@ -68,6 +79,7 @@ export class ScreenStack implements Navigator {
 
   replaceAll(screen: ReactElement): void {
     const removed = this.entries;
+    this.arriving.clear();
     const entry = this.entry(screen, () => undefined);
     this.entries = [entry];
     for (const old of removed) old.settle(undefined);
@@ -107,4 +119,13 @@ export class ScreenStack implements Navigator {
       },
     };
   }
+}
+
+/** One screen and the same one: the same component with the same props (compared one by one). */
+function sameScreen(a: ReactElement, b: ReactElement): boolean {
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = (a.props ?? {}) as Record<string, unknown>;
+  const pb = (b.props ?? {}) as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  return keys.length === Object.keys(pb).length && keys.every((k) => Object.is(pa[k], pb[k]));
 }

@@ -52,6 +52,16 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   const settingsRef = useRef(settings);
   const [selling, setSelling] = useState<ProductOffer | null>(null);
   const [confirmOpen, setConfirmOpen] = useState(false);
+  // Asked for by a sell tap, until the confirmation has closed. The dialog opens a tick after the ask,
+  // once the screen has rendered any close that came just before: a tap right after a close would
+  // otherwise fold the close and the reopening into one render, and the dialog would not show again.
+  const [confirmWanted, setConfirmWanted] = useState(false);
+  const confirmShown = useRef(false);
+  useEffect(() => {
+    if (!confirmWanted || confirmOpen) return;
+    const timer = setTimeout(() => setConfirmOpen(true), 0);
+    return () => clearTimeout(timer);
+  }, [confirmWanted, confirmOpen]);
   // Sales confirmed in quick succession each keep their result: shown one after the other.
   const [pendingResults, setPendingResults] = useState<SaleResult[]>([]);
   const result = pendingResults[0] ?? null;
@@ -62,11 +72,11 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   useEffect(() => () => saleMarks.current.splice(0).forEach((end) => end()), []);
   useEffect(() => {
     // The result waits for the confirmation to finish closing; the sale itself started at the tap.
-    if (resultOpen || confirmOpen || pendingResults.length === 0) return;
+    if (resultOpen || confirmOpen || confirmWanted || pendingResults.length === 0) return;
     // Reopened on a later tick: a dialog closed and opened in one render would not show again.
     const timer = setTimeout(() => setResultOpen(true), 0);
     return () => clearTimeout(timer);
-  }, [resultOpen, confirmOpen, pendingResults.length]);
+  }, [resultOpen, confirmOpen, confirmWanted, pendingResults.length]);
   const [pricing, setPricing] = useState<SetPriceTarget | null>(null);
   const [priceOpen, setPriceOpen] = useState(false);
 
@@ -200,8 +210,17 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   );
 
   const startSale = useCallback((offer: ProductOffer) => {
+    // One confirmation at a time: a second tap while one is open or on its way opens nothing more.
+    if (confirmShown.current) return;
+    confirmShown.current = true;
     setSelling(offer);
-    setConfirmOpen(true);
+    setConfirmWanted(true);
+  }, []);
+
+  const confirmClosed = useCallback(() => {
+    confirmShown.current = false;
+    setConfirmWanted(false);
+    setConfirmOpen(false);
   }, []);
 
   return (
@@ -250,8 +269,8 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
           // The rate the dialog converted with is the one the sale was made at.
           if (selling) void sell(selling, finalUsdPrice, { exchangeRate, poundsTaken });
         }}
-        onConfirm={() => setConfirmOpen(false)}
-        onDismiss={() => setConfirmOpen(false)}
+        onConfirm={confirmClosed}
+        onDismiss={confirmClosed}
       />
       <SellResultDialog
         isOpen={resultOpen}

@@ -41,8 +41,8 @@ describe('message bars', () => {
   });
 
   it.each([
-    ['success', 'rgb(16, 185, 129)', '400'],
-    ['danger', 'rgb(239, 68, 68)', '700'],
+    ['success', 'rgb(4, 120, 87)', '400'],
+    ['danger', 'rgb(198, 40, 40)', '700'],
   ] as const)('draws a %s bar on its colour at the bottom, right to left', async (color, background, weight) => {
     shell = await startShell(preferencesWith({}));
     void showMessage('رسالة', { color, durationMs: 2000, bold: color === 'danger' });
@@ -53,8 +53,8 @@ describe('message bars', () => {
     });
     const style = getComputedStyle(bar);
     expect(style.backgroundColor).toBe(background);
-    // Black: white on either ground is under 4.5:1.
-    expect(style.color).toBe('rgb(0, 0, 0)');
+    // White: both grounds are deep enough for 4.5:1.
+    expect(style.color).toBe('rgb(255, 255, 255)');
     expect(style.fontWeight).toBe(weight);
     expect(style.direction).toBe('rtl');
     const box = bar.getBoundingClientRect();
