@@ -79,6 +79,8 @@ const row: CSSProperties = {
   flexDirection: 'row',
   alignItems: 'center',
   justifyContent: 'space-between',
+  // A long name fills its column up to the price; without this they would touch and read as one text.
+  columnGap: 16,
   textAlign: 'start',
 };
 

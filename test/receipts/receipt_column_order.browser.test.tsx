@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { decodeEscPos, isBlackDot, type PrintedImage } from '../../src/printing/escpos_decoder';
-import { SIMULATED_PRINTERS } from '../../src/platform/memory/printer_channel';
+import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
+import { PAPER_DOTS, type PaperWidth } from '../../src/printing/escpos_encoder';
 import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
-import { RECEIPT_WIDTH } from '../../src/widgets/receipt_widget';
 import { installServices, mountApp, open, resetStack, settled, shownPage, tap, type AppHarness } from '../support/screen_harness';
 import { BOTH_PRICE, CODE_19 } from './receipt_fixtures';
 
@@ -23,8 +23,8 @@ interface Row {
   items: Span[];
 }
 
-/** Ink runs closer than this belong to one text: word spaces and the bar of a price stay inside it. */
-const SAME_TEXT_GAP = 24;
+/** The least white between a product name and its price, so a customer never reads them as one text. */
+const NAME_PRICE_GAP = 16;
 /** How far a text on paper may stand from its place in the preview (the dots of the paper are ~1 logical px). */
 const TOLERANCE = 4;
 
@@ -35,7 +35,6 @@ beforeAll(async () => {
 });
 afterAll(() => app.unmount());
 beforeEach(async () => {
-  await page.viewport(390, 844);
   await resetStack(app);
 });
 
@@ -63,43 +62,61 @@ function previewRows(): { heading: Row; product: Row } {
   return { heading, product };
 }
 
-/** The texts of one band of the printed picture: runs of columns with ink, in logical pixels. */
-function paperItems(image: PrintedImage, top: number, bottom: number): Span[] {
-  const scale = image.width / RECEIPT_WIDTH;
-  const inked: boolean[] = [];
+/**
+ * Where the ink of one band of the printed picture stands, read against the texts the preview shows there:
+ * for each, the stretch of inked columns around it, and what ink stands outside all of them (in logical
+ * pixels of a receipt that wide).
+ */
+function paperItems(image: PrintedImage, receiptWidth: number, row: Row, tolerance: number): { items: Span[]; stray: number[] } {
+  const scale = image.width / receiptWidth;
+  const items: (Span | null)[] = row.items.map(() => null);
+  const stray: number[] = [];
   for (let x = 0; x < image.width; x++) {
     let ink = false;
-    for (let y = Math.round(top * scale); y < Math.round(bottom * scale) && !ink; y++) ink = isBlackDot(image, x, y);
-    inked.push(ink);
+    for (let y = Math.round(row.top * scale); y < Math.round(row.bottom * scale) && !ink; y++) ink = isBlackDot(image, x, y);
+    if (!ink) continue;
+    const at = { left: x / scale, right: (x + 1) / scale };
+    const i = row.items.findIndex((item) => at.right > item.left - tolerance && at.left < item.right + tolerance);
+    if (i < 0) {
+      stray.push(at.left);
+      continue;
+    }
+    const found = items[i];
+    items[i] = found ? { left: Math.min(found.left, at.left), right: Math.max(found.right, at.right) } : at;
   }
-  const items: Span[] = [];
-  for (let x = 0; x < inked.length; x++) {
-    if (!inked[x]) continue;
-    const last = items.at(-1);
-    if (last && x / scale - last.right < SAME_TEXT_GAP) last.right = (x + 1) / scale;
-    else items.push({ left: x / scale, right: (x + 1) / scale });
-  }
-  return items;
+  return { items: items.map((item) => item ?? { left: Number.NaN, right: Number.NaN }), stray };
 }
+
+const LONG_LATIN = 'Steam Wallet Gift Card International Edition USD Fifty Dollars';
+const LONG_MIXED = 'بطاقة Razer Gold Global 100$ للاعبين المحترفين في كل مكان';
 
 describe('the printed receipt has the columns of its preview', () => {
   it.each([
-    ['an Arabic name and a price in both currencies', 'جوجل بلاي 10$', BOTH_PRICE],
-    ['a one-letter name and a wide price in pounds', 'ب', '1,500,000 ل.س'],
-    ['a Latin name', 'Steam 20$', '$20.00'],
-  ])('%s: "الصنف" and the name at the right, the price at the left, on screen and on paper', async (_case, productName, priceText) => {
-    const services = installServices({});
+    // case, product name, price text, paper (mm), screen width
+    ['an Arabic name and a price in both currencies', 'جوجل بلاي 10$', BOTH_PRICE, 58, 390],
+    ['a one-letter name and a wide price in pounds', 'ب', '1,500,000 ل.س', 58, 390],
+    ['a Latin name', 'Steam 20$', '$20.00', 58, 390],
+    ['a long Latin name and pounds, as a reprint gives', LONG_LATIN, '162,000 ل.س', 58, 390],
+    ['a long Latin name and both currencies', LONG_LATIN, '$12.00  |  162,000 ل.س', 80, 390],
+    ['a long mixed name and pounds', LONG_MIXED, '162,000 ل.س', 80, 390],
+    ['a long Latin name and pounds on a narrow phone', LONG_LATIN, '162,000 ل.س', 58, 330],
+    ['a long mixed name and both currencies on a narrow phone', LONG_MIXED, '$12.00  |  162,000 ل.س', 80, 330],
+  ] as const)('%s: "الصنف" and the name at the right, the price at the left, on screen and on paper (%s, %s, %i mm, %i px)', async (_case, productName, priceText, paper: PaperWidth, screenWidth) => {
+    await page.viewport(screenWidth, 844);
+    const services = installServices({}, new SimulatedPrinterChannel({ paperWidth: paper }));
     await services.printer.connect(SIMULATED_PRINTERS[0]);
     await open(app, <ReceiptPreviewScreen productName={productName} priceText={priceText} code={CODE_19} />, 'معاينة الإيصال');
     await vi.waitFor(() => expect(part('product-row')).not.toBeNull());
     await settled();
+    const receiptWidth = part('receipt')!.offsetWidth;
+    expect(receiptWidth).toBe(Math.min(380, screenWidth));
     const preview = previewRows();
 
     // The preview itself reads from the right: the item heading and the name stand right of the price.
     for (const row of [preview.heading, preview.product]) {
       expect(row.items).toHaveLength(2);
-      expect(row.items[1].left).toBeGreaterThan(row.items[0].right);
-      expect(row.items[1].right).toBeCloseTo(RECEIPT_WIDTH - 24, -1);
+      expect(row.items[1].left - row.items[0].right).toBeGreaterThanOrEqual(NAME_PRICE_GAP);
+      expect(row.items[1].right).toBeCloseTo(receiptWidth - 24, -1);
     }
 
     tap(shownPage(app.container).querySelector('.receipt-preview__print'));
@@ -108,14 +125,15 @@ describe('the printed receipt has the columns of its preview', () => {
       expect(printed).toBeDefined();
       return printed;
     });
-    expect(image.width).toBe(384);
+    expect(image.width).toBe(PAPER_DOTS[paper]);
 
     for (const row of [preview.heading, preview.product]) {
-      const onPaper = paperItems(image, row.top, row.bottom);
-      expect(onPaper).toHaveLength(2);
+      const onPaper = paperItems(image, receiptWidth, row, TOLERANCE);
+      // No ink between the two texts or beside them: on paper too the name and the price stand apart.
+      expect(onPaper.stray).toEqual([]);
       for (let i = 0; i < 2; i++) {
-        expect(Math.abs(onPaper[i].left - row.items[i].left), `left edge of text ${i}`).toBeLessThanOrEqual(TOLERANCE);
-        expect(Math.abs(onPaper[i].right - row.items[i].right), `right edge of text ${i}`).toBeLessThanOrEqual(TOLERANCE);
+        expect(Math.abs(onPaper.items[i].left - row.items[i].left), `left edge of text ${i}`).toBeLessThanOrEqual(TOLERANCE);
+        expect(Math.abs(onPaper.items[i].right - row.items[i].right), `right edge of text ${i}`).toBeLessThanOrEqual(TOLERANCE);
       }
     }
   });
