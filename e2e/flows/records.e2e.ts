@@ -227,7 +227,7 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
 
     // Five codes less two sold: three left, low stock, lasting 3 × 14 / 2 days at this fortnight's pace.
     await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
-    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 أيام');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 يوماً');
     await shot(page, 'inventory_low_light');
     await inventoryTab(page, 'out');
     // The rest of the demo catalogue has no codes for this shop; the product with three is not among them.
@@ -256,7 +256,7 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await shot(page, 'analytics_dark');
     await backToHome(page);
     await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
-    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 أيام');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 يوماً');
     await shot(page, 'inventory_low_dark');
     await inventoryTab(page, 'out');
     await shot(page, 'inventory_out_dark');
@@ -280,7 +280,7 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await expectAnalytics(page, { net: '$1.80', netPounds: '225 ل.س', cost: ['$7.80', '975 ل.س'], sales: ['$9.60', '1,200 ل.س'] }, '1.80$');
     await backToHome(page);
     await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
-    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 42 أيام');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 42 يوماً');
     await backToHome(page);
     await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
     await expect(top(page).locator('.product-card', { hasText: PRODUCT })).toContainText('3 متوفر');
