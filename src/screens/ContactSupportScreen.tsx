@@ -158,6 +158,7 @@ export function ContactSupportScreen() {
       </IonContent>
       <IonModal
         isOpen={sentOpen}
+        aria-label={SupportTexts.sentTitle}
         className={`pos-dialog support-sent-dialog${isDark ? ' pos-dialog--dark' : ''}`}
         onDidDismiss={() => setSentOpen(false)}
       >

@@ -13,6 +13,7 @@ export function ScannerOptionsSheet({ isOpen, onClose, onCamera, onGallery }: Sc
   return (
     <IonModal
       isOpen={isOpen}
+      aria-label="طريقة إضافة الكود"
       onDidDismiss={onClose}
       initialBreakpoint={1}
       breakpoints={[0, 1]}

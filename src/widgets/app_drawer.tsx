@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonIcon,
   IonItem,
   IonLabel,
@@ -226,12 +225,14 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
             {entries.map(([icon, title, onTap]) => _buildDrawerItem(icon, title, isDark, onTap))}
           </IonList>
         </IonContent>
-        <IonFooter className="app-drawer__footer">
+        {/* Not an ion-footer: that is a page's footer landmark, and the drawer is no page. */}
+        <div className="app-drawer__footer">
           {_buildDrawerItem(logOutOutline, DrawerTexts.logout, isDark, _showLogoutDialog, { isDestructive: true })}
-        </IonFooter>
+        </div>
       </IonMenu>
       <IonModal
         isOpen={logoutOpen}
+        aria-label={DrawerTexts.logoutTitle}
         className={`pos-dialog logout-dialog${isDark ? ' pos-dialog--dark' : ''}`}
         onDidDismiss={() => setLogoutOpen(false)}
       >

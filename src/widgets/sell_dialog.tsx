@@ -50,6 +50,7 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onConfirmTap, onDismiss, 
     <IonModal
       ref={modal}
       isOpen={isOpen}
+      aria-label="تأكيد البيع"
       className="sale-dialog confirm-sale-dialog"
       onDidDismiss={(event) => {
         const { role, data: usd } = event.detail;
@@ -193,6 +194,7 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
       ref={modal}
       isOpen={isOpen}
       backdropDismiss={false}
+      aria-label="تم البيع بنجاح!"
       className="sale-dialog sell-result-dialog"
       onWillPresent={() => {
         presented.current = true;
@@ -215,6 +217,7 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
       />
       <IonModal
         isOpen={qrShown}
+        aria-label="رمز QR للكود"
         className="sale-dialog qr-only-dialog"
         onDidDismiss={() => setQrShown(false)}
       >

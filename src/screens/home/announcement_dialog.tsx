@@ -32,6 +32,7 @@ export function AnnouncementDialog({ news, onAcknowledge, onClosed }: Announceme
       ref={modal}
       isOpen={news !== null}
       backdropDismiss={false}
+      aria-label="إعلان"
       className={`pos-dialog announcement-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

@@ -81,6 +81,7 @@ export function SetPriceDialog({ isOpen, target, onSave, onClosed }: SetPriceDia
   return (
     <IonModal
       isOpen={isOpen}
+      aria-label="تسعير المنتج"
       className={`pos-dialog set-price-modal${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

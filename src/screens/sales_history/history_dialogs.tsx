@@ -22,6 +22,7 @@ export function HistoryQrDialog({ isOpen, target, onClosed }: QrDialogProps) {
   return (
     <IonModal
       isOpen={isOpen}
+      aria-label="رمز QR للكود"
       className={`pos-dialog history-qr-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >
@@ -53,6 +54,7 @@ export function DeleteRecordDialog({ isOpen, onConfirm, onClosed }: DeleteDialog
   return (
     <IonModal
       isOpen={isOpen}
+      aria-label="حذف السجل"
       className={`pos-dialog delete-record-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

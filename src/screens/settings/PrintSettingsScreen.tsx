@@ -178,7 +178,7 @@ export function PrintSettingsScreen() {
             <h2 className="settings-heading">معاينة شكل الإيصال</h2>
             {_buildReceiptPreview(texts)}
             <IonButton expand="block" className="settings-save" onClick={() => void _saveSettings()}>
-              <IonIcon slot="start" icon={saveOutline} />
+              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
               حفظ إعدادات الطباعة
             </IonButton>
           </div>

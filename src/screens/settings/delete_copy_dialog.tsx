@@ -22,6 +22,7 @@ export function DeleteCopyDialog({ name, onConfirm, onClosed }: DeleteCopyDialog
   return (
     <IonModal
       isOpen={name !== null}
+      aria-label={DeleteCopyTexts.title}
       className={`pos-dialog delete-copy-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

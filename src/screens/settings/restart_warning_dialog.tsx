@@ -22,6 +22,7 @@ export function RestartWarningDialog({ isOpen, onClosed }: { isOpen: boolean; on
       ref={modal}
       isOpen={isOpen}
       backdropDismiss={false}
+      aria-label={RESTART_TITLE}
       className={`pos-dialog restart-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

@@ -36,6 +36,7 @@ export function TimePickerDialog({ start, twentyFourHours, onClosed }: TimePicke
   return (
     <IonModal
       isOpen={start !== null}
+      aria-label="وقت النسخ الاحتياطي"
       className={`pos-dialog time-picker-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onWillPresent={() => {
         picked.current = null;
