@@ -67,6 +67,8 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   // Walk the tree: gift cards → PlayStation, a product with two codes.
   await page.locator('.category-cell', { hasText: 'بطاقات الهدايا' }).click();
   await expect(top(page).locator('.category-cell', { hasText: 'بلايستيشن' })).toBeVisible();
+  // The home screen stays on screen until the new one has slid over it.
+  await expect(page.locator('.home-app-bar')).toBeHidden();
   await expectNoViolations(page, 'sub-categories light');
   await top(page).locator('.category-cell', { hasText: 'بلايستيشن' }).click();
   const card = top(page).getByRole('article', { name: 'بلايستيشن 20$ (أمريكي)' }).or(
@@ -157,6 +159,8 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await themeToggle(page)();
   await page.locator('.category-cell', { hasText: 'بطاقات الهدايا' }).click();
   await expect(top(page).locator('.category-cell', { hasText: 'جوجل بلاي' })).toBeVisible();
+  // The home screen stays on screen until the new one has slid over it.
+  await expect(page.locator('.home-app-bar')).toBeHidden();
   await expectNoViolations(page, 'sub-categories dark');
   await top(page).locator('.category-cell', { hasText: 'جوجل بلاي' }).click();
   const gplay = top(page).locator('.product-card', { hasText: 'جوجل بلاي 10$' });

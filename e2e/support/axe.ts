@@ -7,8 +7,10 @@ import { expect, type Page } from '@playwright/test';
  */
 export async function expectNoViolations(page: Page, name: string): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
-  const found = results.violations.map(
-    (violation) => `${violation.id} (${violation.help}): ${violation.nodes.map((node) => node.target.join(' > ')).join(' | ')}`,
-  );
+  const found = results.violations.map((violation) => {
+    // Each element with what axe measured on it (colours and ratio for contrast, say).
+    const nodes = violation.nodes.map((node) => `${node.target.join(' > ')} [${[...node.any, ...node.all][0]?.message ?? ''}]`);
+    return `${violation.id} (${violation.help}): ${nodes.join(' | ')}`;
+  });
   expect.soft(found, `accessibility of ${name}`).toEqual([]);
 }

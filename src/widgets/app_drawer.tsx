@@ -29,6 +29,7 @@ import { useTheme } from '../app/theme';
 import { HOME_CONTENT_ID, HOME_DRAWER_MENU_ID } from '../screens/HomeScreen';
 import '../screens/catalogue/catalogue.css';
 import './app_drawer.css';
+import { dialogName } from './dialog_name';
 
 export const DrawerTexts = {
   title: 'Zorvintalek POS',
@@ -232,7 +233,7 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
       </IonMenu>
       <IonModal
         isOpen={logoutOpen}
-        aria-label={DrawerTexts.logoutTitle}
+        {...dialogName(DrawerTexts.logoutTitle)}
         className={`pos-dialog logout-dialog${isDark ? ' pos-dialog--dark' : ''}`}
         onDidDismiss={() => setLogoutOpen(false)}
       >
