@@ -212,6 +212,13 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await expect(saleCards.nth(1).locator('.sale-card__profit')).toHaveAttribute('data-tone', 'gain');
     await expect(top(page).locator('.history-page-label')).toHaveText('صفحة 1');
     await shot(page, 'sales_history_light');
+    await saleCards.nth(0).getByRole('button', { name: 'QR' }).click();
+    const historyQr = page.locator('ion-modal.history-qr-dialog');
+    await expect(historyQr.getByTestId('history-qr-box')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectNoViolations(page, 'history QR dialog');
+    await historyQr.getByText('إغلاق', { exact: true }).click();
+    await expect(historyQr.getByTestId('history-qr-box')).toBeHidden();
     await backToHome(page);
 
     // Both sales in the figures at 125 ل.س to the dollar: $16.80 sold over a cost of $15.60, all of it today.

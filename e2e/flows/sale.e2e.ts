@@ -44,6 +44,13 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   // Link with the printed code.
   await expect(page.getByText('دخول للنظام')).toBeVisible();
   await expectNoViolations(page, 'set-up');
+  await page.getByRole('button', { name: 'مسح الكود' }).click();
+  const sheet = page.locator('ion-modal.scanner-options-sheet');
+  await expect(sheet.getByText('طريقة إضافة الكود')).toBeVisible();
+  await settled(page);
+  await expectNoViolations(page, 'scanner options sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet.getByText('طريقة إضافة الكود')).toBeHidden();
   await page.locator('input.setup-screen__key').fill(demoLinkCode());
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
