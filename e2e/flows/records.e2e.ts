@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { randomCode } from '../../server/src/seed.ts';
 import { ServerStore } from '../../server/src/store/server_store.ts';
+import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
 
 // The records side of a shop day on the production build, against the reference server: every drawer
@@ -38,6 +39,7 @@ async function shot(page: Page, name: string): Promise<void> {
   await dismissBars(page);
   // Screens slide and dialogs fade in; a picture mid-animation shows both.
   await page.waitForTimeout(600);
+  await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
 }
 
@@ -210,6 +212,13 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await expect(saleCards.nth(1).locator('.sale-card__profit')).toHaveAttribute('data-tone', 'gain');
     await expect(top(page).locator('.history-page-label')).toHaveText('صفحة 1');
     await shot(page, 'sales_history_light');
+    await saleCards.nth(0).getByRole('button', { name: 'QR' }).click();
+    const historyQr = page.locator('ion-modal.history-qr-dialog');
+    await expect(historyQr.getByTestId('history-qr-box')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectNoViolations(page, 'history QR dialog');
+    await historyQr.getByText('إغلاق', { exact: true }).click();
+    await expect(historyQr.getByTestId('history-qr-box')).toBeHidden();
     await backToHome(page);
 
     // Both sales in the figures at 125 ل.س to the dollar: $16.80 sold over a cost of $15.60, all of it today.
@@ -227,7 +236,7 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
 
     // Five codes less two sold: three left, low stock, lasting 3 × 14 / 2 days at this fortnight's pace.
     await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
-    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 أيام');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 يوماً');
     await shot(page, 'inventory_low_light');
     await inventoryTab(page, 'out');
     // The rest of the demo catalogue has no codes for this shop; the product with three is not among them.
@@ -256,7 +265,7 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await shot(page, 'analytics_dark');
     await backToHome(page);
     await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
-    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 أيام');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 21 يوماً');
     await shot(page, 'inventory_low_dark');
     await inventoryTab(page, 'out');
     await shot(page, 'inventory_out_dark');
@@ -269,6 +278,8 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await top(page).locator('.sale-card', { hasText: 'ربح: -75 ل.س' }).locator('.sale-card__delete').click();
     const confirm = page.locator('ion-modal.delete-record-dialog');
     await expect(confirm.getByText('حذف السجل')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectNoViolations(page, 'delete dialog');
     await confirm.locator('ion-button', { hasText: 'حذف' }).click();
     await expect(page.getByText('تم الحذف بنجاح')).toBeVisible();
     await expect(top(page).locator('.sale-card')).toHaveCount(1);
@@ -280,7 +291,7 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await expectAnalytics(page, { net: '$1.80', netPounds: '225 ل.س', cost: ['$7.80', '975 ل.س'], sales: ['$9.60', '1,200 ل.س'] }, '1.80$');
     await backToHome(page);
     await openFromDrawer(page, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص');
-    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 42 أيام');
+    await expectLowStock(page, 'متبقي: 3 أكواد', 'يكفي حوالي 42 يوماً');
     await backToHome(page);
     await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
     await expect(top(page).locator('.product-card', { hasText: PRODUCT })).toContainText('3 متوفر');
@@ -303,23 +314,30 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await shot(page, 'support_light');
     await top(page).getByText('إرسال الرسالة').click();
     await expect(page.getByText('تم الإرسال ✅')).toBeVisible({ timeout: 15_000 });
+    await page.waitForTimeout(600);
+    await expectNoViolations(page, 'support sent dialog');
     expect(store.tickets.list(shopId)).toMatchObject([
       { type: 'اقتراح تطوير 💡', subject: 'مشكلة في طباعة الفاتورة', message },
     ]);
     await page.locator('ion-modal.support-sent-dialog ion-button', { hasText: 'حسناً' }).click();
     await backToHome(page);
 
-    // Sign-out from the drawer: "إلغاء" keeps the drawer open; "خروج" leaves the set-up screen.
+    // Sign-out from the drawer, in the dark theme: "إلغاء" keeps the drawer open; "خروج" leaves the set-up screen.
+    await page.getByRole('button', { name: 'تبديل المظهر' }).click();
     await openDrawer(page);
     await drawerEntry(page, 'تسجيل الخروج').click();
     const logout = page.locator('ion-modal.logout-dialog');
     await expect(logout.getByText('هل أنت متأكد أنك تريد إلغاء ربط التطبيق؟ ستحتاج لإدخال الكود مرة أخرى.')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectNoViolations(page, 'logout dialog dark');
     await logout.locator('ion-button', { hasText: 'إلغاء' }).click();
     await expect(logout).toBeHidden();
     await expect(page.locator('ion-menu.app-drawer.show-menu')).toHaveCount(1);
     await drawerEntry(page, 'تسجيل الخروج').click();
     await logout.locator('ion-button', { hasText: 'خروج' }).click();
     await expect(page.getByText('دخول للنظام')).toBeVisible();
+    await page.waitForTimeout(600);
+    await expectNoViolations(page, 'set-up dark');
   } finally {
     store.close();
   }

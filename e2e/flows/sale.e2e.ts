@@ -2,6 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E } from '../support/e2e_env.ts';
+import { expectNoViolations } from '../support/axe.ts';
 import { watchPolicyViolations } from '../support/content_policy.ts';
 import { demoLinkCode, receivedUploads } from '../support/shop.ts';
 
@@ -9,6 +10,7 @@ import { demoLinkCode, receivedUploads } from '../support/shop.ts';
 // copy, show the QR, preview and print the receipt on the simulated printer.
 
 async function shot(page: Page, name: string): Promise<void> {
+  await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
 }
 
@@ -40,12 +42,23 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await page.goto('/?printer=simulated');
 
   // Link with the printed code.
+  await expect(page.getByText('دخول للنظام')).toBeVisible();
+  await expectNoViolations(page, 'set-up');
+  await page.getByRole('button', { name: 'مسح الكود' }).click();
+  const sheet = page.locator('ion-modal.scanner-options-sheet');
+  await expect(sheet.getByText('طريقة إضافة الكود')).toBeVisible();
+  await settled(page);
+  await expectNoViolations(page, 'scanner options sheet');
+  await page.keyboard.press('Escape');
+  await expect(sheet.getByText('طريقة إضافة الكود')).toBeHidden();
   await page.locator('input.setup-screen__key').fill(demoLinkCode());
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
 
   // The server's announcement shows once the home screen opens, until it is acknowledged.
   await expect(page.getByText('أهلاً بكم في نظام Zorvintalek')).toBeVisible({ timeout: 30_000 });
+  await settled(page);
+  await expectNoViolations(page, 'announcement dialog');
   await page.getByRole('button', { name: 'حسناً، فهمت' }).click();
 
   // Sync: the catalogue and the codes arrive; the acknowledged announcement does not come back.
@@ -61,6 +74,9 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   // Walk the tree: gift cards → PlayStation, a product with two codes.
   await page.locator('.category-cell', { hasText: 'بطاقات الهدايا' }).click();
   await expect(top(page).locator('.category-cell', { hasText: 'بلايستيشن' })).toBeVisible();
+  // The home screen stays on screen until the new one has slid over it.
+  await expect(page.locator('.home-app-bar')).toBeHidden();
+  await expectNoViolations(page, 'sub-categories light');
   await top(page).locator('.category-cell', { hasText: 'بلايستيشن' }).click();
   const card = top(page).getByRole('article', { name: 'بلايستيشن 20$ (أمريكي)' }).or(
     top(page).locator('.product-card', { hasText: 'بلايستيشن 20$ (أمريكي)' }),
@@ -70,6 +86,8 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   // A custom price of $20 for this shop.
   await top(page).getByRole('button', { name: 'تسعير بلايستيشن 20$ (أمريكي)' }).click();
   const priceField = page.locator('.set-price-dialog input');
+  await settled(page);
+  await expectNoViolations(page, 'price dialog');
   await priceField.fill('20');
   await page.getByText('حفظ السعر').click();
   await expect(card.first()).toContainText('$20.00');
@@ -147,6 +165,10 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
   await themeToggle(page)();
   await page.locator('.category-cell', { hasText: 'بطاقات الهدايا' }).click();
+  await expect(top(page).locator('.category-cell', { hasText: 'جوجل بلاي' })).toBeVisible();
+  // The home screen stays on screen until the new one has slid over it.
+  await expect(page.locator('.home-app-bar')).toBeHidden();
+  await expectNoViolations(page, 'sub-categories dark');
   await top(page).locator('.category-cell', { hasText: 'جوجل بلاي' }).click();
   const gplay = top(page).locator('.product-card', { hasText: 'جوجل بلاي 10$' });
   await expect(gplay).toContainText('25 متوفر');
@@ -160,6 +182,11 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await expect(page.getByText('تم البيع بنجاح!')).toBeVisible();
   await settled(page);
   await shot(page, 'result_dark');
+  await page.getByRole('button', { name: 'QR' }).click();
+  await expect(page.getByTestId('qr-box')).toBeVisible();
+  await settled(page);
+  await shot(page, 'qr_dark');
+  await page.getByText('إغلاق', { exact: true }).click();
   await page.getByText('معاينة', { exact: true }).click();
   await expect(page.getByText('معاينة الإيصال')).toBeVisible();
   await page.waitForTimeout(400);

@@ -6,6 +6,7 @@ import { expect, test, type Download, type Page } from '@playwright/test';
 import { randomCode } from '../../server/src/seed.ts';
 import { ServerStore } from '../../server/src/store/server_store.ts';
 import { config } from '../../src/config.ts';
+import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
 
 // Settings and data safety on the production build: the menu and its four screens, the rate and the
@@ -37,6 +38,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (await bar.count()) await bar.click();
   await expect(bar).toHaveCount(0);
   await page.waitForTimeout(600);
+  await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
 }
 
@@ -191,6 +193,7 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await chooser.setFiles(exportPath);
     await expect(page.getByText('تمت الاستعادة بنجاح')).toBeVisible({ timeout: 20_000 });
     await page.waitForTimeout(600);
+    await expectNoViolations(page, 'restart dialog');
     await page.screenshot({ path: join(E2E.screenshots, 'e2e_settings_restart_warning_light.png') });
     await page.locator('ion-modal.restart-dialog ion-button', { hasText: 'حسناً' }).click();
     // The app starts afresh at home, on the imported store.

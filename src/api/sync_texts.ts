@@ -1,3 +1,5 @@
+import { CHARACTERS, CODES, REPEATED_CODES, countText } from '../utils/arabic_plural';
+
 /** What a synchronisation says: its results and failures, and its lines in the debug log. */
 export const SyncTexts = {
   linkMissing: 'خطأ: بيانات الربط مفقودة.',
@@ -8,15 +10,15 @@ export const SyncTexts = {
   received: 'تمت المزامنة بنجاح! تم استلام:\n',
   // Without "نجاح", so the home screen shows it on red.
   noneStored: 'تمت مزامنة الكتالوج، لكن لم يُحفظ أي كود من الأكواد المستلمة.',
-  unstorable: (count: number) => `⚠️ تعذر حفظ ${count} من الأكواد المستلمة (بيانات ناقصة).`,
-  duplicates: (count: number) => `⚠️ وصل ${count} كود مكرر، راجع المورد قبل بيعها.`,
+  unstorable: (count: number) => `⚠️ لم يُحفظ من الأكواد المستلمة: ${countText(count, CODES)} (بيانات ناقصة).`,
+  duplicates: (count: number) => `⚠️ وصل ${countText(count, REPEATED_CODES)}، راجع المورد قبل البيع.`,
   unrefreshed: (names: readonly string[], more: number) =>
     `⚠️ تعذر تحديث منتجات: ${names.join('، ')}${more > 0 ? ` و${more} غيرها` : ''}؛ بقيت منتجاتها السابقة.`,
   unknownProduct: 'منتج مجهول',
-  line: (name: string, count: number) => `▪️ ${name}: (+${count} كود)`,
+  line: (name: string, count: number) => `▪️ ${name}: (+${countText(count, CODES)})`,
   recoveryLog: '🧾 أكواد مستلمة لم تُحفظ: ',
   rawAnswerLog: (part: number, parts: number) => `🧾 جواب الأكواد كما وصل (${part}/${parts}): `,
-  rawAnswerCutLog: (left: number) => `🧾 جواب الأكواد: لم يُسجل ${left} حرفاً من آخره.`,
+  rawAnswerCutLog: (left: number) => `🧾 جواب الأكواد: لم يُسجل ${countText(left, CHARACTERS)} من آخره.`,
   unreadablePriceLog: '🧾 أكواد حُفظت بسعر 0 لأن سعرها غير مقروء: ',
   duplicateLog: '⚠️ كود مكرر حُفظ (مقنّع): ',
   duplicateCheckLog: '🔥 تعذر فحص الأكواد المكررة، حُفظت الأكواد دون فحص: ',

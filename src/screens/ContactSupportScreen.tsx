@@ -21,6 +21,7 @@ import { BackButton } from '../widgets/back_button';
 import { isAccepted, supportErrorText } from './support/support_answer';
 import './catalogue/catalogue.css';
 import './support/contact_support.css';
+import { dialogName } from '../widgets/dialog_name';
 
 /** The ticket types, in the order of the list; each text is both what is shown and what is sent. */
 export const TICKET_TYPES = [
@@ -158,6 +159,7 @@ export function ContactSupportScreen() {
       </IonContent>
       <IonModal
         isOpen={sentOpen}
+        {...dialogName(SupportTexts.sentTitle)}
         className={`pos-dialog support-sent-dialog${isDark ? ' pos-dialog--dark' : ''}`}
         onDidDismiss={() => setSentOpen(false)}
       >

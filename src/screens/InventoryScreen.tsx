@@ -22,6 +22,7 @@ import { loadInventory, restockLink, RESTOCK_FAILED_TEXT, type StockCard } from 
 import './catalogue/catalogue.css';
 import './inventory/inventory.css';
 import { describeError } from '../utils/describe_error';
+import { CODES, countText } from '../utils/arabic_plural';
 
 export const INVENTORY_TITLE = 'جرد المخزون والنواقص';
 export const INVENTORY_NOT_LOADED_TEXT = 'تعذّر قراءة المخزون، حاول مرة أخرى.';
@@ -161,7 +162,7 @@ function StockCardView({ card, isLowStock, onRequest }: StockCardViewProps) {
       <div className="inventory-card__texts">
         <span className="inventory-card__name">{card.name}</span>
         {isLowStock ? (
-          <span className="inventory-card__left">{`متبقي: ${card.count} أكواد`}</span>
+          <span className="inventory-card__left">{`متبقي: ${countText(card.count, CODES)}`}</span>
         ) : (
           <span className="inventory-card__out">نافد تماماً ❌</span>
         )}

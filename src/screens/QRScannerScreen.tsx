@@ -62,7 +62,7 @@ export function QRScannerScreen() {
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <IonButton aria-label="رجوع" onClick={() => navigator.pop()}>
-              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl />
+              <IonIcon slot="icon-only" icon={arrowBackSharp} flipRtl aria-hidden="true" />
             </IonButton>
           </IonButtons>
           <IonTitle>مسح الكود بالكاميرا</IonTitle>

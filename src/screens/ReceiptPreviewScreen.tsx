@@ -121,7 +121,7 @@ export function ReceiptPreviewScreen({ productName, priceText, code, reprint = f
       {!loading && (
         <IonFooter className="screen-actions">
           <IonButton expand="block" className="receipt-preview__print" onClick={() => void _print()}>
-            <IonIcon slot="start" icon={print} />
+            <IonIcon slot="start" icon={print} aria-hidden="true" />
             تأكيد وطباعة الإيصال
           </IonButton>
         </IonFooter>

@@ -147,7 +147,7 @@ export function SetupScreen() {
     <IonContent className="setup-screen">
       <div className="setup-screen__column">
         <div className="setup-screen__badge" aria-hidden="true">
-          <IonIcon icon={storefront} />
+          <IonIcon icon={storefront} aria-hidden="true" />
         </div>
         <h1 className="setup-screen__title">{'مرحباً بك في\nZorvintalek'}</h1>
         <p className="setup-screen__subtitle">نظام نقطة البيع الذكي - POS</p>
@@ -171,7 +171,7 @@ export function SetupScreen() {
             onChange={(event) => setKeyText(event.target.value)}
           />
           <IonButton fill="clear" className="setup-screen__scan" aria-label="مسح الكود" onClick={_showScannerOptions}>
-            <IonIcon slot="icon-only" icon={qrCodeOutline} />
+            <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
           </IonButton>
         </div>
         <IonButton expand="block" className="setup-screen__login" onClick={() => void saveApiKey()}>

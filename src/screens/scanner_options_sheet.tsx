@@ -1,5 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
+import { dialogName } from '../widgets/dialog_name';
 
 export interface ScannerOptionsSheetProps {
   isOpen: boolean;
@@ -13,6 +14,7 @@ export function ScannerOptionsSheet({ isOpen, onClose, onCamera, onGallery }: Sc
   return (
     <IonModal
       isOpen={isOpen}
+      {...dialogName('طريقة إضافة الكود')}
       onDidDismiss={onClose}
       initialBreakpoint={1}
       breakpoints={[0, 1]}

@@ -1,7 +1,6 @@
 import {
   IonButton,
   IonContent,
-  IonFooter,
   IonIcon,
   IonItem,
   IonLabel,
@@ -31,6 +30,7 @@ import { useTheme } from '../app/theme';
 import { HOME_CONTENT_ID, HOME_DRAWER_MENU_ID } from '../screens/HomeScreen';
 import '../screens/catalogue/catalogue.css';
 import './app_drawer.css';
+import { dialogName } from './dialog_name';
 
 export const DrawerTexts = {
   title: 'Zorvintalek POS',
@@ -232,12 +232,14 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
             {entries.map(([icon, title, onTap]) => _buildDrawerItem(icon, title, isDark, onTap))}
           </IonList>
         </IonContent>
-        <IonFooter className="app-drawer__footer">
+        {/* Not an ion-footer: that is a page's footer landmark, and the drawer is no page. */}
+        <div className="app-drawer__footer">
           {_buildDrawerItem(logOutOutline, DrawerTexts.logout, isDark, _showLogoutDialog, { isDestructive: true })}
-        </IonFooter>
+        </div>
       </IonMenu>
       <IonModal
         isOpen={logoutOpen}
+        {...dialogName(DrawerTexts.logoutTitle)}
         className={`pos-dialog logout-dialog${isDark ? ' pos-dialog--dark' : ''}`}
         onDidDismiss={() => setLogoutOpen(false)}
       >

@@ -10,7 +10,7 @@ export function BackButton() {
   return (
     <IonButtons slot="start">
       <IonButton className="back-button" aria-label="رجوع" onClick={() => navigator.pop()}>
-        <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl />
+        <IonIcon slot="icon-only" icon={arrowBackOutline} flipRtl aria-hidden="true" />
       </IonButton>
     </IonButtons>
   );

@@ -12,6 +12,7 @@ import { QrCode } from './qr_code';
 import { PriceText } from './price_text';
 import { useBackAction } from './use_back_action';
 import './sell_dialog.css';
+import { dialogName } from './dialog_name';
 
 const CONFIRM_ROLE = 'confirm';
 /** Side of the QR code in the QR dialog, margin included. */
@@ -50,6 +51,7 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onConfirmTap, onDismiss, 
     <IonModal
       ref={modal}
       isOpen={isOpen}
+      {...dialogName('تأكيد البيع')}
       className="sale-dialog confirm-sale-dialog"
       onDidDismiss={(event) => {
         const { role, data: usd } = event.detail;
@@ -193,6 +195,7 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
       ref={modal}
       isOpen={isOpen}
       backdropDismiss={false}
+      {...dialogName('تم البيع بنجاح!')}
       className="sale-dialog sell-result-dialog"
       onWillPresent={() => {
         presented.current = true;
@@ -215,6 +218,7 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
       />
       <IonModal
         isOpen={qrShown}
+        {...dialogName('رمز QR للكود')}
         className="sale-dialog qr-only-dialog"
         onDidDismiss={() => setQrShown(false)}
       >

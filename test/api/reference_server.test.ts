@@ -4,6 +4,7 @@ import { linkCode } from '../../server/src/link_code';
 import { seedDemo } from '../../server/src/seed';
 import { DEMO_ANNOUNCEMENT } from '../../server/src/seed_catalogue';
 import { ApiService } from '../../src/api_service';
+import { SyncTexts } from '../../src/api/sync_texts';
 import { createApiWorld, type ApiWorld } from './api_world';
 
 let server: ReferenceServer;
@@ -48,7 +49,7 @@ describe('against the reference server', () => {
     const products = new Map((await world.rows('products')).map((p) => [p.id, p.name]));
     const expected = new Map<unknown, number>();
     for (const c of serverCodes) expected.set(c.product_id, (expected.get(c.product_id) ?? 0) + 1);
-    expect(lines).toEqual([...expected].map(([id, n]) => `▪️ ${String(products.get(id))}: (+${n} كود)`));
+    expect(lines).toEqual([...expected].map(([id, n]) => SyncTexts.line(String(products.get(id)), n)));
 
     expect(await ApiService.syncEverything()).toBe('تمت المزامنة بنجاح!\nالكتالوج محدّث ولا توجد أكواد جديدة.');
     expect(await world.rows('codes')).toHaveLength(serverCodes.length);

@@ -50,7 +50,7 @@ describe('one store connection for every caller', () => {
       helper.getInventoryStatus(),
       helper.database.then((db) => CategoryStatements.topLevelWithMark(db)),
     ]);
-    expect(sync).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ سبعة: (+2 كود)');
+    expect(sync).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ سبعة: (+كودان)');
     expect(new Set(connections).size).toBe(1);
 
     // Later callers, a sale and an upload after it, get the same connection again.

@@ -114,7 +114,7 @@ describe('catalogue replacement', () => {
     await oldCatalogue();
     serve('GET /api/categories', { status: 503, body: { status: 'error' } });
     serveCodes([code(5, 'AAAA')]);
-    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ منتج قديم: (+1 كود)`);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ منتج قديم: (+كود واحد)`);
     expect(await world.rows('categories')).toMatchObject([{ id: 1, name: 'قديمة' }]);
     expect(await world.rows('products')).toMatchObject([{ id: 5 }]);
     expect(server.requests.map((r) => r.url)).toEqual(['/api/categories', '/api/sync-codes']);
@@ -153,7 +153,7 @@ describe('a category whose products cannot be read keeps its old products', () =
     serveCodes([code(5, 'K-1')]);
 
     expect(await ApiService.syncEverything()).toBe(
-      `${RECEIVED}▪️ ببجي قديم: (+1 كود)\n⚠️ تعذر تحديث منتجات: ألعاب؛ بقيت منتجاتها السابقة.`,
+      `${RECEIVED}▪️ ببجي قديم: (+كود واحد)\n⚠️ تعذر تحديث منتجات: ألعاب؛ بقيت منتجاتها السابقة.`,
     );
     expect(await world.rows('products')).toEqual([
       { id: 5, category_id: 1, name: 'ببجي قديم', cost_price: 1, selling_price: 1, retail_price: 1, image: '' },
@@ -224,7 +224,7 @@ describe('received codes and the summary', () => {
   it('tallies per product in order of first appearance; unknown products are named as such', async () => {
     serveCodes([code(7, 'A'), code('3', 'B'), code(7, 'C'), code(42, 'D'), code('7', 'E')]);
     expect(await ApiService.syncEverything()).toBe(
-      `${RECEIVED}▪️ سبعة: (+3 كود)\n▪️ ثلاثة: (+1 كود)\n▪️ منتج مجهول: (+1 كود)`,
+      `${RECEIVED}▪️ سبعة: (+3 أكواد)\n▪️ ثلاثة: (+كود واحد)\n▪️ منتج مجهول: (+كود واحد)`,
     );
     expect((await world.rows('codes')).map((c) => [c.product_id, c.code])).toEqual([
       [7, 'A'], [3, 'B'], [7, 'C'], [42, 'D'], [7, 'E'],
@@ -247,7 +247,7 @@ describe('received codes and the summary', () => {
 
   it('keeps a code whose price is unreadable, at 0, and logs the entry', async () => {
     serveCodes([code(7, 'P', { selling_price: 'غالي', custom_price: { v: 1 } })]);
-    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+1 كود)`);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+كود واحد)`);
     expect(await world.rows('codes')).toMatchObject([{ code: 'P', injection_cost_price: 0, injection_selling_price: 0 }]);
     expect(world.log.lines.some((l) => l.includes('"selling_price":"غالي"'))).toBe(true);
   });
@@ -272,7 +272,7 @@ describe('delivered codes are never lost', () => {
     ];
     serveCodes([code(7, 'G1'), ...malformed.slice(0, 4), code('7', 'G2'), ...malformed.slice(4), code(7, 'G3')]);
     expect(await ApiService.syncEverything()).toBe(
-      `${RECEIVED}▪️ سبعة: (+3 كود)\n⚠️ تعذر حفظ 9 من الأكواد المستلمة (بيانات ناقصة).`,
+      `${RECEIVED}▪️ سبعة: (+3 أكواد)\n⚠️ لم يُحفظ من الأكواد المستلمة: 9 أكواد (بيانات ناقصة).`,
     );
     expect((await world.rows('codes')).map((c) => c.code)).toEqual(['G1', 'G2', 'G3']);
     // The raw entries go to the debug log, one line each, so they can be recovered by hand.
@@ -282,7 +282,7 @@ describe('delivered codes are never lost', () => {
   it('an answer of malformed entries only is not reported as a success', async () => {
     serveCodes([{ product_id: null, code: 'Z' }, { product_id: 7, code: '' }]);
     const message = await ApiService.syncEverything();
-    expect(message).toBe('تمت مزامنة الكتالوج، لكن لم يُحفظ أي كود من الأكواد المستلمة.\n⚠️ تعذر حفظ 2 من الأكواد المستلمة (بيانات ناقصة).');
+    expect(message).toBe('تمت مزامنة الكتالوج، لكن لم يُحفظ أي كود من الأكواد المستلمة.\n⚠️ لم يُحفظ من الأكواد المستلمة: كودان (بيانات ناقصة).');
     expect(message).not.toContain('نجاح');
     expect(await world.rows('codes')).toEqual([]);
   });
@@ -363,7 +363,7 @@ describe('logging never fails a run nor drops an entry', () => {
   ])('%s: the stored codes are reported as received', async (_label, odd, stored) => {
     serveCodesText(['{"product_id":7,"code":"G1","selling_price":1,"custom_price":2}', odd]);
     const message = await ApiService.syncEverything();
-    expect(message).toBe(stored ? `${RECEIVED}▪️ سبعة: (+2 كود)` : `${RECEIVED}▪️ سبعة: (+1 كود)\n⚠️ تعذر حفظ 1 من الأكواد المستلمة (بيانات ناقصة).`);
+    expect(message).toBe(stored ? `${RECEIVED}▪️ سبعة: (+كودان)` : `${RECEIVED}▪️ سبعة: (+كود واحد)\n⚠️ لم يُحفظ من الأكواد المستلمة: كود واحد (بيانات ناقصة).`);
     expect((await world.rows('codes')).map((c) => [c.code, c.injection_cost_price])).toEqual(stored ? [['G1', 1], ['G2', 0]] : [['G1', 1]]);
     if (!stored) expect(world.log.lines.some((l) => l.startsWith(`${RECOVERY_LOG}{"product_id":null,"code":"LOST-1","extra":[[[`))).toBe(true);
     else expect(world.log.lines.some((l) => l.startsWith('🧾 أكواد حُفظت بسعر 0 لأن سعرها غير مقروء: {"product_id":7,"selling_price":[[['))).toBe(true);
@@ -405,7 +405,10 @@ describe('logging never fails a run nor drops an entry', () => {
 });
 
 describe('a code delivered twice', () => {
-  const DUPLICATES = (n: number) => `⚠️ وصل ${n} كود مكرر، راجع المورد قبل بيعها.`;
+  const DUPLICATES: Record<number, string> = {
+    1: '⚠️ وصل كود واحد مكرر، راجع المورد قبل البيع.',
+    2: '⚠️ وصل كودان مكرران، راجع المورد قبل البيع.',
+  };
 
   beforeEach(() => {
     serveCatalogue([category(1, 'فئة')], { 1: [product(7, 1, 'سبعة'), product(8, 1, 'ثمانية')] });
@@ -416,7 +419,7 @@ describe('a code delivered twice', () => {
       { product_id: 7, code: 'SOLD-1111-2222-ABCD', is_sold: 1, sold_at: '2026-04-01T10:00:00.000' },
     ]);
     serveCodes([code(7, 'SOLD-1111-2222-ABCD'), code(7, 'TWIN-3333-4444-WXYZ'), code(7, 'TWIN-3333-4444-WXYZ')]);
-    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+3 كود)\n${DUPLICATES(2)}`);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+3 أكواد)\n${DUPLICATES[2]}`);
     expect((await world.rows('codes')).map((c) => [c.code, c.is_sold])).toEqual([
       ['SOLD-1111-2222-ABCD', 1],
       ['SOLD-1111-2222-ABCD', 0],
@@ -447,7 +450,7 @@ describe('a code delivered twice', () => {
     serveCodes(delivered);
     const message = await ApiService.syncEverything();
     if (n === null) expect(message).not.toContain('مكرر');
-    else expect(message.split('\n').at(-1)).toBe(DUPLICATES(n));
+    else expect(message.split('\n').at(-1)).toBe(DUPLICATES[n]);
     expect(await world.rows('codes')).toHaveLength(inStock.length + delivered.length);
   });
 
@@ -456,7 +459,7 @@ describe('a code delivered twice', () => {
     setPlatform({ store: refusingLookups(new NodeStoreEngine()) });
     await world.insert('codes', [stock('G-1')]);
     serveCodes([code(7, 'G-1'), code(7, 'G-2')]);
-    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+2 كود)`);
+    expect(await ApiService.syncEverything()).toBe(`${RECEIVED}▪️ سبعة: (+كودان)`);
     expect((await world.rows('codes')).map((c) => c.code)).toEqual(['G-1', 'G-1', 'G-2']);
     expect(world.log.lines.some((l) => l.startsWith('🔥 تعذر فحص الأكواد المكررة، حُفظت الأكواد دون فحص: ') && l.includes('disk I/O error'))).toBe(true);
   });

@@ -64,7 +64,7 @@ describe('AppDrawer', () => {
       'الإعدادات',
       'الدعم الفني والمقترحات',
     ]);
-    const signOut = menu.querySelector<HTMLElement>('ion-footer ion-item')!;
+    const signOut = menu.querySelector<HTMLElement>('.app-drawer__footer ion-item')!;
     expect(signOut.textContent?.trim()).toBe('تسجيل الخروج');
     expect(getComputedStyle(signOut.querySelector('ion-label')!).color).toBe('rgb(220, 38, 38)');
     expect(getComputedStyle(signOut.querySelector('ion-icon')!).color).toBe('rgb(220, 38, 38)');
@@ -162,7 +162,7 @@ describe('sign-out from the drawer', () => {
     const w = await start();
     await openDrawer(w);
     for (const close of ['cancel', 'outside'] as const) {
-      tap(drawer().querySelector('ion-footer ion-item'));
+      tap(drawer().querySelector('.app-drawer__footer ion-item'));
       const dialog = await vi.waitFor(() => {
         const shown = shownModal('logout-dialog');
         expect(shown?.querySelector('.pos-dialog__title')?.textContent).toBe('تسجيل الخروج');
@@ -185,7 +185,7 @@ describe('sign-out from the drawer', () => {
   it('"خروج" signs out: the set-up screen alone, the link removed, the rest kept', async () => {
     const w = await start({ stored: { ...LINKED, exchange_rate: 13000, is_dark_mode: true } });
     await openDrawer(w);
-    tap(drawer().querySelector('ion-footer ion-item'));
+    tap(drawer().querySelector('.app-drawer__footer ion-item'));
     const dialog = await vi.waitFor(() => {
       expect(shownModal('logout-dialog')).not.toBeNull();
       return shownModal('logout-dialog')!;

@@ -218,7 +218,7 @@ describe('synchronisation from the home screen', () => {
       expect(found?.textContent).toContain('تمت المزامنة بنجاح');
       return found;
     });
-    expect(bar.textContent).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ جوجل بلاي 10$: (+2 كود)\n▪️ ببجي 60 شدة: (+1 كود)');
+    expect(bar.textContent).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ جوجل بلاي 10$: (+كودان)\n▪️ ببجي 60 شدة: (+كود واحد)');
     expect(bar.getAttribute('data-color')).toBe('success');
     expect(bar.classList.contains('message-bar--bold')).toBe(true);
     expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false);
@@ -378,7 +378,7 @@ describe('drawer hook', () => {
     release();
     // The server's catalogue (empty here) replaced the local one, so the code's product is unknown now.
     await vi.waitFor(() =>
-      expect(messageBars()[0]?.textContent).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ منتج مجهول: (+1 كود)'),
+      expect(messageBars()[0]?.textContent).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ منتج مجهول: (+كود واحد)'),
     );
   });
 });

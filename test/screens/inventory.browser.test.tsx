@@ -86,9 +86,9 @@ describe('inventory', () => {
     await listShown(screen, 'low');
     expect(tabs(screen)).toEqual(['نواقص (3)', 'نفدت (2)']);
     expect(cards(screen).map((c) => c.dataset.productId)).toEqual(['16', '11', '12']);
-    expect(lines(card(screen, 16))).toEqual(['سيريتل 1000', 'متبقي: 1 أكواد']);
+    expect(lines(card(screen, 16))).toEqual(['سيريتل 1000', 'متبقي: كود واحد']);
     // Two left at seven sales in 14 days.
-    expect(lines(card(screen, 11))).toEqual(['ببجي 60 شدة', 'متبقي: 2 أكواد', 'يكفي حوالي 4 أيام']);
+    expect(lines(card(screen, 11))).toEqual(['ببجي 60 شدة', 'متبقي: كودان', 'يكفي حوالي 4 أيام']);
     expect(lines(card(screen, 12))).toEqual(['فري فاير 100 جوهرة', 'متبقي: 3 أكواد']);
     expect(getComputedStyle(card(screen, 11)!.querySelector('.inventory-card__left')!).color).toBe('rgb(180, 83, 9)');
     expect(getComputedStyle(card(screen, 11)!.querySelector('.inventory-card__name')!).fontWeight).toBe('700');
@@ -170,7 +170,7 @@ describe('inventory', () => {
     expect(tabs(screen)).toEqual(['نواقص (2)', 'نفدت (1)']);
     expect(cards(screen).map((c) => c.dataset.productId)).toEqual(['24', '22']);
     // 14 days × 1 left / 30 sold, and 14 × 3 / 12 = 3.5 rounded down.
-    expect(lines(card(screen, 24))).toEqual(['منتج 24', 'متبقي: 1 أكواد', 'يكفي أقل من يوم']);
+    expect(lines(card(screen, 24))).toEqual(['منتج 24', 'متبقي: كود واحد', 'يكفي أقل من يوم']);
     expect(lines(card(screen, 22))).toEqual([name, 'متبقي: 3 أكواد', 'يكفي حوالي 3 أيام']);
 
     tap(buttonIn(card(screen, 22)!, 'تزويد'));
@@ -220,7 +220,7 @@ describe('inventory', () => {
     world.store.failing = /FROM sold_codes/;
     const screen = await world.open(<InventoryScreen />, INVENTORY_TITLE);
     await listShown(screen, 'low');
-    expect(lines(card(screen, 11))).toEqual(['ببجي 60 شدة', 'متبقي: 2 أكواد']);
+    expect(lines(card(screen, 11))).toEqual(['ببجي 60 شدة', 'متبقي: كودان']);
     expect(messageBars()).toHaveLength(0);
   });
 

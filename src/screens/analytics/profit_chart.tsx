@@ -181,7 +181,8 @@ export function ProfitChart({ dailyProfits, dayLabels, dark }: ProfitChartProps)
 
   return (
     <div className="profit-chart" dir="ltr">
-      <canvas ref={canvasRef} className="profit-chart__canvas" role="img" aria-label="أرباح آخر 7 أيام" />
+      {/* Focusable, so the screen (nothing else on it takes focus) scrolls from the keyboard too. */}
+      <canvas ref={canvasRef} className="profit-chart__canvas" role="img" aria-label="أرباح آخر 7 أيام" tabIndex={0} />
       <ol className="profit-chart__values" dir="rtl">
         {chartBars(dailyProfits, dayLabels).map((bar, i) => (
           <li key={i} data-day-index={i}>{`${bar.label}: ${tooltipText(bar.value)}`}</li>

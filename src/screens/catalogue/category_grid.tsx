@@ -39,9 +39,10 @@ function CategoryCell({ row, noPictureIcon, onTap }: CategoryCellProps) {
             <NetworkPicture
               key={icon}
               url={icon}
-              alt={name}
+              // The name is written under the picture; read twice, it says nothing more.
+              alt=""
               fit="cover"
-              fallback={<IonIcon className="category-circle__icon category-circle__icon--failed" icon={shapesOutline} />}
+              fallback={<IonIcon className="category-circle__icon category-circle__icon--failed" icon={shapesOutline} aria-hidden="true" />}
             />
           )}
         </span>

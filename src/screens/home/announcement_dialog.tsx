@@ -5,6 +5,7 @@ import type { LatestNews } from '../../api_service';
 import { useTheme } from '../../app/theme';
 import { useBackAction } from '../../widgets/use_back_action';
 import '../catalogue/catalogue.css';
+import { dialogName } from '../../widgets/dialog_name';
 
 export const ANNOUNCEMENT_OK_TEXT = 'حسناً، فهمت';
 
@@ -32,6 +33,7 @@ export function AnnouncementDialog({ news, onAcknowledge, onClosed }: Announceme
       ref={modal}
       isOpen={news !== null}
       backdropDismiss={false}
+      {...dialogName('إعلان')}
       className={`pos-dialog announcement-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

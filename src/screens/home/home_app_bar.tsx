@@ -57,10 +57,10 @@ export function HomeAppBar({ drawerMenuId, busy, onSync }: HomeAppBarProps) {
         </IonTitle>
         <IonButtons slot="end">
           <IonButton className="theme-toggle" aria-label="تبديل المظهر" onClick={() => toggleTheme()}>
-            <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} data-icon={isDark ? 'sun' : 'moon'} />
+            <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} data-icon={isDark ? 'sun' : 'moon'} aria-hidden="true" />
           </IonButton>
           <IonButton className="sync-button" aria-label="مزامنة" disabled={busy} onClick={onSync}>
-            <IonIcon slot="icon-only" icon={syncOutline} />
+            <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
       </IonToolbar>

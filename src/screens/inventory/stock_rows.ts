@@ -6,6 +6,7 @@ import { ReportQueries } from '../../db/report_queries';
 import { LOW_STOCK_LIMIT } from '../../db/schema';
 import { formatSaleTimestamp } from '../../utils/sale_timestamp';
 import { describeError } from '../../utils/describe_error';
+import { countText, DAYS_AFTER_PREPOSITION } from '../../utils/arabic_plural';
 
 export const RESTOCK_FAILED_TEXT = 'تعذر فتح واتساب!';
 
@@ -85,7 +86,7 @@ export function daysOfStockText(available: number, soldInWindow: number, windowD
   if (!(available > 0) || !(soldInWindow > 0)) return null;
   const days = (available * windowDays) / soldInWindow;
   if (days < 1) return 'يكفي أقل من يوم';
-  return `يكفي حوالي ${Math.floor(days)} أيام`;
+  return `يكفي حوالي ${countText(Math.floor(days), DAYS_AFTER_PREPOSITION)}`;
 }
 
 /** Sales per product id from the rows of the pace statement. */

@@ -38,7 +38,7 @@ export function ProductCard({ row, offer, onSetPrice, onSell }: ProductCardProps
             url={image}
             alt={offer.name}
             fit="contain"
-            fallback={<IonIcon className="product-card__failed-picture" icon={imageNotSupportedIcon} />}
+            fallback={<IonIcon className="product-card__failed-picture" icon={imageNotSupportedIcon} aria-hidden="true" />}
           />
         )}
         <button

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { useTheme } from '../../app/theme';
 import { shortestReal, twoDecimals } from '../../utils/pricing';
 import '../catalogue/catalogue.css';
+import { dialogName } from '../../widgets/dialog_name';
 
 export const SET_PRICE_FIELD_LABEL = 'سعر المبيع للزبون (بالدولار $)';
 export const SAVE_PRICE_TEXT = 'حفظ السعر';
@@ -81,6 +82,7 @@ export function SetPriceDialog({ isOpen, target, onSave, onClosed }: SetPriceDia
   return (
     <IonModal
       isOpen={isOpen}
+      {...dialogName('تسعير المنتج')}
       className={`pos-dialog set-price-modal${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
 import { QrCode } from '../../widgets/qr_code';
+import { dialogName } from '../../widgets/dialog_name';
 
 /** Side of the history's QR code, margin included. */
 export const HISTORY_QR_SIZE = 200;
@@ -22,6 +23,7 @@ export function HistoryQrDialog({ isOpen, target, onClosed }: QrDialogProps) {
   return (
     <IonModal
       isOpen={isOpen}
+      {...dialogName('رمز QR للكود')}
       className={`pos-dialog history-qr-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >
@@ -57,6 +59,7 @@ export function DeleteRecordDialog({ isOpen, onConfirm, onClosed }: DeleteDialog
   return (
     <IonModal
       isOpen={isOpen}
+      {...dialogName('حذف السجل')}
       className={`pos-dialog delete-record-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

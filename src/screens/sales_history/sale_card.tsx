@@ -78,7 +78,7 @@ export function SaleCard({ card, onCopy, onShowQr, onReprint, onDelete }: SaleCa
           aria-label={DELETE_TOOLTIP}
           onClick={onDelete}
         >
-          <IonIcon slot="icon-only" icon={trashOutline} />
+          <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
         </IonButton>
       </div>
     </article>

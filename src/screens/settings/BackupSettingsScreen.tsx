@@ -248,7 +248,7 @@ export function BackupSettingsScreen() {
                 النسخ المحفوظة على هذا الجهاز
               </h2>
               <IonButton fill="clear" size="small" aria-label="تحديث القائمة" onClick={() => void _loadCopies()}>
-                <IonIcon slot="icon-only" icon={refreshOutline} />
+                <IonIcon slot="icon-only" icon={refreshOutline} aria-hidden="true" />
               </IonButton>
             </div>
             <p className="action-card__text settings-muted">
@@ -271,11 +271,11 @@ export function BackupSettingsScreen() {
                 <div className="backup-copy__actions">
                   <span className="backup-copy__size settings-muted">{fileSizeText(entry.size)}</span>
                   <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'share')}>
-                    <IonIcon slot="start" icon={shareSocialOutline} />
+                    <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
                     مشاركة
                   </IonButton>
                   <IonButton fill="clear" size="small" onClick={() => void _handOut(entry, 'download')}>
-                    <IonIcon slot="start" icon={downloadOutline} />
+                    <IonIcon slot="start" icon={downloadOutline} aria-hidden="true" />
                     تنزيل
                   </IonButton>
                   <IonButton
@@ -285,7 +285,7 @@ export function BackupSettingsScreen() {
                     className="backup-copy__delete"
                     onClick={() => setDeleting(entry)}
                   >
-                    <IonIcon slot="start" icon={trashOutline} />
+                    <IonIcon slot="start" icon={trashOutline} aria-hidden="true" />
                     {BackupTexts.deleteCopy}
                   </IonButton>
                 </div>

@@ -113,7 +113,7 @@ export function CurrencySettingsScreen() {
               </IonRadioGroup>
             </IonCard>
             <IonButton expand="block" className="settings-save" onClick={() => void _saveSettings()}>
-              <IonIcon slot="start" icon={saveOutline} />
+              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
               حفظ الإعدادات
             </IonButton>
           </div>

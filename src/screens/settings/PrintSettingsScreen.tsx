@@ -175,10 +175,10 @@ export function PrintSettingsScreen() {
                 _buildTextField(field, { keyboardType: field.telephone ? 'tel' : 'text', maxLines: field.lines ?? 1 }),
               )}
             </IonCard>
-            <h2 className="settings-heading">معاينة شكل الإيصال (Live Preview)</h2>
+            <h2 className="settings-heading">معاينة شكل الإيصال</h2>
             {_buildReceiptPreview(texts)}
             <IonButton expand="block" className="settings-save" onClick={() => void _saveSettings()}>
-              <IonIcon slot="start" icon={saveOutline} />
+              <IonIcon slot="start" icon={saveOutline} aria-hidden="true" />
               حفظ إعدادات الطباعة
             </IonButton>
           </div>

@@ -214,7 +214,7 @@ export function PrinterSettingsScreen() {
   const _buildBluetoothOffUI = () => (
     <div style={centredColumn} data-view="bluetooth-off">
       <div style={{ position: 'relative', width: 100, height: 100 }} aria-hidden="true">
-        <IonIcon icon={bluetooth} color="danger" style={{ fontSize: 100 }} />
+        <IonIcon icon={bluetooth} color="danger" style={{ fontSize: 100 }} aria-hidden="true" />
         <div
           style={{
             position: 'absolute',
@@ -232,7 +232,7 @@ export function PrinterSettingsScreen() {
       <h2 style={{ margin: '16px 0 8px', fontWeight: 700 }}>البلوتوث مغلق</h2>
       <p style={{ margin: '0 0 20px', color: 'var(--ion-color-medium)' }}>يرجى تشغيل البلوتوث للمتابعة</p>
       <IonButton onClick={_checkInitialStatus}>
-        <IonIcon slot="start" icon={refresh} />
+        <IonIcon slot="start" icon={refresh} aria-hidden="true" />
         تحديث الحالة
       </IonButton>
     </div>
@@ -240,7 +240,7 @@ export function PrinterSettingsScreen() {
 
   const _buildLoadingUI = () => (
     <div style={centredColumn} data-view="loading">
-      <IonSpinner />
+      <IonSpinner aria-hidden="true" />
       <p style={{ marginTop: 16 }}>جاري البحث عن الأجهزة المقترنة...</p>
     </div>
   );
@@ -248,7 +248,7 @@ export function PrinterSettingsScreen() {
   const _buildStatusCard = () => (
     <IonCard style={{ margin: '0 0 20px' }} data-part="status-card">
       <IonCardContent style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <IonIcon icon={print} color="primary" style={{ fontSize: 40, flexShrink: 0 }} />
+        <IonIcon icon={print} color="primary" style={{ fontSize: 40, flexShrink: 0 }} aria-hidden="true" />
         <div>
           <div style={{ fontSize: 13, color: 'var(--ion-color-medium)' }}>حالة الاتصال</div>
           {connected ? (
@@ -278,7 +278,7 @@ export function PrinterSettingsScreen() {
         color: 'var(--ion-color-light-contrast)',
       }}
     >
-      <IonIcon icon={informationCircle} color="medium" style={{ fontSize: 28, flexShrink: 0 }} />
+      <IonIcon icon={informationCircle} color="medium" style={{ fontSize: 28, flexShrink: 0 }} aria-hidden="true" />
       <span>لم يتم العثور على أجهزة. يرجى إقران الطابعة من إعدادات بلوتوث الهاتف أولاً.</span>
     </div>
   );
@@ -315,12 +315,12 @@ export function PrinterSettingsScreen() {
           style={{ marginTop: 16 }}
           onClick={() => _pickNewPrinter(way)}
         >
-          <IonIcon slot="start" icon={add} />
+          <IonIcon slot="start" icon={add} aria-hidden="true" />
           {CHOOSER_LABEL[way ?? 'only']}
         </IonButton>
       ))}
       <IonButton expand="block" style={{ marginTop: 24 }} onClick={_connectToPrinter}>
-        <IonIcon slot="start" icon={bluetooth} />
+        <IonIcon slot="start" icon={bluetooth} aria-hidden="true" />
         اتصال بالطابعة الآن
       </IonButton>
       {connected && (
@@ -331,7 +331,7 @@ export function PrinterSettingsScreen() {
           disabled={testPrinting}
           onClick={() => void _testPrint()}
         >
-          <IonIcon slot="start" icon={documentText} />
+          <IonIcon slot="start" icon={documentText} aria-hidden="true" />
           {TEST_PRINT_TITLE}
         </IonButton>
       )}
@@ -353,7 +353,7 @@ export function PrinterSettingsScreen() {
           <IonButtons slot="end">
             {bluetoothOn ? (
               <IonButton aria-label="تحديث" disabled={loading} onClick={() => void _getDevices()}>
-                <IonIcon slot="icon-only" icon={refresh} />
+                <IonIcon slot="icon-only" icon={refresh} aria-hidden="true" />
               </IonButton>
             ) : (
               <div style={{ width: 48 }} />

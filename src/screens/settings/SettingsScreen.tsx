@@ -92,7 +92,7 @@ export function SettingsScreen() {
         onClick={() => void _open(tile)}
       >
         <span className="settings-tile__icon" aria-hidden="true">
-          <IonIcon icon={tile.icon} />
+          <IonIcon icon={tile.icon} aria-hidden="true" />
         </span>
         <span className="settings-tile__texts">
           <span className="settings-tile__title">{tile.title}</span>

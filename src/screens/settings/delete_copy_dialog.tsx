@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
 import '../catalogue/catalogue.css';
+import { dialogName } from '../../widgets/dialog_name';
 
 export const DeleteCopyTexts = {
   title: 'حذف النسخة',
@@ -22,6 +23,7 @@ export function DeleteCopyDialog({ name, onConfirm, onClosed }: DeleteCopyDialog
   return (
     <IonModal
       isOpen={name !== null}
+      {...dialogName(DeleteCopyTexts.title)}
       className={`pos-dialog delete-copy-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

@@ -3,6 +3,7 @@ import { useRef } from 'react';
 import { useTheme } from '../../app/theme';
 import { useBackAction } from '../../widgets/use_back_action';
 import '../catalogue/catalogue.css';
+import { dialogName } from '../../widgets/dialog_name';
 
 export const RESTART_TITLE = 'تمت الاستعادة بنجاح';
 export const RESTART_TEXT =
@@ -22,6 +23,7 @@ export function RestartWarningDialog({ isOpen, onClosed }: { isOpen: boolean; on
       ref={modal}
       isOpen={isOpen}
       backdropDismiss={false}
+      {...dialogName(RESTART_TITLE)}
       className={`pos-dialog restart-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

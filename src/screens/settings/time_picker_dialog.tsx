@@ -3,6 +3,7 @@ import { IonDatetime } from '../../widgets/ionic/datetime';
 import { useRef } from 'react';
 import { useTheme } from '../../app/theme';
 import '../catalogue/catalogue.css';
+import { dialogName } from '../../widgets/dialog_name';
 
 export interface TimeOfDay {
   hour: number;
@@ -36,6 +37,7 @@ export function TimePickerDialog({ start, twentyFourHours, onClosed }: TimePicke
   return (
     <IonModal
       isOpen={start !== null}
+      {...dialogName('وقت النسخ الاحتياطي')}
       className={`pos-dialog time-picker-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onWillPresent={() => {
         picked.current = null;
