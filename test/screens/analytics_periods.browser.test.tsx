@@ -166,7 +166,8 @@ describe('analytics periods', () => {
     });
     expect(share.shared).toHaveLength(1);
     const [file] = share.shared;
-    expect([file.way, file.name, file.mimeType]).toEqual(['share', 'zorvintalek_sales_2026-04-03_2026-04-09.csv', 'text/csv;charset=utf-8']);
+    // The type exactly as share sheets list it: one with parameters is refused and would fall back to a download.
+    expect([file.way, file.name, file.mimeType]).toEqual(['share', 'zorvintalek_sales_2026-04-03_2026-04-09.csv', 'text/csv']);
     expect(Array.from(file.data.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.data);
     const parsed = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true });

@@ -89,4 +89,6 @@ export function salesCsvName(days: LocalDays | null): string {
   return days === null ? 'zorvintalek_sales_all.csv' : `zorvintalek_sales_${days.from}_${lastDayOf(days)}.csv`;
 }
 
-export const CSV_MIME_TYPE = 'text/csv;charset=utf-8';
+// The bare type: share sheets match the type exactly against the ones they take (Chrome on Android refuses
+// "text/csv;charset=utf-8"); the byte-order mark already says UTF-8.
+export const CSV_MIME_TYPE = 'text/csv';
