@@ -39,6 +39,12 @@ export const AT_SALE_RATES_LABEL = 'بسعر صرف يوم البيع: ';
 export const AT_TODAYS_RATE_LABEL = 'بسعر اليوم: ';
 /** Some records kept no rate: their pounds at the sales' rates are today's equivalent. */
 export const SOME_AT_TODAYS_RATE_TEXT = 'بعض العمليات محسوبة بسعر الصرف الحالي';
+/** The main card's label over every record; a shorter period names itself instead. */
+export const NET_PROFIT_ALL_LABEL = 'الربح الصافي الشامل';
+export function netProfitLabel(period: Period): string {
+  if (period === 'all') return NET_PROFIT_ALL_LABEL;
+  return `الربح الصافي (${PERIODS.find((p) => p.period === period)?.label ?? ''})`;
+}
 export const EXPORT_LABEL = 'تصدير مبيعات الفترة (CSV)';
 export const EXPORT_EMPTY_TEXT = 'لا توجد مبيعات في هذه الفترة للتصدير.';
 export const EXPORT_FAILED_TEXT = 'تعذّر تصدير المبيعات، حاول مرة أخرى.';
@@ -157,7 +163,7 @@ export function ProfitAnalyticsScreen() {
         )}
         {load.kind === 'failed' && <LoadFailedPanel text={ANALYTICS_NOT_LOADED_TEXT} onRetry={() => void _loadAnalytics(period)} />}
         {load.kind === 'ready' && (
-          <AnalyticsBody figures={load.figures} kept={load.kept} exchangeRate={load.exchangeRate}>
+          <AnalyticsBody figures={load.figures} kept={load.kept} exchangeRate={load.exchangeRate} period={load.period}>
             <IonButton
               fill="outline"
               className="analytics-export"
@@ -178,16 +184,19 @@ interface AnalyticsBodyProps {
   figures: ProfitFigures;
   kept: KeptPounds;
   exchangeRate: number;
+  /** The period the figures cover, which the main card names. */
+  period: Period;
   children?: ReactNode;
 }
 
-function AnalyticsBody({ figures, kept, exchangeRate, children }: AnalyticsBodyProps) {
+function AnalyticsBody({ figures, kept, exchangeRate, period, children }: AnalyticsBodyProps) {
   const _formatUSD = formatUSD;
   const _formatSYP = (usd: number) => formatSYP(usd, exchangeRate);
   const atSale = poundsAtSaleRates(kept, exchangeRate);
   return (
     <div className="analytics-body">
       <MainProfitCard
+        label={netProfitLabel(period)}
         netProfit={_formatUSD(figures.netProfit)}
         inPounds={_formatSYP(figures.netProfit)}
         atSaleRates={groupedPoundsText(atSale.profit)}
@@ -222,6 +231,7 @@ function AnalyticsBody({ figures, kept, exchangeRate, children }: AnalyticsBodyP
 }
 
 interface MainProfitCardProps {
+  label: string;
   netProfit: string;
   /** Today's equivalent of the dollar profit. */
   inPounds: string;
@@ -229,11 +239,11 @@ interface MainProfitCardProps {
   atSaleRates: string;
 }
 
-function MainProfitCard({ netProfit, inPounds, atSaleRates }: MainProfitCardProps) {
+function MainProfitCard({ label, netProfit, inPounds, atSaleRates }: MainProfitCardProps) {
   return (
     <section className="analytics-main-card">
       <IonIcon icon={walletOutline} className="analytics-main-card__icon" aria-hidden="true" />
-      <span className="analytics-main-card__label">الربح الصافي الشامل</span>
+      <span className="analytics-main-card__label">{label}</span>
       <span className="analytics-main-card__amount">{netProfit}</span>
       <span className="analytics-main-card__taken">
         {AT_SALE_RATES_LABEL}

@@ -93,16 +93,18 @@ describe('analytics periods', () => {
     expect(Array.from(segment.querySelectorAll('ion-segment-button'), (b) => b.textContent)).toEqual(['اليوم', 'آخر 7 أيام', 'آخر 30 يوماً', 'الكل']);
     expect(segment.value).toBe('all');
 
-    const cases: [string, string, string, string][] = [
-      ['اليوم', '$2.50', '$10.00', '$12.50'],
-      ['آخر 7 أيام', '$7.50', '$25.00', '$32.50'],
-      ['آخر 30 يوماً', '$17.50', '$45.00', '$62.50'],
-      ['الكل', '$71.50', '$96.00', '$167.50'],
+    const cases: [string, string, string, string, string][] = [
+      ['اليوم', '$2.50', '$10.00', '$12.50', 'الربح الصافي (اليوم)'],
+      ['آخر 7 أيام', '$7.50', '$25.00', '$32.50', 'الربح الصافي (آخر 7 أيام)'],
+      ['آخر 30 يوماً', '$17.50', '$45.00', '$62.50', 'الربح الصافي (آخر 30 يوماً)'],
+      ['الكل', '$71.50', '$96.00', '$167.50', 'الربح الصافي الشامل'],
     ];
-    for (const [label, profit, cost, sales] of cases) {
+    for (const [label, profit, cost, sales, cardLabel] of cases) {
       await choose(screen, label);
       await vi.waitFor(() => {
         expect(net(screen)).toBe(profit);
+        // "الشامل" (all-inclusive) would be untrue of a shorter period: the card names the one shown.
+        expect(screen.querySelector('.analytics-main-card__label')?.textContent).toBe(cardLabel);
         expect(Array.from(screen.querySelectorAll('.analytics-subcard__amount'), (e) => e.textContent)).toEqual([cost, sales]);
       });
       const chart = await chartOf(screen);
@@ -164,7 +166,8 @@ describe('analytics periods', () => {
     });
     expect(share.shared).toHaveLength(1);
     const [file] = share.shared;
-    expect([file.way, file.name, file.mimeType]).toEqual(['share', 'zorvintalek_sales_2026-04-03_2026-04-09.csv', 'text/csv;charset=utf-8']);
+    // The type exactly as share sheets list it: one with parameters is refused and would fall back to a download.
+    expect([file.way, file.name, file.mimeType]).toEqual(['share', 'zorvintalek_sales_2026-04-03_2026-04-09.csv', 'text/csv']);
     expect(Array.from(file.data.slice(0, 3))).toEqual([0xef, 0xbb, 0xbf]);
     const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.data);
     const parsed = Papa.parse<string[]>(text.slice(1), { skipEmptyLines: true });

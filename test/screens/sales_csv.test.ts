@@ -68,6 +68,18 @@ describe('sales as a spreadsheet file', () => {
   });
 
   it.each([
+    ['2026-04-09T07:05:09.123456', '2026-04-09 07:05:09'],
+    ['2024-02-29T23:59:59', '2024-02-29 23:59:59'],
+    // Fields out of range are kept as written, not moved to another hour or day.
+    ['2026-04-09T24:30:00.000', '2026-04-09T24:30:00.000'],
+    ['2026-04-09T10:61:00.000', '2026-04-09T10:61:00.000'],
+    ['2026-02-30T10:00:00.000', '2026-02-30T10:00:00.000'],
+    ['2026-13-01T10:00:00.000', '2026-13-01T10:00:00.000'],
+  ])('write the date and time the record holds: %s', (soldAt, cell) => {
+    expect(parsed(salesCsv([row({ sold_at: soldAt })], 125))[1][0]).toBe(cell);
+  });
+
+  it.each([
     [null, 'zorvintalek_sales_all.csv'],
     [{ from: '2026-12-15', until: '2026-12-22' }, 'zorvintalek_sales_2026-12-15_2026-12-21.csv'],
     [{ from: '2026-12-31', until: '2027-01-01' }, 'zorvintalek_sales_2026-12-31_2026-12-31.csv'],

@@ -27,7 +27,6 @@ export const AT_TODAYS_RATE_NOTE = 'بسعر الصرف الحالي';
 export const UNKNOWN_DATE_TEXT = 'غير معروف';
 
 const BOM = '\uFEFF';
-const pad = (value: number) => String(value).padStart(2, '0');
 
 /**
  * A text cell a spreadsheet will not run: one starting with = + - @ (or a tab or carriage return, which
@@ -49,13 +48,19 @@ function plainNumber(value: number): string {
   return String(Object.is(rounded, -0) ? 0 : rounded);
 }
 
-/** The sale's local date and time as a spreadsheet reads it ("2026-04-09 07:05:00"), else the text as kept. */
+/**
+ * The sale's local date and time as a spreadsheet reads it ("2026-04-09 07:05:00"), else the text as kept.
+ * The written fields are the time the shop recorded; one out of range (24:30, 30 February) is no time, and a
+ * lenient parse would move it to another hour or day.
+ */
 function dateTimeText(soldAt: Row[string] | undefined): string {
   if (soldAt === null || soldAt === undefined) return UNKNOWN_DATE_TEXT;
   const text = String(soldAt);
-  const date = parseSaleTimestamp(text);
-  if (!date) return inertText(text);
-  return `${text.slice(0, 10)} ${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}`;
+  if (!parseSaleTimestamp(text)) return inertText(text);
+  const [year, month, day, hour, minute, second] = [0, 5, 8, 11, 14, 17].map((at, i) => Number(text.slice(at, at + (i ? 2 : 4))));
+  const inRange =
+    month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate() && hour <= 23 && minute <= 59 && second <= 59;
+  return inRange ? `${text.slice(0, 10)} ${text.slice(11, 19)}` : inertText(text);
 }
 
 /** One line of cells per record. Records without kept terms are at `exchangeRate`, today's, and say so. */
@@ -89,4 +94,6 @@ export function salesCsvName(days: LocalDays | null): string {
   return days === null ? 'zorvintalek_sales_all.csv' : `zorvintalek_sales_${days.from}_${lastDayOf(days)}.csv`;
 }
 
-export const CSV_MIME_TYPE = 'text/csv;charset=utf-8';
+// The bare type: share sheets match the type exactly against the ones they take (Chrome on Android refuses
+// "text/csv;charset=utf-8"); the byte-order mark already says UTF-8.
+export const CSV_MIME_TYPE = 'text/csv';
