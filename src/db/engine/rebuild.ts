@@ -1,7 +1,7 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { openKeyedSession } from './cipher_open';
 import type { EngineModule, SQLiteApi, SqliteSession } from './sqlite_session';
-import { StoreError, type CarriedTable, type ColumnFact, type RebuildPlan } from './types';
+import { StoreError, type CarriedTable, type ColumnFact, type CopyProgress, type RebuildPlan } from './types';
 
 const CANDIDATE_SCHEMA = 'candidate';
 const COPY_CACHE_KIB = 32 * 1024;
@@ -82,6 +82,7 @@ export async function rebuildStore(
   passphrase: string,
   plan: RebuildPlan,
   rawKey?: string,
+  onProgress?: (progress: CopyProgress) => void,
 ): Promise<string | null> {
   const { session } = await openKeyedSession(api, module, vfsName, target, passphrase, rawKey);
   try {
@@ -90,7 +91,7 @@ export async function rebuildStore(
     // The candidate shares the target's cipher settings; it is read only.
     await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, rawKey === undefined ? passphrase : `x'${rawKey}'`]);
     try {
-      return await copyAll(session, plan);
+      return await copyAll(session, plan, onProgress);
     } finally {
       await session.exec(`DETACH ${CANDIDATE_SCHEMA}`).catch(() => undefined);
     }
@@ -99,16 +100,36 @@ export async function rebuildStore(
   }
 }
 
-async function copyAll(session: SqliteSession, plan: RebuildPlan): Promise<string | null> {
+/** The candidate's rows of a table; the count reads every row, so a file too damaged to copy fails here already. */
+async function candidateRows(session: SqliteSession, table: CarriedTable): Promise<number> {
+  const [row] = await session.query(`SELECT count(*) AS n FROM ${CANDIDATE_SCHEMA}.${checkedName(table.name)}`);
+  return Number(row.n);
+}
+
+async function copyAll(
+  session: SqliteSession,
+  plan: RebuildPlan,
+  onProgress: (progress: CopyProgress) => void = () => undefined,
+): Promise<string | null> {
   // Deferred, so only the fresh store is written: an immediate transaction would take every attached file
   // for writing, and a commit over two files needs a super-journal, a file the browser's VFS has no handle for.
   await session.exec('BEGIN');
   try {
     for (const statement of plan.createTables) await session.exec(statement);
+    const carried: { table: CarriedTable; rows: number }[] = [];
     for (const table of plan.tables) {
       // A table of that name with other columns is not ours: left behind like any other table of the file.
       if (table.onlyWithColumns && !(await candidateHas(session, table.name, table.onlyWithColumns))) continue;
+      carried.push({ table, rows: await candidateRows(session, table) });
+    }
+    // Counted before the copy, so the seller sees how far it has come; rows a condition leaves out count as copied.
+    const rowsTotal = carried.reduce((sum, { rows }) => sum + rows, 0);
+    let rowsCopied = 0;
+    onProgress({ rowsCopied, rowsTotal });
+    for (const { table, rows } of carried) {
       await session.execute(copyStatement(table));
+      rowsCopied += rows;
+      onProgress({ rowsCopied, rowsTotal });
     }
     // After the rows: building an index over them at once is faster than keeping it up row by row.
     for (const statement of plan.createIndexes) await session.exec(statement);

@@ -116,7 +116,8 @@ export function createWebStore(): WebStore {
     },
     inspect: (path, passphrase) => call(remote().inspect(path, passphrase)),
     // The copy runs in the worker, which owns the files and the engine: no row crosses into the page.
-    rebuild: (candidate, target, passphrase, plan) => call(remote().rebuild(candidate, target, passphrase, plan)),
+    rebuild: (candidate, target, passphrase, plan, onProgress) =>
+      call(remote().rebuild(candidate, target, passphrase, plan, onProgress && Comlink.proxy(onProgress))),
   };
 
   const files: FileSystemService = {

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The store worker's operations for backups, imports and exports. They run in the worker's one queue,
 // so a copy of the open store is always taken between transactions and a replaced file is never in use.
-import type { RebuildPlan, StoreFileFacts } from '../../db/engine/types';
+import * as Comlink from 'comlink';
+import type { CopyProgress, RebuildPlan, StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
 import type { StoreWorkerFileApi } from './store_protocol';
 import * as opfs from './opfs_files';
@@ -18,7 +19,13 @@ export interface WorkerContext {
   /** Opens a closed file read-only with the phrase, reports what it holds and closes it again. */
   inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
   /** Writes a fresh store at `target` from the plan with the rows of `candidate`, both closed files. */
-  rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null>;
+  rebuild(
+    candidate: string,
+    target: string,
+    passphrase: string,
+    plan: RebuildPlan,
+    onProgress?: (progress: CopyProgress) => void,
+  ): Promise<string | null>;
   /** An exclusive access handle of a file that no connection holds, creating the file when asked. */
   accessHandle(path: string, create: boolean): Promise<FileSystemSyncAccessHandle>;
 }
@@ -126,14 +133,18 @@ export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
         }
       }),
 
-    rebuild: (candidate, target, passphrase, plan) =>
+    rebuild: (candidate, target, passphrase, plan, onProgress) =>
       queued(async () => {
         refuseOpen(context, candidate, target);
         if (!(await opfs.exists(candidate))) throw new Error(`no such file: ${candidate}`);
         if (await opfs.exists(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
         try {
-          return await context.rebuild(candidate, target, passphrase, plan);
+          // Told without waiting: the page's answer must not hold the copy up.
+          const tell = onProgress && ((progress: CopyProgress) => void Promise.resolve(onProgress(progress)).catch(() => undefined));
+          return await context.rebuild(candidate, target, passphrase, plan, tell);
         } finally {
+          // The page's end of a proxied function stays open until released.
+          (onProgress as Partial<Record<typeof Comlink.releaseProxy, () => void>> | undefined)?.[Comlink.releaseProxy]?.();
           // The fresh store was committed whole or not at all: neither journal holds anything to replay.
           await opfs.remove(candidate + JOURNAL);
           await opfs.remove(target + JOURNAL);
