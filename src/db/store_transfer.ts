@@ -171,9 +171,14 @@ async function importChecked(chosen: ChosenFile, onProgress: (progress: ImportPr
     onProgress({ step: 'reading' });
     await files.writeBlob(candidate, chosen.content);
     onProgress({ step: 'checking' });
+    let copying = true;
     const problem =
       (await candidateProblem(candidate)) ??
-      (await rebuildFromCandidate(candidate, fresh, (rows) => onProgress({ step: 'copying', rows })));
+      (await rebuildFromCandidate(candidate, fresh, (rows) => {
+        // Only while the copy runs: a late word of it must not take the steps after it back.
+        if (copying) onProgress({ step: 'copying', rows });
+      }));
+    copying = false;
     if (problem !== null) {
       logDebug(`import: file refused (${problem})`);
       return 'refused';

@@ -139,9 +139,13 @@ export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
         if (!(await opfs.exists(candidate))) throw new Error(`no such file: ${candidate}`);
         if (await opfs.exists(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
         try {
-          // Told without waiting: the page's answer must not hold the copy up.
-          const tell = onProgress && ((progress: CopyProgress) => void Promise.resolve(onProgress(progress)).catch(() => undefined));
-          return await context.rebuild(candidate, target, passphrase, plan, tell);
+          // Told without waiting, so the page's answer does not hold the copy up; but all of it heard before
+          // the result goes back (it travels on a port of its own), so the page never sees the copy after its end.
+          const told: Promise<unknown>[] = [];
+          const tell = onProgress && ((progress: CopyProgress) => void told.push(Promise.resolve(onProgress(progress)).catch(() => undefined)));
+          const result = await context.rebuild(candidate, target, passphrase, plan, tell);
+          await Promise.all(told);
+          return result;
         } finally {
           // The page's end of a proxied function stays open until released.
           (onProgress as Partial<Record<typeof Comlink.releaseProxy, () => void>> | undefined)?.[Comlink.releaseProxy]?.();
