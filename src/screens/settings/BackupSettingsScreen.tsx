@@ -73,8 +73,9 @@ const isolated = (name: string) => `\u2068${name}\u2069`;
 
 /** Where an exported file went, by name; a dismissed share sheet says nothing. */
 export function exportedText(way: ShareOutcome, name: string): string | null {
-  if (way === 'shared') return `تمت مشاركة النسخة الاحتياطية ${isolated(name)}`;
-  if (way === 'downloaded') return `تم حفظ النسخة الاحتياطية ${isolated(name)} في مجلد التنزيلات`;
+  // The name on a line of its own: a narrow bar would otherwise break it at a hyphen.
+  if (way === 'shared') return `تمت مشاركة النسخة الاحتياطية:\n${isolated(name)}`;
+  if (way === 'downloaded') return `تم حفظ النسخة الاحتياطية في مجلد التنزيلات:\n${isolated(name)}`;
   return null;
 }
 
