@@ -209,7 +209,7 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await chooser.setFiles(exportPath);
     await question.locator('ion-button', { hasText: 'استبدال' }).click();
     await expect(page.getByText('تمت الاستعادة بنجاح')).toBeVisible({ timeout: 20_000 });
-    await expect(top(page).locator('[data-part="import-progress"]')).toHaveAttribute('data-step', 'done');
+    await expect(page.locator('[data-part="import-progress"]')).toHaveAttribute('data-step', 'done');
     await page.waitForTimeout(600);
     await page.screenshot({ path: join(E2E.screenshots, 'e2e_settings_restart_warning_light.png') });
     await page.locator('ion-modal.restart-dialog ion-button', { hasText: 'إعادة التشغيل' }).click();
