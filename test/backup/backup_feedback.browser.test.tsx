@@ -213,7 +213,7 @@ describe('the backup time in Arabic', () => {
     [15, 30, '3:30 م', '15:30'],
     [0, 5, '12:05 ص', '00:05'],
     [12, 0, '12:00 م', '12:00'],
-  ])('%i:%i reads "%s" (or "%s" on a 24-hour clock), with Latin digits', (hour, minute, twelve, twentyFour) => {
+  ])('%i h %i min reads "%s" (or "%s" on a 24-hour clock), with Latin digits', (hour, minute, twelve, twentyFour) => {
     expect(formatTimeOfDay(hour, minute, false)).toBe(twelve);
     expect(formatTimeOfDay(hour, minute, true)).toBe(twentyFour);
   });
@@ -221,7 +221,7 @@ describe('the backup time in Arabic', () => {
   it.each([
     [3, 0, '3:00 ص', '03:00'],
     [15, 30, '3:30 م', '15:30'],
-  ])('the screen shows %i:%i as "%s" (or "%s"), and the picker writes its periods in Arabic too', async (hour, minute, twelve, twentyFour) => {
+  ])('the screen shows %i h %i min as "%s" (or "%s"), and the picker writes its periods in Arabic too', async (hour, minute, twelve, twentyFour) => {
     await openBackup({ auto_backup_enabled: true, auto_backup_hour: hour, auto_backup_minute: minute });
     const value = () => screen(app).querySelector('[data-part="backup-time"] .backup-time__value')?.textContent;
     await vi.waitFor(() => expect(value()).toBe(uses24HourClock() ? twentyFour : twelve));
