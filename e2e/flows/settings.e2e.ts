@@ -176,7 +176,8 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     expect(exported.suggestedFilename()).toBe(`zorvintalek_pos_${today}.db`);
     await expect(page.locator('.message-bar')).toContainText(`zorvintalek_pos_${today}.db`);
     await expect(page.locator('.message-bar')).toContainText('في مجلد التنزيلات');
-    await shot(page, 'settings_backup_exported_light');
+    // With the bar, which shot() would dismiss.
+    await page.screenshot({ path: join(E2E.screenshots, 'e2e_settings_backup_exported_light.png') });
     const exportPath = await saved(exported, files);
     expect(readNatively(exportPath, 'SELECT COUNT(*) AS n FROM sold_codes')).toEqual([{ n: 1 }]);
     await toHome(page);
