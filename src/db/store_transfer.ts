@@ -72,6 +72,8 @@ export const IMPORT_STEPS: readonly ImportStep[] = ['reading', 'checking', 'copy
 
 export interface ImportProgress {
   step: ImportStep;
+  /** While reading: the bytes of the chosen file written so far and its size. */
+  bytes?: { written: number; total: number };
   /** While copying: the rows copied so far and all there are. */
   rows?: CopyProgress;
 }
@@ -168,8 +170,13 @@ async function importChecked(chosen: ChosenFile, onProgress: (progress: ImportPr
   candidatesInUse.add(fresh);
   try {
     await sweepImportLeftovers();
-    onProgress({ step: 'reading' });
-    await files.writeBlob(candidate, chosen.content);
+    const total = chosen.content.size;
+    let reading = true;
+    onProgress({ step: 'reading', bytes: { written: 0, total } });
+    await files.writeBlob(candidate, chosen.content, (written) => {
+      if (reading) onProgress({ step: 'reading', bytes: { written, total } });
+    });
+    reading = false;
     onProgress({ step: 'checking' });
     let copying = true;
     const problem =

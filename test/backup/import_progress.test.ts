@@ -37,6 +37,10 @@ describe('import progress', () => {
 
     const steps = seen.map((p) => p.step).filter((step, i, all) => step !== all[i - 1]);
     expect(steps).toEqual(['reading', 'checking', 'copying', 'keeping', 'replacing']);
+    // The chosen file is read up to its last byte.
+    const reads = seen.filter((p) => p.step === 'reading').map((p) => p.bytes!);
+    expect(reads[0]).toEqual({ written: 0, total: exported.byteLength });
+    expect(reads.at(-1)).toEqual({ written: exported.byteLength, total: exported.byteLength });
     const copies = seen.filter((p) => p.step === 'copying').map((p) => p.rows!);
     // One category, one product, 39 codes left, one sold code and its kept terms.
     const total = copies[0].rowsTotal;
@@ -53,7 +57,7 @@ describe('import progress', () => {
     const before = readFileSync(await world.helper.storePath());
     const seen: string[] = [];
     expect(await importStoreFile(chosenFile('x.db', new Uint8Array(5000).fill(7)), (p) => seen.push(p.step))).toBe('refused');
-    expect(seen).toEqual(['reading', 'checking']);
+    expect([...new Set(seen)]).toEqual(['reading', 'checking']);
     expect(readFileSync(await world.helper.storePath())).toEqual(before);
   });
 });

@@ -146,7 +146,7 @@ export function createWebStore(): WebStore {
     backupsInAppStorage: true,
     list: async (path) => call(remote().list(path)),
     move: async (from, to) => call(remote().move(from, to)),
-    writeBlob: async (path, content) => call(remote().writeBlob(path, content)),
+    writeBlob: async (path, content, onWritten) => call(remote().writeBlob(path, content, onWritten && Comlink.proxy(onWritten))),
     readBlob: async (path) => call(remote().readBlob(path)),
     // A blob of a file in the origin-private file system fails to read once the file is gone; streamed
     // into a blob of its own, the bytes go to the browser's blob storage (which pages large ones to disk).

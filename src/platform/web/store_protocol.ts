@@ -86,8 +86,11 @@ export interface StoreWorkerFileApi {
   list(directory: string): Promise<FileEntry[]>;
   /** Puts one file in place of another in one step. */
   move(from: string, to: string): Promise<void>;
-  /** Streams a blob (a file the user chose, never copied through the page) into a file. */
-  writeBlob(path: string, content: Blob): Promise<void>;
+  /**
+   * Streams a blob (a file the user chose, never copied through the page) into a file; `onWritten`, a
+   * proxied function of the page, hears the bytes written so far.
+   */
+  writeBlob(path: string, content: Blob, onWritten?: (bytes: number) => void): Promise<void>;
   /** A file of the origin-private file system as a File that reads from disk. */
   readBlob(path: string): Promise<Blob>;
   /** Copies a file (the open store between transactions) to a part file, then puts it in place in one step. */

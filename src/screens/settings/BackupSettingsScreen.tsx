@@ -84,20 +84,27 @@ export function copiedRowsText(copied: number, total: number): string {
   return `الصفوف المنسوخة: ${groupThousands(copied)} من ${groupThousands(total)}`;
 }
 
+/** "تمت قراءة 120.0 ميغابايت من 300.0 ميغابايت" while the chosen file is read. */
+export function readBytesText(written: number, total: number): string {
+  return `تمت قراءة ${fileSizeText(written)} من ${fileSizeText(total)}`;
+}
+
 /** "الخطوة 3 من 5: جارٍ نسخ البيانات…". */
 export function importStepLine(step: ImportStep): string {
   return `الخطوة ${IMPORT_STEPS.indexOf(step) + 1} من ${IMPORT_STEPS.length}: ${ImportStepTexts[step]}`;
 }
 
 /** How far an import has come, 0 to 1: each step has its share of the bar, the copy moves with its rows. */
-export function importFraction({ step, rows }: ImportProgress): number {
+export function importFraction({ step, rows, bytes }: ImportProgress): number {
   const shares: Record<ImportStep, number> = { reading: 0.15, checking: 0.15, copying: 0.5, keeping: 0.15, replacing: 0.05 };
   let before = 0;
   for (const s of IMPORT_STEPS) {
     if (s === step) break;
     before += shares[s];
   }
-  const within = step === 'copying' && rows && rows.rowsTotal > 0 ? rows.rowsCopied / rows.rowsTotal : 0;
+  let within = 0;
+  if (step === 'copying' && rows && rows.rowsTotal > 0) within = rows.rowsCopied / rows.rowsTotal;
+  if (step === 'reading' && bytes && bytes.total > 0) within = Math.min(1, bytes.written / bytes.total);
   return before + shares[step] * within;
 }
 
@@ -312,6 +319,7 @@ export function BackupSettingsScreen() {
   const _buildImportProgress = (shown: ImportShown) => {
     const fraction = shown === 'done' ? 1 : importFraction(shown);
     const rows = shown !== 'done' && shown.step === 'copying' ? shown.rows : undefined;
+    const bytes = shown !== 'done' && shown.step === 'reading' ? shown.bytes : undefined;
     const stepText = shown === 'done' ? BackupTexts.importDone : importStepLine(shown.step);
     return (
       <div className="import-progress" data-part="import-progress" data-step={shown === 'done' ? 'done' : shown.step} aria-live="polite">
@@ -325,6 +333,9 @@ export function BackupSettingsScreen() {
         <p className="import-progress__step">
           {stepText}
         </p>
+        {bytes && bytes.total > 0 && (
+          <p className="import-progress__rows settings-muted">{readBytesText(bytes.written, bytes.total)}</p>
+        )}
         {rows && rows.rowsTotal > 0 && (
           <p className="import-progress__rows settings-muted">
             {copiedRowsText(rows.rowsCopied, rows.rowsTotal)}
