@@ -1,10 +1,17 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { config } from '../../src/config';
+import { CREATE_TABLES } from '../../src/db/schema';
+import { IMPORT_PLAN } from '../../src/db/store_transfer';
+import type { CopyProgress } from '../../src/db/engine/types';
+import { platform } from '../../src/platform';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { exportStoreFile, importStoreFile, type ImportProgress } from '../../src/db/store_transfer';
 import { setPlatform } from '../../src/platform';
 import { chosenFile } from '../../src/platform/memory/file_chooser';
 import { MemoryShareService } from '../../src/platform/memory/share';
 import { createStoreWorld, type StoreWorld } from '../support/store_world';
+import { nativeStoreBytes, readNative, storeRows } from './store_fixtures';
 
 let world: StoreWorld;
 let share: MemoryShareService;
@@ -75,5 +82,65 @@ describe('export outcome', () => {
     expect(await exportStoreFile()).toEqual({ way, name: 'zorvintalek_pos_2026-12-21.db' });
     expect(share.shared).toHaveLength(handedOut);
     if (handedOut) expect(share.shared[0].name).toBe('zorvintalek_pos_2026-12-21.db');
+  });
+});
+
+describe('the copy of a large table, in steps', () => {
+  /** A file of ours whose codes have ids far apart (and one at the largest exact id), as years of use may leave. */
+  const SPARSE_IDS = [1, 2, 3, 17, 18, 4000, 4001, 1_000_000, 2 ** 40, Number.MAX_SAFE_INTEGER - 1, Number.MAX_SAFE_INTEGER];
+  const sparse = () =>
+    nativeStoreBytes([
+      ...CREATE_TABLES,
+      "INSERT INTO products (id, category_id, name, selling_price) VALUES (9, 1, 'بطاقة', 2)",
+      ...SPARSE_IDS.map((id) => `INSERT INTO codes (id, product_id, code) VALUES (${id}, 9, 'S-${id}')`),
+      'PRAGMA user_version = 1',
+    ]);
+
+  async function rebuilt(bytes: Uint8Array, chunkRows: number): Promise<{ fresh: Uint8Array; seen: CopyProgress[]; problem: string | null }> {
+    const candidate = join(world.root, `candidate_${chunkRows}.db`);
+    const target = join(world.root, `fresh_${chunkRows}.db`);
+    writeFileSync(candidate, bytes);
+    const seen: CopyProgress[] = [];
+    const problem = await platform('store').rebuild!(candidate, target, config.storePassphrase, { ...IMPORT_PLAN, copyChunkRows: chunkRows }, (p) =>
+      seen.push(p),
+    );
+    return { fresh: problem === null ? new Uint8Array(readFileSync(target)) : new Uint8Array(), seen, problem };
+  }
+
+  it.each([1, 2, 4, 100])('in steps of about %i rows every row arrives once, exactly as in one step', async (chunkRows) => {
+    const bytes = sparse();
+    const { fresh, seen, problem } = await rebuilt(bytes, chunkRows);
+    expect(problem).toBeNull();
+    expect(storeRows(fresh)).toEqual(storeRows(bytes));
+    expect(readNative(fresh, 'SELECT count(*) AS n FROM codes')).toEqual([{ n: SPARSE_IDS.length }]);
+    const copied = seen.map((p) => p.rowsCopied);
+    expect(copied).toEqual([...copied].sort((a, b) => a - b));
+    expect(seen.at(-1)).toEqual({ rowsCopied: 1 + SPARSE_IDS.length, rowsTotal: 1 + SPARSE_IDS.length });
+  });
+
+  it('a table of consecutive ids is told step by step, not only when it is done', async () => {
+    const bytes = nativeStoreBytes([
+      ...CREATE_TABLES,
+      "INSERT INTO products (id, category_id, name, selling_price) VALUES (9, 1, 'بطاقة', 2)",
+      ...Array.from({ length: 12 }, (_, i) => `INSERT INTO codes (id, product_id, code) VALUES (${i + 1}, 9, 'D-${i + 1}')`),
+      'PRAGMA user_version = 1',
+    ]);
+    const { fresh, seen } = await rebuilt(bytes, 3);
+    expect(storeRows(fresh)).toEqual(storeRows(bytes));
+    // The product, then the codes three at a time.
+    expect([...new Set(seen.map((p) => p.rowsCopied))]).toEqual([0, 1, 4, 7, 10, 13]);
+  });
+
+  it('a row refused in a later step still refuses the whole file', async () => {
+    const bytes = nativeStoreBytes([
+      ...CREATE_TABLES,
+      "INSERT INTO products (id, category_id, name, selling_price) VALUES (9, 1, 'بطاقة', 2)",
+      ...[1, 2, 3, 4, 5].map((id) => `INSERT INTO codes (id, product_id, code) VALUES (${id}, 9, 'S-${id}')`),
+      // A blob where a code's text belongs, in the last rows.
+      "INSERT INTO codes (id, product_id, code) VALUES (6, 9, x'00ff')",
+      'PRAGMA user_version = 1',
+    ]);
+    const { problem } = await rebuilt(bytes, 2);
+    expect(problem).toMatch(/blob/);
   });
 });

@@ -6,6 +6,7 @@ import { StoreError, type CarriedTable, type ColumnFact, type CopyProgress, type
 const CANDIDATE_SCHEMA = 'candidate';
 const COPY_CACHE_KIB = 32 * 1024;
 const SQLITE_MISMATCH = 20;
+const COPY_CHUNK_ROWS = 20_000;
 
 const NAME = /^[a-z_][a-z0-9_]*$/;
 
@@ -25,7 +26,7 @@ const EXACT_ID = Number.MAX_SAFE_INTEGER;
  * NULL, text or a fraction) or not exact as a number, or a blob in a text column (a sale would hand over the
  * blob's bytes as a list of numbers instead of the code).
  */
-export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows }: CarriedTable): string {
+export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows }: CarriedTable, rowidRange = false): string {
   const names = columns.map(checkedName);
   const texts = textColumns.map(checkedName);
   const id = checkedName(key);
@@ -33,7 +34,9 @@ export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows
   const sound = [`typeof(${id}) = 'integer'`, `${id} BETWEEN ${-EXACT_ID} AND ${EXACT_ID}`, ...texts.map((c) => `typeof(${c}) <> 'blob'`)];
   const chosen = names.map((c) => (c === id ? `iif(${sound.join(' AND ')}, ${id}, 'row refused')` : c));
   const t = checkedName(name);
-  const where = onlyRows === undefined ? '' : ` WHERE ${onlyRows}`;
+  // A range binds its two ends: the table's own row numbers, which every row of a rowid table has.
+  const conditions = [...(rowidRange ? ['rowid BETWEEN ? AND ?'] : []), ...(onlyRows === undefined ? [] : [`(${onlyRows})`])];
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
   return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}${where}`;
 }
 
@@ -106,6 +109,34 @@ async function candidateRows(session: SqliteSession, table: CarriedTable): Promi
   return Number(row.n);
 }
 
+/**
+ * The copy of a large table in steps: consecutive ranges of its row numbers that together cover every
+ * row number between the lowest and the highest, so no row is left out or taken twice. One step (null)
+ * where the table has no row numbers (WITHOUT ROWID), is small, or its row numbers are not exact as
+ * JavaScript numbers.
+ */
+async function rowidRanges(session: SqliteSession, table: CarriedTable, rows: number, chunkRows: number): Promise<([number, number] | null)[]> {
+  if (rows <= chunkRows) return [null];
+  let lowest: unknown;
+  let highest: unknown;
+  try {
+    [{ lowest, highest }] = await session.query(
+      `SELECT min(rowid) AS lowest, max(rowid) AS highest FROM ${CANDIDATE_SCHEMA}.${checkedName(table.name)}`,
+    );
+  } catch {
+    return [null];
+  }
+  if (typeof lowest !== 'number' || typeof highest !== 'number' || !Number.isSafeInteger(lowest) || !Number.isSafeInteger(highest)) {
+    return [null];
+  }
+  const steps = Math.ceil(rows / chunkRows);
+  const width = Math.ceil((highest - lowest + 1) / steps);
+  if (!Number.isSafeInteger(width * steps + lowest)) return [null];
+  const ranges: [number, number][] = [];
+  for (let from = lowest; from <= highest; from += width) ranges.push([from, Math.min(highest, from + width - 1)]);
+  return ranges;
+}
+
 async function copyAll(
   session: SqliteSession,
   plan: RebuildPlan,
@@ -127,8 +158,15 @@ async function copyAll(
     let rowsCopied = 0;
     onProgress({ rowsCopied, rowsTotal });
     for (const { table, rows } of carried) {
-      await session.execute(copyStatement(table));
-      rowsCopied += rows;
+      const before = rowsCopied;
+      for (const range of await rowidRanges(session, table, rows, plan.copyChunkRows ?? COPY_CHUNK_ROWS)) {
+        const { changes } = await session.execute(copyStatement(table, range !== null), range ?? []);
+        if (range === null) break;
+        rowsCopied = Math.min(before + rows, rowsCopied + changes);
+        onProgress({ rowsCopied, rowsTotal });
+      }
+      // Rows a condition left out count as copied too.
+      rowsCopied = before + rows;
       onProgress({ rowsCopied, rowsTotal });
     }
     // After the rows: building an index over them at once is faster than keeping it up row by row.

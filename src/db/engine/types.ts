@@ -113,6 +113,8 @@ export interface RebuildPlan {
   createIndexes: readonly string[];
   version: number;
   tables: readonly CarriedTable[];
+  /** About how many rows one step of a table's copy takes, so its progress moves within a large table. */
+  copyChunkRows?: number;
 }
 
 /** A table column as the file declares it. */
