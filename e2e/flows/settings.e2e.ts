@@ -170,7 +170,16 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await openSettings(page);
     await openTile(page, 'النسخ الاحتياطي والأمان', 'النسخ الاحتياطي والأمان');
     const [exported] = await Promise.all([page.waitForEvent('download'), top(page).getByText('تصدير الآن (مشاركة)').click()]);
-    expect(exported.suggestedFilename()).toBe('zorvintalek_pos.db');
+    const today = await page.evaluate(() => {
+      const now = new Date();
+      return `${now.getFullYear()}-${String(now.getMonth() + 1).padStart(2, '0')}-${String(now.getDate()).padStart(2, '0')}`;
+    });
+    // Named with the local date, and the bar says where it went.
+    expect(exported.suggestedFilename()).toBe(`zorvintalek_pos_${today}.db`);
+    await expect(page.locator('.message-bar')).toContainText(`zorvintalek_pos_${today}.db`);
+    await expect(page.locator('.message-bar')).toContainText('في مجلد التنزيلات');
+    // With the bar, which shot() would dismiss.
+    await page.screenshot({ path: join(E2E.screenshots, 'e2e_settings_backup_exported_light.png') });
     const exportPath = await saved(exported, files);
     expect(readNatively(exportPath, 'SELECT COUNT(*) AS n FROM sold_codes')).toEqual([{ n: 1 }]);
     await toHome(page);
@@ -188,14 +197,26 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     writeFileSync(wrongPath, 'ليس قاعدة بيانات');
     const [wrongChooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByText('اختيار ملف والاستعادة').click()]);
     await wrongChooser.setFiles(wrongPath);
+    const question = page.locator('ion-modal.import-confirm-dialog');
+    await expect(question).toContainText('notes.db');
+    await question.locator('ion-button', { hasText: 'استبدال' }).click();
     await expect(page.getByText('الملف المختار غير صالح')).toBeVisible();
+    // Asked first: a cancel changes nothing.
+    const [cancelled] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByText('اختيار ملف والاستعادة').click()]);
+    await cancelled.setFiles(exportPath);
+    await expect(question).toContainText('سيتم استبدال المتجر بالكامل');
+    await shot(page, 'settings_backup_import_confirm_light');
+    await question.locator('ion-button', { hasText: 'إلغاء' }).click();
+    await expect(question).toBeHidden();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByText('اختيار ملف والاستعادة').click()]);
     await chooser.setFiles(exportPath);
+    await question.locator('ion-button', { hasText: 'استبدال' }).click();
     await expect(page.getByText('تمت الاستعادة بنجاح')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-part="import-progress"]')).toHaveAttribute('data-step', 'done');
     await page.waitForTimeout(600);
     await expectNoViolations(page, 'restart dialog');
     await page.screenshot({ path: join(E2E.screenshots, 'e2e_settings_restart_warning_light.png') });
-    await page.locator('ion-modal.restart-dialog ion-button', { hasText: 'حسناً' }).click();
+    await page.locator('ion-modal.restart-dialog ion-button', { hasText: 'إعادة التشغيل' }).click();
     // The app starts afresh at home, on the imported store.
     await expect(top(page).getByText('الأقسام المتاحة')).toBeVisible({ timeout: 20_000 });
     await openSettings(page);
@@ -214,7 +235,7 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await openSettings(page);
     await openTile(page, 'النسخ الاحتياطي والأمان', 'النسخ الاحتياطي والأمان');
     await top(page).locator('ion-toggle').click();
-    await expect(top(page).locator('[data-part="backup-time"]')).toContainText('3:00 AM');
+    await expect(top(page).locator('[data-part="backup-time"]')).toContainText('3:00 ص');
     const untilThree = await page.evaluate(() => {
       const now = new Date();
       const next = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 3, 0, 0, 0);

@@ -13,9 +13,10 @@ import { config } from '../config';
 import { platform } from '../platform';
 import type { ChosenFile } from '../platform/file_chooser';
 import type { FileEntry } from '../platform/files';
-import type { SharedFile } from '../platform/share';
+import type { Instant } from '../platform/clock';
+import type { SharedFile, ShareOutcome } from '../platform/share';
 import { DatabaseHelper } from './database_helper';
-import { StoreError, type RebuildPlan } from './engine/types';
+import { StoreError, type CopyProgress, type RebuildPlan } from './engine/types';
 import { EXPECTED_TABLES, OWN_TABLES, storeFileProblem } from './store_file_check';
 import { CREATE_INDEXES, CREATE_OWN_TABLES, CREATE_TABLES, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 
@@ -58,7 +59,29 @@ export const IMPORT_PLAN: RebuildPlan = {
 
 
 export type ImportOutcome = 'imported' | 'refused';
-export type ExportOutcome = 'shared' | 'missing';
+
+/** What an export did: the file's name and where it went, or no store to export. */
+export type ExportOutcome = { way: ShareOutcome; name: string } | 'missing';
+
+/**
+ * The steps of an import as the seller sees them, in order. `copying` comes with the rows copied so far;
+ * `keeping` is the copy of the current store taken before it is replaced.
+ */
+export type ImportStep = 'reading' | 'checking' | 'copying' | 'keeping' | 'replacing';
+export const IMPORT_STEPS: readonly ImportStep[] = ['reading', 'checking', 'copying', 'keeping', 'replacing'];
+
+export interface ImportProgress {
+  step: ImportStep;
+  /** While reading: the bytes of the chosen file written so far and its size. */
+  bytes?: { written: number; total: number };
+  /** While copying: the rows copied so far and all there are. */
+  rows?: CopyProgress;
+}
+
+/** The exported file's name, with the local date of the export: "zorvintalek_pos_2026-12-21.db". */
+export function exportFileName(instant: Instant): string {
+  return `${STORE_FILE_NAME.replace(/\.db$/, '')}_${localDateText(instant)}.db`;
+}
 
 /** The share sheet's text: "النسخة الاحتياطية لمتجر Zorvintalek" and the local date. */
 export function exportCaption(): string {
@@ -94,10 +117,14 @@ async function candidateProblem(path: string): Promise<string | null> {
 }
 
 /** The fresh store's rows from the checked candidate: null when written, else why the rows do not fit. */
-async function rebuildFromCandidate(candidate: string, fresh: string): Promise<string | null> {
+async function rebuildFromCandidate(
+  candidate: string,
+  fresh: string,
+  onProgress: (rows: CopyProgress) => void,
+): Promise<string | null> {
   const store = platform('store');
   if (!store.rebuild) throw new Error('this store engine cannot write a fresh store for an import');
-  return store.rebuild(candidate, fresh, config.storePassphrase, IMPORT_PLAN);
+  return store.rebuild(candidate, fresh, config.storePassphrase, IMPORT_PLAN, onProgress);
 }
 
 
@@ -126,12 +153,15 @@ export async function sweepImportLeftovers(): Promise<void> {
  * as a "before_import_" copy; then the connection is closed and the file replaced in one step, so a failure
  * at any point leaves the old store whole. The next store call opens the imported store.
  */
-export function importStoreFile(chosen: ChosenFile): Promise<ImportOutcome> {
+export function importStoreFile(
+  chosen: ChosenFile,
+  onProgress: (progress: ImportProgress) => void = () => undefined,
+): Promise<ImportOutcome> {
   // Marked from the first byte written: an update's reload must never cut the replacement short.
-  return activity.track('import', () => importChecked(chosen));
+  return activity.track('import', () => importChecked(chosen, onProgress));
 }
 
-async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
+async function importChecked(chosen: ChosenFile, onProgress: (progress: ImportProgress) => void): Promise<ImportOutcome> {
   const files = platform('files');
   const helper = DatabaseHelper.instance;
   const candidate = await databasesPath(importCandidateName());
@@ -140,8 +170,22 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
   candidatesInUse.add(fresh);
   try {
     await sweepImportLeftovers();
-    await files.writeBlob(candidate, chosen.content);
-    const problem = (await candidateProblem(candidate)) ?? (await rebuildFromCandidate(candidate, fresh));
+    const total = chosen.content.size;
+    let reading = true;
+    onProgress({ step: 'reading', bytes: { written: 0, total } });
+    await files.writeBlob(candidate, chosen.content, (written) => {
+      if (reading) onProgress({ step: 'reading', bytes: { written, total } });
+    });
+    reading = false;
+    onProgress({ step: 'checking' });
+    let copying = true;
+    const problem =
+      (await candidateProblem(candidate)) ??
+      (await rebuildFromCandidate(candidate, fresh, (rows) => {
+        // Only while the copy runs: a late word of it must not take the steps after it back.
+        if (copying) onProgress({ step: 'copying', rows });
+      }));
+    copying = false;
     if (problem !== null) {
       logDebug(`import: file refused (${problem})`);
       return 'refused';
@@ -149,6 +193,7 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
 
     // Opening settles a transaction that an end of the app left unfinished, so the kept copy is
     // consistent; a store that does not open is still kept as it lies.
+    onProgress({ step: 'keeping' });
     if (await files.exists(await helper.storePath())) await helper.database.catch(() => undefined);
     await helper.withStoreClosed(async (path) => {
       // Taken with the store closed, right before the replacement: it holds exactly what is replaced.
@@ -157,6 +202,7 @@ async function importChecked(chosen: ChosenFile): Promise<ImportOutcome> {
         await files.createDirectory(folder);
         await files.copy(path, await freshPath(folder, beforeImportFileName(platform('clock').now())));
       }
+      onProgress({ step: 'replacing' });
       await files.move(fresh, path);
     });
     // Best effort: the import itself has already succeeded.
@@ -193,8 +239,9 @@ export async function exportStoreFile(): Promise<ExportOutcome> {
     await files.delete(copy).catch((error: unknown) => logDebug(`export: copy not removed: ${String(error)}`));
     release();
   }
-  await platform('share').shareFile({ name: STORE_FILE_NAME, mimeType: STORE_MIME_TYPE, content }, exportCaption());
-  return 'shared';
+  const name = exportFileName(platform('clock').now());
+  const way = await platform('share').shareFile({ name, mimeType: STORE_MIME_TYPE, content }, exportCaption());
+  return { way, name };
 }
 
 /** The copies in the backup folder, newest first; part files of a copy under way or cut short are not among them. */
@@ -221,8 +268,8 @@ async function backupCopyFile(entry: FileEntry): Promise<SharedFile> {
 }
 
 /** Offers one copy of the backup folder in the share sheet. */
-export async function shareBackupCopy(entry: FileEntry): Promise<void> {
-  await platform('share').shareFile(await backupCopyFile(entry), exportCaption());
+export async function shareBackupCopy(entry: FileEntry): Promise<ShareOutcome> {
+  return platform('share').shareFile(await backupCopyFile(entry), exportCaption());
 }
 
 /** Saves one copy of the backup folder as a download. */

@@ -45,8 +45,11 @@ export interface FileSystemService {
    * whole of `from`, never a mixture, and `from` is gone.
    */
   move(from: string, to: string): Promise<void>;
-  /** Writes a blob's content to a file, streamed where the platform can, creating or replacing it. */
-  writeBlob(path: string, content: Blob): Promise<void>;
+  /**
+   * Writes a blob's content to a file, streamed where the platform can, creating or replacing it;
+   * `onWritten` hears the bytes written so far, now and then, where the platform streams.
+   */
+  writeBlob(path: string, content: Blob, onWritten?: (bytes: number) => void): Promise<void>;
   /** A file's content as a blob that reads from storage when it is read; not for the open store file. */
   readBlob(path: string): Promise<Blob>;
   /**

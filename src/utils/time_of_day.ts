@@ -4,16 +4,19 @@ export function uses24HourClock(): boolean {
   return cycle === 'h23' || cycle === 'h24';
 }
 
-/** A time of day in the app's locale (English, United States): "3:00 AM", or "03:00" on a 24-hour clock. */
+/**
+ * A time of day in Arabic with the app's Latin digits: "3:00 ص", "3:30 م", or "15:30" on a 24-hour clock.
+ */
 export function formatTimeOfDay(hour: number, minute: number, twentyFourHours: boolean): string {
-  const text = new Intl.DateTimeFormat('en-US', {
+  const text = new Intl.DateTimeFormat('ar', {
     hour: twentyFourHours ? '2-digit' : 'numeric',
     minute: '2-digit',
     hourCycle: twentyFourHours ? 'h23' : 'h12',
+    numberingSystem: 'latn',
     timeZone: 'UTC',
   }).format(Date.UTC(2000, 0, 1, hour, minute));
-  // Newer ICU puts a narrow no-break space before AM/PM; one ordinary space reads the same everywhere.
-  return text.replace(/[\u202f\u00a0]/g, ' ');
+  // Some ICU versions put a no-break space or a direction mark before the period; one ordinary space reads the same.
+  return text.replace(/[\u202f\u00a0]/g, ' ').replace(/[\u200e\u200f\u061c]/g, '');
 }
 
 const SIZE_UNITS = ['كيلوبايت', 'ميغابايت', 'غيغابايت'] as const;

@@ -3,6 +3,7 @@ import { startApp } from '../../src/app/start_app';
 import { callbackDispatcher, sweepBackupLeftovers } from '../../src/background/daily_backup';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import { exportStoreFile, listBackupCopies } from '../../src/db/store_transfer';
+import { ImportConfirmTexts } from '../../src/screens/settings/import_confirm_dialog';
 import { setPlatform } from '../../src/platform';
 import { MemoryDebugLog } from '../../src/platform/memory/debug_log';
 import { chosenFile } from '../../src/platform/memory/file_chooser';
@@ -75,7 +76,8 @@ describe('the export', () => {
     });
     setPlatform({ share: new WebShareService() });
 
-    expect(await exportStoreFile()).toBe('shared');
+    // No share sheet for files in this browser: the file goes out as a download, and the export says so.
+    expect(await exportStoreFile()).toMatchObject({ way: 'downloaded' });
     expect((await namesIn(DATABASES)).filter((name) => name.startsWith('export_copy'))).toEqual([]);
     expect(downloaded).toHaveLength(1);
     await DatabaseHelper.instance.release();
@@ -252,6 +254,12 @@ describe('copies taken before imports', () => {
     await open(app, <BackupSettingsScreen />, 'النسخ الاحتياطي التلقائي');
     services.chooser.files.push(chosenFile('zorvintalek_pos.db', store));
     buttonIn(screen(app), 'اختيار ملف والاستعادة').click();
+    const question = await vi.waitFor(() => {
+      const found = shownModal('import-confirm-dialog');
+      expect(found).not.toBeNull();
+      return found!;
+    }, WAIT);
+    buttonIn(question, ImportConfirmTexts.confirm).click();
     await vi.waitFor(() => expect(shownModal('restart-dialog')).not.toBeNull(), WAIT);
     await vi.waitFor(async () => expect(await beforeImport()).toHaveLength(5), WAIT);
     const kept = await beforeImport();

@@ -42,7 +42,7 @@ const backupNames = () => {
 
 /** The store exactly as an export hands it out. */
 async function exportedBytes(): Promise<Uint8Array> {
-  expect(await exportStoreFile()).toBe('shared');
+  expect(await exportStoreFile()).toMatchObject({ way: 'shared' });
   return share.shared.at(-1)!.data;
 }
 
@@ -52,13 +52,13 @@ describe('export', () => {
     expect(share.shared).toEqual([]);
   });
 
-  it('hands out the store file byte for byte under its own name, with the dated caption, readable by real SQLCipher', async () => {
+  it('hands out the store file byte for byte under a name with the local date, with the dated caption, readable by real SQLCipher', async () => {
     await stockAndSell();
     world.clock.set(new Date(2026, 3, 10, 23, 59, 59));
     const bytes = await exportedBytes();
     expect(share.shared[0]).toMatchObject({
       way: 'share',
-      name: 'zorvintalek_pos.db',
+      name: 'zorvintalek_pos_2026-04-10.db',
       caption: 'النسخة الاحتياطية لمتجر Zorvintalek\nتاريخ: 2026-04-10',
     });
     expect(bytes).toEqual(await storeBytes());

@@ -94,7 +94,7 @@ async function otherStore(passphrase: string, tables: readonly string[]): Promis
 describe('export and import over OPFS', () => {
   it('exports the store byte for byte, readable by real SQLCipher', async () => {
     await stockAndSell();
-    expect(await exportStoreFile()).toBe('shared');
+    expect(await exportStoreFile()).toMatchObject({ way: 'shared' });
     const exported = share.shared[0].data;
     expect(exported).toEqual(await web.files.readFile(await helper.storePath()));
     expect(await readNatively(exported, 'SELECT code FROM sold_codes')).toEqual([{ code: 'W-1' }]);

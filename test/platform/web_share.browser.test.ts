@@ -35,7 +35,7 @@ describe('WebShareService', () => {
   it('without a share sheet for files, downloads the file under its own name, byte for byte', async () => {
     expect(typeof navigator.canShare).toBe('undefined');
     const downloads = watchDownloads();
-    await new WebShareService().shareFile(FILE, CAPTION);
+    expect(await new WebShareService().shareFile(FILE, CAPTION)).toBe('downloaded');
     await vi.waitFor(() => expect(downloads).toEqual([{ name: 'zorvintalek_pos.db', bytes: [5, 6, 7, 250] }]));
     expect(document.querySelector('a[download]')).toBeNull();
   });
@@ -43,7 +43,7 @@ describe('WebShareService', () => {
   it('with one, shares the file with the caption as text and downloads nothing', async () => {
     const share = webShare(async () => undefined);
     const downloads = watchDownloads();
-    await new WebShareService().shareFile(FILE, CAPTION);
+    expect(await new WebShareService().shareFile(FILE, CAPTION)).toBe('shared');
     const data = share.mock.calls[0][0] as ShareData;
     expect(data.text).toBe(CAPTION);
     expect(data.files?.map((f) => [f.name, f.type, f.size])).toEqual([['zorvintalek_pos.db', 'application/octet-stream', 4]]);
@@ -51,8 +51,8 @@ describe('WebShareService', () => {
   });
 
   it.each([
-    ['a dismissed sheet ends quietly', 'AbortError', 'quiet', 0],
-    ['a refused share (the tap expired) falls back to the download', 'NotAllowedError', 'quiet', 1],
+    ['a dismissed sheet ends quietly', 'AbortError', 'dismissed', 0],
+    ['a refused share (the tap expired) falls back to the download', 'NotAllowedError', 'downloaded', 1],
     ['any other failure is reported', 'DataError', 'rejects', 0],
   ] as const)('%s', async (_case, name, ending, downloaded) => {
     webShare(async () => {
@@ -61,7 +61,7 @@ describe('WebShareService', () => {
     const downloads = watchDownloads();
     const shared = new WebShareService().shareFile(FILE, CAPTION);
     if (ending === 'rejects') await expect(shared).rejects.toThrow('no');
-    else await shared;
+    else expect(await shared).toBe(ending);
     expect(downloads).toHaveLength(downloaded);
   });
 });

@@ -6,7 +6,7 @@ import { setPlatform } from '../../src/platform';
 import { chosenFile } from '../../src/platform/memory/file_chooser';
 import { MemoryRestart } from '../../src/platform/memory/restart';
 import { BackupSettingsScreen } from '../../src/screens/settings/BackupSettingsScreen';
-import { RESTART_TEXT, RESTART_TITLE } from '../../src/screens/settings/restart_warning_dialog';
+import { RESTART_BUTTON, RESTART_TEXT, RESTART_TITLE } from '../../src/screens/settings/restart_warning_dialog';
 import { HistoryTexts, SalesHistoryScreen } from '../../src/screens/SalesHistoryScreen';
 import { mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, onlyBottomLeft, screen, type SettingsServices } from '../support/screen_harness';
 
@@ -104,6 +104,13 @@ describe('a store replaced under open screens', () => {
     services.chooser.files.push(chosenFile('zorvintalek_pos.db', imported));
     buttonIn(screen(app), 'اختيار ملف والاستعادة').click();
     await vi.waitFor(() => expect(services.chooser.fileRequests).toHaveLength(1), WAIT);
+    const question = await vi.waitFor(() => {
+      const found = shownModal('import-confirm-dialog');
+      expect(found).not.toBeNull();
+      return found!;
+    }, WAIT);
+    buttonIn(question, 'استبدال').click();
+    await vi.waitFor(() => expect(shownModal('import-confirm-dialog')).toBeNull(), WAIT);
     app.nav.pop();
     await onlyBottomLeft(app);
 
@@ -117,7 +124,7 @@ describe('a store replaced under open screens', () => {
     expect(await codesOfStore()).toEqual([{ id: 1, code: 'NEW-1', is_sold: 0 }]);
     expect(restart.restarts).toBe(0);
 
-    buttonIn(dialog, 'حسناً').click();
+    buttonIn(dialog, RESTART_BUTTON).click();
     await vi.waitFor(() => expect(restart.restarts).toBe(1), WAIT);
     await vi.waitFor(() => expect(shownModal('restart-dialog')).toBeNull(), WAIT);
   });

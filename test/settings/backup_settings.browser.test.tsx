@@ -5,8 +5,8 @@ import { DatabaseHelper } from '../../src/db/database_helper';
 import { exportStoreFile } from '../../src/db/store_transfer';
 import { chosenFile } from '../../src/platform/memory/file_chooser';
 import type { PreferenceValue } from '../../src/platform/preferences';
-import { BackupSettingsScreen, BackupTexts } from '../../src/screens/settings/BackupSettingsScreen';
-import { RESTART_TEXT, RESTART_TITLE } from '../../src/screens/settings/restart_warning_dialog';
+import { BackupSettingsScreen, BackupTexts, exportedText } from '../../src/screens/settings/BackupSettingsScreen';
+import { RESTART_BUTTON, RESTART_TEXT, RESTART_TITLE } from '../../src/screens/settings/restart_warning_dialog';
 import { formatTimeOfDay, uses24HourClock } from '../../src/utils/time_of_day';
 import { SCREENSHOTS, mountApp, open, resetStack, setTheme, watchBars, type AppHarness, buttonIn, installSettingsServices, screen, type SettingsServices, showTheme, settled } from '../support/screen_harness';
 
@@ -61,10 +61,21 @@ async function pickTime(hour: number, minute: number): Promise<void> {
   await vi.waitFor(() => expect(shown('time-picker-dialog')).toBeNull());
 }
 
-async function pressed(label: string): Promise<string[]> {
+/** The question asked before an import replaces the store, once it is shown. */
+async function confirmDialog(): Promise<HTMLIonModalElement> {
+  const dialog = await vi.waitFor(() => {
+    const found = shown('import-confirm-dialog');
+    expect(found).toBeTruthy();
+    return found!;
+  });
+  await settled();
+  return dialog;
+}
+
+async function pressed(label: string, scope: ParentNode = screen(app)): Promise<string[]> {
   messageBars.clear();
   const bars = watchBars();
-  buttonIn(screen(app), label).click();
+  buttonIn(scope, label).click();
   await vi.waitFor(() => expect(bars.seen.length).toBeGreaterThan(0));
   bars.stop();
   return bars.seen;
@@ -84,7 +95,7 @@ describe('BackupSettingsScreen, the daily backup', () => {
     await openBackup({ auto_backup_enabled: true, auto_backup_hour: 16, auto_backup_minute: 5 });
     await vi.waitFor(() => expect(shownTime()).toBe(time(16, 5)));
     expect(toggle().checked).toBe(true);
-    expect(['4:05 PM', '16:05']).toContain(shownTime());
+    expect(['4:05 م', '16:05']).toContain(shownTime());
     timeRow()!.click();
     const picker = await openedPicker();
     expect(picker.value).toBe('2000-01-01T16:05:00');
@@ -158,10 +169,10 @@ describe('BackupSettingsScreen, export and import', () => {
   it('exports the store file byte for byte with the caption; a failing share sheet is reported', async () => {
     await openBackup();
     await sellOne();
-    buttonIn(screen(app), 'تصدير الآن (مشاركة)').click();
-    await vi.waitFor(() => expect(services.share.shared).toHaveLength(1));
+    expect(await pressed('تصدير الآن (مشاركة)')).toEqual([`success:${exportedText('shared', 'zorvintalek_pos_2026-04-09.db')}`]);
+    expect(services.share.shared).toHaveLength(1);
     expect(services.share.shared[0]).toMatchObject({
-      name: 'zorvintalek_pos.db',
+      name: 'zorvintalek_pos_2026-04-09.db',
       caption: 'النسخة الاحتياطية لمتجر Zorvintalek\nتاريخ: 2026-04-09',
     });
     expect(services.share.shared[0].data).toEqual(await services.web.files.readFile(await DatabaseHelper.instance.storePath()));
@@ -179,7 +190,8 @@ describe('BackupSettingsScreen, export and import', () => {
     expect(document.querySelector('.message-bar')).toBeNull();
 
     services.chooser.files.push(chosenFile('x.db', new Uint8Array([1, 2, 3])));
-    expect(await pressed('اختيار ملف والاستعادة')).toEqual([`danger:${BackupTexts.refused}`]);
+    buttonIn(screen(app), 'اختيار ملف والاستعادة').click();
+    expect(await pressed('استبدال', await confirmDialog())).toEqual([`danger:${BackupTexts.refused}`]);
     expect((await DatabaseHelper.instance.getSoldCodes(0)).map((r) => r.code)).toEqual(['B-1']);
     expect(shown('restart-dialog')).toBeNull();
 
@@ -195,6 +207,7 @@ describe('BackupSettingsScreen, export and import', () => {
     await sellOne('B-2');
     services.chooser.files.push(chosenFile('zorvintalek_pos.db', exported));
     buttonIn(screen(app), 'اختيار ملف والاستعادة').click();
+    buttonIn(await confirmDialog(), 'استبدال').click();
 
     const dialog = await vi.waitFor(() => {
       const found = shown('restart-dialog');
@@ -212,7 +225,7 @@ describe('BackupSettingsScreen, export and import', () => {
       await page.screenshot({ path: `${SCREENSHOTS}/backup-restart-warning-${mode}.png` });
     }
     setTheme('light');
-    buttonIn(dialog, 'حسناً').click();
+    buttonIn(dialog, RESTART_BUTTON).click();
     await vi.waitFor(() => expect(shown('restart-dialog')).toBeNull());
 
     expect((await DatabaseHelper.instance.getSoldCodes(0)).map((r) => r.code)).toEqual(['B-1']);

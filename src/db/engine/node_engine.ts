@@ -11,7 +11,7 @@ import { DatabaseFacade } from './database_facade';
 import { NodeFileVFS } from './node_vfs';
 import { OpenRegistry } from './single_instance';
 import type { SQLiteApi } from './sqlite_session';
-import { StoreError, type Database, type OpenOptions, type RebuildPlan, type StoreEngine, type StoreFileFacts } from './types';
+import { StoreError, type CopyProgress, type Database, type OpenOptions, type RebuildPlan, type StoreEngine, type StoreFileFacts } from './types';
 
 interface Loaded {
   api: SQLiteApi;
@@ -62,11 +62,17 @@ export class NodeStoreEngine implements StoreEngine {
     return inspectFile(api, module, vfsName, path, passphrase, await rawKeyOfFile(path, passphrase, true));
   }
 
-  async rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null> {
+  async rebuild(
+    candidate: string,
+    target: string,
+    passphrase: string,
+    plan: RebuildPlan,
+    onProgress?: (progress: CopyProgress) => void,
+  ): Promise<string | null> {
     if (!existsSync(candidate)) throw new StoreError(`no such file: ${candidate}`, SQLite.SQLITE_CANTOPEN, 'other');
     if (existsSync(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
     loading ??= load();
     const { api, module, vfsName } = await loading;
-    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan, await rawKeyOfFile(candidate, passphrase, false));
+    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan, await rawKeyOfFile(candidate, passphrase, false), onProgress);
   }
 }

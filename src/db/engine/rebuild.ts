@@ -1,11 +1,12 @@
 import * as SQLite from '@journeyapps/wa-sqlite';
 import { openKeyedSession } from './cipher_open';
 import type { EngineModule, SQLiteApi, SqliteSession } from './sqlite_session';
-import { StoreError, type CarriedTable, type ColumnFact, type RebuildPlan } from './types';
+import { StoreError, type CarriedTable, type ColumnFact, type CopyProgress, type RebuildPlan } from './types';
 
 const CANDIDATE_SCHEMA = 'candidate';
 const COPY_CACHE_KIB = 32 * 1024;
 const SQLITE_MISMATCH = 20;
+const COPY_CHUNK_ROWS = 20_000;
 
 const NAME = /^[a-z_][a-z0-9_]*$/;
 
@@ -25,7 +26,7 @@ const EXACT_ID = Number.MAX_SAFE_INTEGER;
  * NULL, text or a fraction) or not exact as a number, or a blob in a text column (a sale would hand over the
  * blob's bytes as a list of numbers instead of the code).
  */
-export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows }: CarriedTable): string {
+export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows }: CarriedTable, rowidRange = false): string {
   const names = columns.map(checkedName);
   const texts = textColumns.map(checkedName);
   const id = checkedName(key);
@@ -33,7 +34,9 @@ export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows
   const sound = [`typeof(${id}) = 'integer'`, `${id} BETWEEN ${-EXACT_ID} AND ${EXACT_ID}`, ...texts.map((c) => `typeof(${c}) <> 'blob'`)];
   const chosen = names.map((c) => (c === id ? `iif(${sound.join(' AND ')}, ${id}, 'row refused')` : c));
   const t = checkedName(name);
-  const where = onlyRows === undefined ? '' : ` WHERE ${onlyRows}`;
+  // A range binds its two ends: the table's own row numbers, which every row of a rowid table has.
+  const conditions = [...(rowidRange ? ['rowid BETWEEN ? AND ?'] : []), ...(onlyRows === undefined ? [] : [`(${onlyRows})`])];
+  const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
   return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}${where}`;
 }
 
@@ -82,6 +85,7 @@ export async function rebuildStore(
   passphrase: string,
   plan: RebuildPlan,
   rawKey?: string,
+  onProgress?: (progress: CopyProgress) => void,
 ): Promise<string | null> {
   const { session } = await openKeyedSession(api, module, vfsName, target, passphrase, rawKey);
   try {
@@ -90,7 +94,7 @@ export async function rebuildStore(
     // The candidate shares the target's cipher settings; it is read only.
     await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, rawKey === undefined ? passphrase : `x'${rawKey}'`]);
     try {
-      return await copyAll(session, plan);
+      return await copyAll(session, plan, onProgress);
     } finally {
       await session.exec(`DETACH ${CANDIDATE_SCHEMA}`).catch(() => undefined);
     }
@@ -99,16 +103,71 @@ export async function rebuildStore(
   }
 }
 
-async function copyAll(session: SqliteSession, plan: RebuildPlan): Promise<string | null> {
+/** The candidate's rows of a table; the count reads every row, so a file too damaged to copy fails here already. */
+async function candidateRows(session: SqliteSession, table: CarriedTable): Promise<number> {
+  const [row] = await session.query(`SELECT count(*) AS n FROM ${CANDIDATE_SCHEMA}.${checkedName(table.name)}`);
+  return Number(row.n);
+}
+
+/**
+ * The copy of a large table in steps: consecutive ranges of its row numbers that together cover every
+ * row number between the lowest and the highest, so no row is left out or taken twice. One step (null)
+ * where the table has no row numbers (WITHOUT ROWID), is small, or its row numbers are not exact as
+ * JavaScript numbers.
+ */
+async function rowidRanges(session: SqliteSession, table: CarriedTable, rows: number, chunkRows: number): Promise<([number, number] | null)[]> {
+  if (rows <= chunkRows) return [null];
+  let lowest: unknown;
+  let highest: unknown;
+  try {
+    [{ lowest, highest }] = await session.query(
+      `SELECT min(rowid) AS lowest, max(rowid) AS highest FROM ${CANDIDATE_SCHEMA}.${checkedName(table.name)}`,
+    );
+  } catch {
+    return [null];
+  }
+  if (typeof lowest !== 'number' || typeof highest !== 'number' || !Number.isSafeInteger(lowest) || !Number.isSafeInteger(highest)) {
+    return [null];
+  }
+  const steps = Math.ceil(rows / chunkRows);
+  const width = Math.ceil((highest - lowest + 1) / steps);
+  if (!Number.isSafeInteger(width * steps + lowest)) return [null];
+  const ranges: [number, number][] = [];
+  for (let from = lowest; from <= highest; from += width) ranges.push([from, Math.min(highest, from + width - 1)]);
+  return ranges;
+}
+
+async function copyAll(
+  session: SqliteSession,
+  plan: RebuildPlan,
+  onProgress: (progress: CopyProgress) => void = () => undefined,
+): Promise<string | null> {
   // Deferred, so only the fresh store is written: an immediate transaction would take every attached file
   // for writing, and a commit over two files needs a super-journal, a file the browser's VFS has no handle for.
   await session.exec('BEGIN');
   try {
     for (const statement of plan.createTables) await session.exec(statement);
+    const carried: { table: CarriedTable; rows: number }[] = [];
     for (const table of plan.tables) {
       // A table of that name with other columns is not ours: left behind like any other table of the file.
       if (table.onlyWithColumns && !(await candidateHas(session, table.name, table.onlyWithColumns))) continue;
-      await session.execute(copyStatement(table));
+      carried.push({ table, rows: await candidateRows(session, table) });
+    }
+    // Counted before the copy, so the seller sees how far it has come; rows a condition leaves out count as copied.
+    const rowsTotal = carried.reduce((sum, { rows }) => sum + rows, 0);
+    let rowsCopied = 0;
+    onProgress({ rowsCopied, rowsTotal });
+    for (const { table, rows } of carried) {
+      const before = rowsCopied;
+      for (const range of await rowidRanges(session, table, rows, plan.copyChunkRows ?? COPY_CHUNK_ROWS)) {
+        const { changes } = await session.execute(copyStatement(table, range !== null), range ?? []);
+        if (range === null) break;
+        rowsCopied = Math.min(before + rows, rowsCopied + changes);
+        onProgress({ rowsCopied, rowsTotal });
+      }
+      // Rows a condition left out count as copied too.
+      rowsCopied = before + rows;
+      onProgress({ rowsCopied, rowsTotal });
     }
     // After the rows: building an index over them at once is faster than keeping it up row by row.
     for (const statement of plan.createIndexes) await session.exec(statement);

@@ -75,7 +75,19 @@ export interface StoreEngine {
    * done, or with why the candidate's rows do not fit a fresh store; other failures are thrown. An engine
    * without it cannot import.
    */
-  rebuild?(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null>;
+  rebuild?(
+    candidate: string,
+    target: string,
+    passphrase: string,
+    plan: RebuildPlan,
+    onProgress?: (progress: CopyProgress) => void,
+  ): Promise<string | null>;
+}
+
+/** How far a rebuild's copy has come: the candidate's rows of the tables copied so far, of all it carries. */
+export interface CopyProgress {
+  rowsCopied: number;
+  rowsTotal: number;
 }
 
 /** A table carried over into a fresh store: its name and the columns copied, all of the app's own. */
@@ -101,6 +113,8 @@ export interface RebuildPlan {
   createIndexes: readonly string[];
   version: number;
   tables: readonly CarriedTable[];
+  /** About how many rows one step of a table's copy takes, so its progress moves within a large table. */
+  copyChunkRows?: number;
 }
 
 /** A table column as the file declares it. */

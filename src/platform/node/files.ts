@@ -91,9 +91,17 @@ export class NodeFileSystem implements FileSystemService {
     await fs.rename(from, to);
   }
 
-  async writeBlob(target: string, content: Blob): Promise<void> {
+  async writeBlob(target: string, content: Blob, onWritten?: (bytes: number) => void): Promise<void> {
     const source = Readable.fromWeb(content.stream() as unknown as NodeReadableStream<Uint8Array>);
-    await pipeline(source, createWriteStream(target));
+    let written = 0;
+    const counted = async function* (chunks: AsyncIterable<Uint8Array>) {
+      for await (const chunk of chunks) {
+        yield chunk;
+        written += chunk.byteLength;
+        onWritten?.(written);
+      }
+    };
+    await pipeline(source, counted, createWriteStream(target));
   }
 
   readBlob(target: string): Promise<Blob> {

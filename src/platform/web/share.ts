@@ -1,4 +1,4 @@
-import type { SharedFile, ShareService } from '../share';
+import type { SharedFile, ShareOutcome, ShareService } from '../share';
 
 /** How long a download's address stays valid: the browser reads the file after the click returns. */
 const DOWNLOAD_ADDRESS_LIFE_MS = 60_000;
@@ -8,20 +8,21 @@ const DOWNLOAD_ADDRESS_LIFE_MS = 60_000;
  * desktops, and files the browser will not share) a download of the file under its own name.
  */
 export class WebShareService implements ShareService {
-  async shareFile(file: SharedFile, caption: string): Promise<void> {
+  async shareFile(file: SharedFile, caption: string): Promise<ShareOutcome> {
     const shared = new File([file.content], file.name, { type: file.mimeType });
     if (typeof navigator.canShare === 'function' && navigator.canShare({ files: [shared] })) {
       try {
         await navigator.share({ files: [shared], text: caption });
-        return;
+        return 'shared';
       } catch (error) {
         // Dismissed by the user: not an error. Refused (the tap's activation ran out while the copy was
         // made): the download below still gets the file out.
-        if (error instanceof DOMException && error.name === 'AbortError') return;
+        if (error instanceof DOMException && error.name === 'AbortError') return 'dismissed';
         if (!(error instanceof DOMException && error.name === 'NotAllowedError')) throw error;
       }
     }
     await this.downloadFile(file);
+    return 'downloaded';
   }
 
   async downloadFile(file: SharedFile): Promise<void> {

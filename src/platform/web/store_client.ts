@@ -116,7 +116,8 @@ export function createWebStore(): WebStore {
     },
     inspect: (path, passphrase) => call(remote().inspect(path, passphrase)),
     // The copy runs in the worker, which owns the files and the engine: no row crosses into the page.
-    rebuild: (candidate, target, passphrase, plan) => call(remote().rebuild(candidate, target, passphrase, plan)),
+    rebuild: (candidate, target, passphrase, plan, onProgress) =>
+      call(remote().rebuild(candidate, target, passphrase, plan, onProgress && Comlink.proxy(onProgress))),
   };
 
   const files: FileSystemService = {
@@ -145,7 +146,7 @@ export function createWebStore(): WebStore {
     backupsInAppStorage: true,
     list: async (path) => call(remote().list(path)),
     move: async (from, to) => call(remote().move(from, to)),
-    writeBlob: async (path, content) => call(remote().writeBlob(path, content)),
+    writeBlob: async (path, content, onWritten) => call(remote().writeBlob(path, content, onWritten && Comlink.proxy(onWritten))),
     readBlob: async (path) => call(remote().readBlob(path)),
     // A blob of a file in the origin-private file system fails to read once the file is gone; streamed
     // into a blob of its own, the bytes go to the browser's blob storage (which pages large ones to disk).

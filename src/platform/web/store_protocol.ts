@@ -1,5 +1,5 @@
 import type { StoreKeyPath } from './store_key_cache';
-import type { RebuildPlan, Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
+import type { CopyProgress, RebuildPlan, Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
 import type { RawPreferenceRead } from './preference_read';
 import type { HttpRequest, HttpResponse } from '../http';
@@ -72,13 +72,25 @@ export interface WireError {
 export interface StoreWorkerFileApi {
   /** Opens a file that is not the open store read-only with the phrase and reports what it holds. */
   inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
-  /** Writes a fresh store at `target` from the plan and copies the plan's tables of `candidate` into it (see StoreEngine.rebuild). */
-  rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null>;
+  /**
+   * Writes a fresh store at `target` from the plan and copies the plan's tables of `candidate` into it (see
+   * StoreEngine.rebuild); `onProgress`, a proxied function of the page, hears how far the copy has come.
+   */
+  rebuild(
+    candidate: string,
+    target: string,
+    passphrase: string,
+    plan: RebuildPlan,
+    onProgress?: (progress: CopyProgress) => void,
+  ): Promise<string | null>;
   list(directory: string): Promise<FileEntry[]>;
   /** Puts one file in place of another in one step. */
   move(from: string, to: string): Promise<void>;
-  /** Streams a blob (a file the user chose, never copied through the page) into a file. */
-  writeBlob(path: string, content: Blob): Promise<void>;
+  /**
+   * Streams a blob (a file the user chose, never copied through the page) into a file; `onWritten`, a
+   * proxied function of the page, hears the bytes written so far.
+   */
+  writeBlob(path: string, content: Blob, onWritten?: (bytes: number) => void): Promise<void>;
   /** A file of the origin-private file system as a File that reads from disk. */
   readBlob(path: string): Promise<Blob>;
   /** Copies a file (the open store between transactions) to a part file, then puts it in place in one step. */

@@ -406,14 +406,14 @@ Comlink.expose({
         vfs.release(path);
       }
     },
-    rebuild: async (candidate, target, passphrase, plan) => {
+    rebuild: async (candidate, target, passphrase, plan, onProgress) => {
       engine ??= loadEngine();
       const { api: sqlite, module, vfs, vfsName } = await engine;
       try {
         // Attaching the candidate opens it through the same handles as any other file.
         for (const path of [candidate, target]) await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
         const rawKey = await rawKeyOfHandle(vfs, candidate, passphrase, false);
-        return await rebuildStore(sqlite, module, vfsName, candidate, target, passphrase, plan, rawKey);
+        return await rebuildStore(sqlite, module, vfsName, candidate, target, passphrase, plan, rawKey, onProgress);
       } finally {
         vfs.release(candidate);
         vfs.release(target);

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 // The store worker's operations for backups, imports and exports. They run in the worker's one queue,
 // so a copy of the open store is always taken between transactions and a replaced file is never in use.
-import type { RebuildPlan, StoreFileFacts } from '../../db/engine/types';
+import * as Comlink from 'comlink';
+import type { CopyProgress, RebuildPlan, StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
 import type { StoreWorkerFileApi } from './store_protocol';
 import * as opfs from './opfs_files';
@@ -18,7 +19,13 @@ export interface WorkerContext {
   /** Opens a closed file read-only with the phrase, reports what it holds and closes it again. */
   inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
   /** Writes a fresh store at `target` from the plan with the rows of `candidate`, both closed files. */
-  rebuild(candidate: string, target: string, passphrase: string, plan: RebuildPlan): Promise<string | null>;
+  rebuild(
+    candidate: string,
+    target: string,
+    passphrase: string,
+    plan: RebuildPlan,
+    onProgress?: (progress: CopyProgress) => void,
+  ): Promise<string | null>;
   /** An exclusive access handle of a file that no connection holds, creating the file when asked. */
   accessHandle(path: string, create: boolean): Promise<FileSystemSyncAccessHandle>;
 }
@@ -33,6 +40,7 @@ interface ListableDirectory {
 }
 
 const CHUNK = 1 << 20;
+const WORD_EVERY = 4 << 20;
 const JOURNAL = '-journal';
 const PART = '.part';
 
@@ -61,16 +69,24 @@ async function writeChunks(
   context: WorkerContext,
   path: string,
   chunks: AsyncIterable<Uint8Array> | Iterable<Uint8Array>,
+  onWritten?: (bytes: number) => void,
 ): Promise<void> {
   const access = await context.accessHandle(path, true);
   try {
     access.truncate(0);
     let at = 0;
+    let told = 0;
     for await (const chunk of chunks) {
       let written = 0;
       while (written < chunk.byteLength) written += access.write(chunk.subarray(written), { at: at + written });
       at += chunk.byteLength;
+      // Now and then: a stream's chunks are small, and each word crosses to the page.
+      if (onWritten && at - told >= WORD_EVERY) {
+        told = at;
+        onWritten(at);
+      }
     }
+    if (onWritten && at !== told) onWritten(at);
     access.flush();
   } finally {
     access.close();
@@ -111,6 +127,20 @@ async function hasHotJournal(path: string): Promise<boolean> {
   return (await opfs.exists(path + JOURNAL)) && (await opfs.length(path + JOURNAL)) > 0;
 }
 
+/**
+ * A proxied function of the page, told without waiting so the page's answer holds no work up; `heard`
+ * waits until the page has taken every word, which travels on a port of its own, so the page never hears
+ * of the work after its result. `release` closes the page's end of the proxy.
+ */
+function telling<T>(listener: ((value: T) => void) | undefined) {
+  const pending: Promise<unknown>[] = [];
+  return {
+    tell: listener && ((value: T) => void pending.push(Promise.resolve(listener(value)).catch(() => undefined))),
+    heard: () => Promise.all(pending),
+    release: () => (listener as Partial<Record<typeof Comlink.releaseProxy, () => void>> | undefined)?.[Comlink.releaseProxy]?.(),
+  };
+}
+
 export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
   const queued = <T>(job: () => Promise<T>) => context.guarded(() => context.queue(job));
 
@@ -126,17 +156,24 @@ export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
         }
       }),
 
-    rebuild: (candidate, target, passphrase, plan) =>
+    rebuild: (candidate, target, passphrase, plan, onProgress) =>
       queued(async () => {
-        refuseOpen(context, candidate, target);
-        if (!(await opfs.exists(candidate))) throw new Error(`no such file: ${candidate}`);
-        if (await opfs.exists(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
+        const told = telling(onProgress);
         try {
-          return await context.rebuild(candidate, target, passphrase, plan);
+          refuseOpen(context, candidate, target);
+          if (!(await opfs.exists(candidate))) throw new Error(`no such file: ${candidate}`);
+          if (await opfs.exists(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
+          try {
+            const result = await context.rebuild(candidate, target, passphrase, plan, told.tell);
+            await told.heard();
+            return result;
+          } finally {
+            // The fresh store was committed whole or not at all: neither journal holds anything to replay.
+            await opfs.remove(candidate + JOURNAL);
+            await opfs.remove(target + JOURNAL);
+          }
         } finally {
-          // The fresh store was committed whole or not at all: neither journal holds anything to replay.
-          await opfs.remove(candidate + JOURNAL);
-          await opfs.remove(target + JOURNAL);
+          told.release();
         }
       }),
 
@@ -164,10 +201,16 @@ export function fileOperations(context: WorkerContext): StoreWorkerFileApi {
         await moveOver(from, to);
       }),
 
-    writeBlob: (path, content) =>
+    writeBlob: (path, content, onWritten) =>
       queued(async () => {
-        refuseOpen(context, path);
-        await writeChunks(context, path, blobChunks(content));
+        const told = telling(onWritten);
+        try {
+          refuseOpen(context, path);
+          await writeChunks(context, path, blobChunks(content), told.tell);
+          await told.heard();
+        } finally {
+          told.release();
+        }
       }),
 
     readBlob: (path) =>

@@ -9,7 +9,7 @@ import {
   trashOutline,
   refreshCircleOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
 import { announceStoreReplaced } from '../../app/store_replaced';
@@ -20,18 +20,25 @@ import {
   deleteBackupCopy,
   downloadBackupCopy,
   exportStoreFile,
+  IMPORT_STEPS,
   importStoreFile,
+  type ImportProgress,
+  type ImportStep,
   listBackupCopies,
   shareBackupCopy,
   sweepImportLeftovers,
 } from '../../db/store_transfer';
 import { platform } from '../../platform';
+import type { ChosenFile } from '../../platform/file_chooser';
 import type { FileEntry } from '../../platform/files';
+import type { ShareOutcome } from '../../platform/share';
 import { PreferenceKeys } from '../../preferences/preference_keys';
 import { PreferenceStore } from '../../preferences/preference_store';
 import { Settings } from '../../preferences/settings';
 import { fileSizeText, formatTimeOfDay, uses24HourClock } from '../../utils/time_of_day';
+import { groupThousands } from '../../utils/report_format';
 import { DeleteCopyDialog } from './delete_copy_dialog';
+import { ImportConfirmDialog } from './import_confirm_dialog';
 import { autoBackupSubtitle } from './settings_texts';
 import { SettingsAppBar } from './settings_app_bar';
 import { TimePickerDialog, type TimeOfDay } from './time_picker_dialog';
@@ -49,7 +56,73 @@ export const BackupTexts = {
   deleteCopy: 'حذف',
   noCopies: 'لا توجد نسخ محفوظة بعد',
   copiesNotListed: 'تعذّرت قراءة النسخ المحفوظة، اضغط زر التحديث للمحاولة مرة أخرى.',
+  importDone: 'اكتملت الاستعادة',
 } as const;
+
+/** The line under the import's progress bar, one per step. */
+export const ImportStepTexts: Record<ImportStep, string> = {
+  reading: 'جارٍ قراءة الملف…',
+  checking: 'جارٍ التحقق من الملف…',
+  copying: 'جارٍ نسخ البيانات…',
+  keeping: 'جارٍ حفظ نسخة من المتجر الحالي…',
+  replacing: 'جارٍ استبدال المتجر…',
+};
+
+/** A file name kept whole and left to right inside an Arabic sentence. */
+const isolated = (name: string) => `\u2068${name}\u2069`;
+
+/** Where an exported file went, by name; a dismissed share sheet says nothing. */
+export function exportedText(way: ShareOutcome, name: string): string | null {
+  // The name on a line of its own: a narrow bar would otherwise break it at a hyphen.
+  if (way === 'shared') return `تمت مشاركة النسخة الاحتياطية:\n${isolated(name)}`;
+  if (way === 'downloaded') return `تم حفظ النسخة الاحتياطية في مجلد التنزيلات:\n${isolated(name)}`;
+  return null;
+}
+
+/** "الصفوف المنسوخة: 1,200 من 5,000" while the rows are copied. */
+export function copiedRowsText(copied: number, total: number): string {
+  return `الصفوف المنسوخة: ${groupThousands(copied)} من ${groupThousands(total)}`;
+}
+
+/** "تمت قراءة 120.0 ميغابايت من 300.0 ميغابايت" while the chosen file is read. */
+export function readBytesText(written: number, total: number): string {
+  return `تمت قراءة ${fileSizeText(written)} من ${fileSizeText(total)}`;
+}
+
+/** "الخطوة 3 من 5: جارٍ نسخ البيانات…". */
+export function importStepLine(step: ImportStep): string {
+  return `الخطوة ${IMPORT_STEPS.indexOf(step) + 1} من ${IMPORT_STEPS.length}: ${ImportStepTexts[step]}`;
+}
+
+/** How far an import has come, 0 to 1: each step has its share of the bar, the copy moves with its rows. */
+export function importFraction({ step, rows, bytes }: ImportProgress): number {
+  const shares: Record<ImportStep, number> = { reading: 0.15, checking: 0.15, copying: 0.5, keeping: 0.15, replacing: 0.05 };
+  let before = 0;
+  for (const s of IMPORT_STEPS) {
+    if (s === step) break;
+    before += shares[s];
+  }
+  let within = 0;
+  if (step === 'copying' && rows && rows.rowsTotal > 0) within = rows.rowsCopied / rows.rowsTotal;
+  if (step === 'reading' && bytes && bytes.total > 0) within = Math.min(1, bytes.written / bytes.total);
+  return before + shares[step] * within;
+}
+
+/** Runs `work` unless a run is under way; the flag is set at once, so a second tap cannot slip in before a render. */
+async function runAlone(busy: { current: boolean }, work: () => Promise<void>, shown: (running: boolean) => void) {
+  if (busy.current) return;
+  busy.current = true;
+  shown(true);
+  try {
+    await work();
+  } finally {
+    busy.current = false;
+    shown(false);
+  }
+}
+
+/** The import under way as the screen shows it; 'done' once the store has been replaced. */
+type ImportShown = ImportProgress | 'done';
 
 interface ActionCard {
   title: string;
@@ -59,6 +132,30 @@ interface ActionCard {
   icon: string;
   isDark: boolean;
   onPressed: () => void;
+  disabled?: boolean;
+  /** Shown between the description and the button. */
+  status?: ReactNode;
+}
+
+/** One action card: a title, a description, what it is doing, and its full-width button. */
+function ActionCardView({ title, description, buttonLabel, color, icon, isDark: dark, onPressed, disabled, status }: ActionCard) {
+  return (
+    <IonCard
+      className="settings-card action-card"
+      data-dark={dark}
+      style={{ '--accent': color.light, '--accent-dark': color.dark } as CSSProperties}
+    >
+      <div className="action-card__head">
+        <IonIcon className="action-card__icon" icon={icon} aria-hidden="true" />
+        <h2 className="action-card__title">{title}</h2>
+      </div>
+      <p className="action-card__text settings-muted">{description}</p>
+      {status}
+      <IonButton expand="block" className="action-card__button" disabled={disabled} onClick={onPressed}>
+        {buttonLabel}
+      </IonButton>
+    </IonCard>
+  );
 }
 
 /** Export, import, the daily backup's switch and time, and the copies kept on this device. */
@@ -71,6 +168,11 @@ export function BackupSettingsScreen() {
   // 'failed': the folder could not be read, which must not read as "no copies" (nor as a total of 0).
   const [copies, setCopies] = useState<FileEntry[] | 'failed' | null>(null);
   const [deleting, setDeleting] = useState<FileEntry | null>(null);
+  const [confirming, setConfirming] = useState<ChosenFile | null>(null);
+  const [importing, setImporting] = useState<ImportShown | null>(null);
+  // Set at once, not on the next render: a second tap right after the first must not start a second run.
+  const busy = useRef(false);
+  const [working, setWorking] = useState(false);
   const twentyFourHours = useMemo(() => uses24HourClock(), []);
   const listed = Array.isArray(copies) ? copies : null;
 
@@ -122,34 +224,70 @@ export function BackupSettingsScreen() {
     }
   };
 
-  const _exportDatabase = async () => {
-    try {
-      const outcome = await exportStoreFile();
-      if (outcome === 'missing' && stillShown()) _showMessage(BackupTexts.noStore);
-    } catch (error) {
-      logDebug(`backup: export failed: ${String(error)}`);
-      if (stillShown()) _showMessage(BackupTexts.exportFailed);
-    }
+  /** Runs one export or import at a time; the buttons show as disabled meanwhile. */
+  const _exclusive = async (work: () => Promise<void>) => {
+    await runAlone(busy, work, (running) => {
+      if (running || stillShown()) setWorking(running);
+    });
   };
 
-  const _importDatabase = async () => {
-    try {
-      const chosen = await platform('fileChooser').chooseFile();
-      if (!chosen) return;
-      const outcome = await importStoreFile(chosen);
-      if (outcome === 'imported') {
-        // Every screen read the store that was replaced: the restart message shows wherever the seller
-        // is now, also when this screen was left while the import ran.
-        _showRestartWarning();
-        if (stillShown()) void _loadCopies();
-        return;
+  const _exportDatabase = () =>
+    _exclusive(async () => {
+      try {
+        const outcome = await exportStoreFile();
+        if (!stillShown()) return;
+        if (outcome === 'missing') {
+          _showMessage(BackupTexts.noStore);
+          return;
+        }
+        const text = exportedText(outcome.way, outcome.name);
+        if (text) void showMessage(text, { color: 'success' });
+      } catch (error) {
+        logDebug(`backup: export failed: ${String(error)}`);
+        if (stillShown()) _showMessage(BackupTexts.exportFailed);
       }
-      if (stillShown()) _showMessage(BackupTexts.refused);
-    } catch (error) {
-      logDebug(`backup: import failed: ${String(error)}`);
-      if (stillShown()) _showMessage(BackupTexts.importFailed);
-    }
-  };
+    });
+
+  const _importDatabase = () =>
+    _exclusive(async () => {
+      try {
+        const chosen = await platform('fileChooser').chooseFile();
+        // Asked before anything is touched; the dialog's answer goes on in _importConfirmed.
+        if (chosen && stillShown()) setConfirming(chosen);
+      } catch (error) {
+        logDebug(`backup: import failed: ${String(error)}`);
+        if (stillShown()) _showMessage(BackupTexts.importFailed);
+      }
+    });
+
+  const _importConfirmed = (chosen: ChosenFile) =>
+    _exclusive(async () => {
+      setConfirming(null);
+      setImporting({ step: 'reading' });
+      try {
+        const outcome = await importStoreFile(chosen, (progress) => {
+          if (stillShown()) setImporting(progress);
+        });
+        if (outcome === 'imported') {
+          if (stillShown()) setImporting('done');
+          // Every screen read the store that was replaced: the restart message shows wherever the seller
+          // is now, also when this screen was left while the import ran.
+          _showRestartWarning();
+          if (stillShown()) void _loadCopies();
+          return;
+        }
+        if (stillShown()) {
+          setImporting(null);
+          _showMessage(BackupTexts.refused);
+        }
+      } catch (error) {
+        logDebug(`backup: import failed: ${String(error)}`);
+        if (stillShown()) {
+          setImporting(null);
+          _showMessage(BackupTexts.importFailed);
+        }
+      }
+    });
 
   const _showRestartWarning = () => announceStoreReplaced();
 
@@ -178,22 +316,34 @@ export function BackupSettingsScreen() {
     }
   };
 
-  const _buildActionCard = ({ title, description, buttonLabel, color, icon, isDark: dark, onPressed }: ActionCard) => (
-    <IonCard
-      className="settings-card action-card"
-      data-dark={dark}
-      style={{ '--accent': color.light, '--accent-dark': color.dark } as CSSProperties}
-    >
-      <div className="action-card__head">
-        <IonIcon className="action-card__icon" icon={icon} aria-hidden="true" />
-        <h2 className="action-card__title">{title}</h2>
+  const _buildImportProgress = (shown: ImportShown) => {
+    const fraction = shown === 'done' ? 1 : importFraction(shown);
+    const rows = shown !== 'done' && shown.step === 'copying' ? shown.rows : undefined;
+    const bytes = shown !== 'done' && shown.step === 'reading' ? shown.bytes : undefined;
+    const stepText = shown === 'done' ? BackupTexts.importDone : importStepLine(shown.step);
+    return (
+      <div className="import-progress" data-part="import-progress" data-step={shown === 'done' ? 'done' : shown.step} aria-live="polite">
+        <progress
+          className="import-progress__bar"
+          max={1}
+          value={fraction}
+          aria-label={stepText}
+          aria-valuetext={`${Math.round(fraction * 100)}%`}
+        />
+        <p className="import-progress__step">
+          {stepText}
+        </p>
+        {bytes && bytes.total > 0 && (
+          <p className="import-progress__rows settings-muted">{readBytesText(bytes.written, bytes.total)}</p>
+        )}
+        {rows && rows.rowsTotal > 0 && (
+          <p className="import-progress__rows settings-muted">
+            {copiedRowsText(rows.rowsCopied, rows.rowsTotal)}
+          </p>
+        )}
       </div>
-      <p className="action-card__text settings-muted">{description}</p>
-      <IonButton expand="block" className="action-card__button" onClick={onPressed}>
-        {buttonLabel}
-      </IonButton>
-    </IonCard>
-  );
+    );
+  };
 
   return (
     <>
@@ -223,24 +373,27 @@ export function BackupSettingsScreen() {
             )}
           </IonCard>
 
-          {_buildActionCard({
-            title: 'أخذ نسخة احتياطية (تصدير)',
-            description: 'حفظ نسخة من بياناتك في الهاتف أو إرسالها عبر واتساب.',
-            buttonLabel: 'تصدير الآن (مشاركة)',
-            color: { light: '#1d4ed8', dark: '#93c5fd' },
-            icon: cloudUploadOutline,
-            isDark,
-            onPressed: () => void _exportDatabase(),
-          })}
-          {_buildActionCard({
-            title: 'استعادة نسخة احتياطية (استيراد)',
-            description: 'استرجاع بياناتك السابقة من ملف خارجي. سيتم مسح البيانات الحالية واستبدالها.',
-            buttonLabel: 'اختيار ملف والاستعادة',
-            color: { light: '#b45309', dark: '#fcd34d' },
-            icon: refreshCircleOutline,
-            isDark,
-            onPressed: () => void _importDatabase(),
-          })}
+          <ActionCardView
+            title="أخذ نسخة احتياطية (تصدير)"
+            description="حفظ نسخة من بياناتك في الهاتف أو إرسالها عبر واتساب."
+            buttonLabel="تصدير الآن (مشاركة)"
+            color={{ light: '#1d4ed8', dark: '#93c5fd' }}
+            icon={cloudUploadOutline}
+            isDark={isDark}
+            onPressed={() => void _exportDatabase()}
+            disabled={working}
+          />
+          <ActionCardView
+            title="استعادة نسخة احتياطية (استيراد)"
+            description="استرجاع بياناتك السابقة من ملف خارجي. سيتم مسح البيانات الحالية واستبدالها."
+            buttonLabel="اختيار ملف والاستعادة"
+            color={{ light: '#b45309', dark: '#fcd34d' }}
+            icon={refreshCircleOutline}
+            isDark={isDark}
+            onPressed={() => void _importDatabase()}
+            disabled={working}
+            status={importing && _buildImportProgress(importing)}
+          />
 
           <IonCard className="settings-card action-card" data-part="backup-copies">
             <div className="action-card__head">
@@ -295,6 +448,11 @@ export function BackupSettingsScreen() {
         </div>
       </IonContent>
       <TimePickerDialog start={picking} twentyFourHours={twentyFourHours} onClosed={(picked) => void _timePicked(picked)} />
+      <ImportConfirmDialog
+        name={confirming?.name ?? null}
+        onConfirm={() => confirming && void _importConfirmed(confirming)}
+        onClosed={() => setConfirming(null)}
+      />
       <DeleteCopyDialog
         name={deleting?.name ?? null}
         onConfirm={() => deleting && void _deleteCopy(deleting)}

@@ -54,7 +54,7 @@ export const SETTINGS_TILES: readonly Tile[] = [
   },
   {
     title: 'النسخ الاحتياطي والأمان',
-    subtitle: 'تصدير واستيراد قاعدة البيانات محلياً أو عبر درايف',
+    subtitle: 'تصدير واستيراد قاعدة البيانات والنسخ الاحتياطي اليومي',
     icon: cloudUploadOutline,
     accent: { light: '#047857', dark: '#6ee7b7' },
     open: async () => {

@@ -7,9 +7,13 @@ import { dialogName } from '../../widgets/dialog_name';
 
 export const RESTART_TITLE = 'تمت الاستعادة بنجاح';
 export const RESTART_TEXT =
-  'تم استيراد قاعدة البيانات بنجاح.\n\nيرجى إغلاق التطبيق بالكامل من الخلفية وفتحه مجدداً لتطبيق البيانات الجديدة.';
+  'تم استيراد قاعدة البيانات بنجاح.\n\nأعد تشغيل التطبيق ليعمل بالبيانات الجديدة.';
+export const RESTART_BUTTON = 'إعادة التشغيل';
 
-/** Shown after an import; a tap outside does not close it, only its button (or the back action). */
+/**
+ * Shown after an import; a tap outside does not close it, only its button (or the back action). Closing
+ * it restarts the app (see store_replaced.tsx), so the screens read the imported store.
+ */
 export function RestartWarningDialog({ isOpen, onClosed }: { isOpen: boolean; onClosed: () => void }) {
   const { isDark } = useTheme();
   const modal = useRef<HTMLIonModalElement>(null);
@@ -34,7 +38,7 @@ export function RestartWarningDialog({ isOpen, onClosed }: { isOpen: boolean; on
         <p className="restart-dialog__text">{RESTART_TEXT}</p>
         <div className="pos-dialog__actions">
           <IonButton fill="clear" color="primary" style={{ fontWeight: 700 }} onClick={close}>
-            حسناً
+            {RESTART_BUTTON}
           </IonButton>
         </div>
       </div>

@@ -47,6 +47,8 @@ export function TimePickerDialog({ start, twentyFourHours, onClosed }: TimePicke
       {start && (
         <IonDatetime
           presentation="time"
+          // Arabic periods ("ص"/"م") beside the Latin digits the rest of the app writes.
+          locale="ar-u-nu-latn"
           value={isoOf(start)}
           hourCycle={twentyFourHours ? 'h23' : 'h12'}
           showDefaultButtons
