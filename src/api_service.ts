@@ -123,8 +123,13 @@ export class ApiService {
    * Asks for the latest announcement with a key that is not stored yet: the cheapest request that
    * carries the key and has no effect on the shop's account.
    */
-  static async checkKey(link: ServerLink): Promise<KeyCheck> {
-    if (!isAcceptedServerUrl(link.serverUrl)) return { kind: 'noAddress' };
+  static async checkKey(serverUrl: string | undefined, apiKey: string): Promise<KeyCheck> {
+    if (serverUrl === undefined || !isAcceptedServerUrl(serverUrl)) {
+      // A new key: whatever the last one found says nothing about it.
+      serverState.value = 'unlinked';
+      return { kind: 'noAddress' };
+    }
+    const link: ServerLink = { serverUrl, apiKey };
     try {
       const answer = await serverHttp().send(latestAnnouncementRequest(link));
       if (isRefusal(answer.status)) return { kind: 'refused' };

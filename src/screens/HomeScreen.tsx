@@ -236,7 +236,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       <HomeAppBar drawerMenuId={HOME_DRAWER_MENU_ID} busy={busy} onSync={() => void startSync()} />
       <IonContent id={HOME_CONTENT_ID} className="home-content">
         {/* The grid stays in use while a synchronisation runs: only a slim line says so. */}
-        {busy && <IonProgressBar slot="fixed" type="indeterminate" className="home-sync-progress" aria-label="جاري المزامنة" />}
+        {busy && <IonProgressBar slot="fixed" type="indeterminate" className="home-progress home-sync-progress" aria-label="جاري المزامنة" />}
         <div className="home-body">
           <section className="home-banner">
             <div className="home-banner__texts">

@@ -112,7 +112,7 @@ export function SetupScreen() {
       const serverUrl = pastedServerUrl ?? Settings.serverUrl(prefs);
       // Loaded here, not with the set-up screen: the server client is the home screen's code.
       const { ApiService } = await import('../api_service');
-      check = serverUrl === undefined ? { kind: 'noAddress' } : await ApiService.checkKey({ serverUrl, apiKey: key });
+      check = await ApiService.checkKey(serverUrl, key);
     } catch (error) {
       logDebug(`setup: key not checked: ${errorName(error)}`);
       check = { kind: 'unreachable' };
