@@ -89,6 +89,9 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   if (details !== null && !detailsShown) setDetailsShown(true);
   // Whether the receipt-details offer is due: undefined until the preferences are read.
   const [offerDue, setOfferDue] = useState<boolean | undefined>(justLinked ? undefined : false);
+  // Once shown, the offer stays mounted so that it can play its closing animation.
+  const [offerMounted, setOfferMounted] = useState(false);
+  if (offerDue === true && !offerMounted) setOfferMounted(true);
 
   // A grid drawn from the start needs no first load.
   const skipFirstLoad = useRef(arrived !== undefined);
@@ -184,6 +187,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   }, [justLinked, stillShown]);
 
   const _closeReceiptOffer = useCallback(async () => {
+    if (!stillShown()) return;
     setOfferDue(false);
     try {
       const prefs = await PreferenceStore.instance();
@@ -191,7 +195,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     } catch (error) {
       logDebug(`home: receipt offer not noted: ${describeError(error)}`);
     }
-  }, []);
+  }, [stillShown]);
 
   const started = useRef(false);
   useEffect(() => {
@@ -268,11 +272,11 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
           <SyncDetailsDialog message={details} onClosed={() => setDetails(null)} />
         </Suspense>
       )}
-      {offerDue && (
+      {offerMounted && (
         <Suspense fallback={null}>
           {/* After the first synchronisation and any announcement, so dialogs never stack. */}
           <ReceiptOfferDialog
-            isOpen={!busy && news === null}
+            isOpen={offerDue === true && !busy && news === null}
             onOpenSettings={() => {
               void _closeReceiptOffer();
               void navigator.push(<PrintSettingsScreen />);
