@@ -114,8 +114,10 @@ export interface SyncReport {
   summary: string;
 }
 
-function report(lines: readonly string[], head: string, warnings: number): SyncReport {
-  return { message: lines.join('\n'), summary: warnings > 0 ? `${head}\n${SyncTexts.warningsCount(warnings)}` : head };
+/** The summary: the outcome, then what arrived and how many warnings the full message holds. */
+function report(lines: readonly string[], head: string, detail: string | null, warnings: number): SyncReport {
+  const second = [detail, warnings > 0 ? SyncTexts.warningsCount(warnings) : null].filter((part) => part !== null);
+  return { message: lines.join('\n'), summary: second.length > 0 ? `${head}\n${second.join(' · ')}` : head };
 }
 
 async function summary(db: Database, { delivery, duplicates }: Received, apiKey: string, catalogueLines: string[]): Promise<SyncReport> {
@@ -124,11 +126,11 @@ async function summary(db: Database, { delivery, duplicates }: Received, apiKey:
   if (duplicates.count !== null && duplicates.count > 0) warnings.push(SyncTexts.duplicates(duplicates.count));
   if (delivery.codes.length === 0) {
     if (warnings.length === 0) {
-      const head = catalogueLines.length > 0 ? SyncTexts.nothingNewShort : SyncTexts.nothingNew;
-      return report([SyncTexts.nothingNew, ...catalogueLines], head, catalogueLines.length);
+      if (catalogueLines.length === 0) return report([SyncTexts.nothingNew], SyncTexts.nothingNew, null, 0);
+      return report([SyncTexts.nothingNew, ...catalogueLines], SyncTexts.succeeded, SyncTexts.noNewCodes, catalogueLines.length);
     }
     warnings.push(...catalogueLines);
-    return report([SyncTexts.noneStored, ...warnings], SyncTexts.noneStored, warnings.length);
+    return report([SyncTexts.noneStored, ...warnings], SyncTexts.noneStoredShort, null, warnings.length);
   }
   warnings.push(...catalogueLines);
   const counts = tally(delivery.codes);
@@ -140,8 +142,8 @@ async function summary(db: Database, { delivery, duplicates }: Received, apiKey:
     writeDebug(SyncTexts.namesLog + describeFailure(error), apiKey);
   }
   const lines = [...counts].map(([id, count]) => SyncTexts.line(names.get(id) ?? SyncTexts.unknownProduct, count));
-  const head = SyncTexts.receivedSummary(delivery.codes.length, counts.size);
-  return report([SyncTexts.received + lines.join('\n'), ...warnings], head, warnings.length);
+  const detail = SyncTexts.receivedCounts(delivery.codes.length, counts.size);
+  return report([SyncTexts.received + lines.join('\n'), ...warnings], SyncTexts.succeeded, detail, warnings.length);
 }
 
 /**
@@ -165,7 +167,7 @@ export async function runSyncReport({ link, http, database }: SyncContext): Prom
   const response = await http.send(syncCodesRequest(link));
   if (response.status !== 200) {
     const head = SyncTexts.serverError(response.status);
-    return report([head, ...catalogueLines], head, catalogueLines.length);
+    return report([head, ...catalogueLines], head, null, catalogueLines.length);
   }
   const received = await receiveCodes(db, response, link.apiKey);
   return summary(db, received, link.apiKey, catalogueLines);

@@ -5,7 +5,6 @@ export const SyncTexts = {
   failed: 'فشل الاتصال: يرجى التحقق من الشبكة.',
   failureLog: '🔥 خطأ أثناء المزامنة: ',
   nothingNew: 'تمت المزامنة بنجاح!\nالكتالوج محدّث ولا توجد أكواد جديدة.',
-  nothingNewShort: 'تمت المزامنة بنجاح! لا توجد أكواد جديدة.',
   received: 'تمت المزامنة بنجاح! تم استلام:\n',
   // Without "نجاح", so the home screen shows it on red.
   noneStored: 'تمت مزامنة الكتالوج، لكن لم يُحفظ أي كود من الأكواد المستلمة.',
@@ -14,8 +13,12 @@ export const SyncTexts = {
   unrefreshed: (names: readonly string[], more: number) =>
     `⚠️ تعذر تحديث منتجات: ${names.join('، ')}${more > 0 ? ` و${more} غيرها` : ''}؛ بقيت منتجاتها السابقة.`,
   unknownProduct: 'منتج مجهول',
-  // Counts after a colon, so the nouns need no agreement with the number. Keeps "نجاح" for the green bar.
-  receivedSummary: (codes: number, products: number) => `تمت المزامنة بنجاح! الأكواد الجديدة: ${codes} · المنتجات: ${products}`,
+  // The short form on the bar. Counts after a colon, so the nouns need no agreement with the number.
+  succeeded: 'تمت المزامنة بنجاح!',
+  noNewCodes: 'لا أكواد جديدة',
+  receivedCounts: (codes: number, products: number) => `أكواد جديدة: ${codes} · منتجات: ${products}`,
+  // Without "نجاح", as the full text it stands for.
+  noneStoredShort: 'تمت مزامنة الكتالوج دون حفظ أي كود.',
   warningsCount: (count: number) => `⚠️ تنبيهات: ${count}`,
   line: (name: string, count: number) => `▪️ ${name}: (+${count} كود)`,
   recoveryLog: '🧾 أكواد مستلمة لم تُحفظ: ',

@@ -220,7 +220,7 @@ describe('synchronisation from the home screen', () => {
       return found;
     });
     // The short form; the full list is behind the bar's button.
-    expect(bar.querySelector('.message-bar__text')?.textContent).toBe('تمت المزامنة بنجاح! الأكواد الجديدة: 3 · المنتجات: 2');
+    expect(bar.querySelector('.message-bar__text')?.textContent).toBe('تمت المزامنة بنجاح!\nأكواد جديدة: 3 · منتجات: 2');
     expect(bar.getAttribute('data-color')).toBe('success');
     expect(bar.classList.contains('message-bar--bold')).toBe(true);
     expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false);
@@ -380,7 +380,7 @@ describe('drawer hook', () => {
     release();
     // The server's catalogue (empty here) replaced the local one, so the code's product is unknown now.
     await vi.waitFor(() =>
-      expect(messageBars()[0]?.querySelector('.message-bar__text')?.textContent).toBe('تمت المزامنة بنجاح! الأكواد الجديدة: 1 · المنتجات: 1'),
+      expect(messageBars()[0]?.querySelector('.message-bar__text')?.textContent).toBe('تمت المزامنة بنجاح!\nأكواد جديدة: 1 · منتجات: 1'),
     );
   });
 });

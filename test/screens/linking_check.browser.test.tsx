@@ -138,7 +138,7 @@ describe('the key is checked right after "دخول للنظام"', () => {
     expect(stored('server_url')).toBe(`${shop}/api`);
 
     // Without a tap: the catalogue and the code arrive and the summary says so.
-    await vi.waitFor(() => expect(barText()).toBe('تمت المزامنة بنجاح! الأكواد الجديدة: 1 · المنتجات: 1'));
+    await vi.waitFor(() => expect(barText()).toBe('تمت المزامنة بنجاح!\nأكواد جديدة: 1 · منتجات: 1'));
     expect(await world!.rows('codes')).toHaveLength(1);
     const sent = await requests();
     // The check comes first; the home screen's own announcement check may fall anywhere after it.
