@@ -1,4 +1,5 @@
 import { gameControllerOutline, rocket } from 'ionicons/icons';
+import { flushSync } from 'react-dom';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService, type LatestNews } from '../api_service';
 import { activity } from '../app/activity';
@@ -89,6 +90,8 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   if (details !== null && !detailsShown) setDetailsShown(true);
   // Whether the receipt-details offer is due: undefined until the preferences are read.
   const [offerDue, setOfferDue] = useState<boolean | undefined>(justLinked ? undefined : false);
+  // The link's own synchronisation comes first: the offer waits until it has ended.
+  const [linkSyncDone, setLinkSyncDone] = useState(justLinked?.keyAccepted !== true);
   // Once shown, the offer stays mounted so that it can play its closing animation.
   const [offerMounted, setOfferMounted] = useState(false);
   if (offerDue === true && !offerMounted) setOfferMounted(true);
@@ -153,7 +156,8 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       await _loadCategories();
       await _checkAnnouncements();
     } finally {
-      if (stillShown()) setSyncRuns((runs) => runs - 1);
+      // Drawn before the bar below: the bar says the run is over, so the sync button is back with it.
+      if (stillShown()) flushSync(() => setSyncRuns((runs) => runs - 1));
     }
     if (!stillShown()) return;
     const { message, summary } = report;
@@ -204,7 +208,10 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     void (async () => {
       await _loadCategories();
       // A key the server just took: its catalogue and codes come at once, without a tap.
-      if (justLinked?.keyAccepted && stillShown()) await startSync();
+      if (justLinked?.keyAccepted && stillShown()) {
+        await startSync();
+        if (stillShown()) setLinkSyncDone(true);
+      }
     })();
   }, [_loadCategories, startSync, justLinked, stillShown]);
 
@@ -276,7 +283,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
         <Suspense fallback={null}>
           {/* After the first synchronisation and any announcement, so dialogs never stack. */}
           <ReceiptOfferDialog
-            isOpen={offerDue === true && !busy && news === null}
+            isOpen={offerDue === true && linkSyncDone && !busy && news === null}
             onOpenSettings={() => {
               void _closeReceiptOffer();
               void navigator.push(<PrintSettingsScreen />);

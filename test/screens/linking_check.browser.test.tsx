@@ -214,7 +214,7 @@ describe('the drawer chip tells what the last request came to', () => {
     expect(drawer().querySelector('.app-drawer__chip')?.textContent).toBe(ServerChipTexts.unknown);
   });
 
-  it('a catalogue fetched without the key does not hide a refused key', async () => {
+  it('a sync whose codes are refused for the key ends on refused, and a later accepted request shows at once', async () => {
     await commands.scriptLoopback('shop', 'GET /api/latest-announcement', REFUSED(401));
     await commands.scriptLoopback('shop', 'GET /api/categories', { body: { data: [] } });
     await commands.scriptLoopback('shop', 'POST /api/sync-codes', REFUSED(401));
