@@ -4,7 +4,6 @@ import '../catalogue/catalogue.css';
 import './sync_feedback.css';
 
 export const SyncDetailsTexts = {
-  open: 'التفاصيل',
   title: 'نتيجة المزامنة',
   close: 'إغلاق',
 } as const;
