@@ -1,5 +1,4 @@
 import { gameControllerOutline, rocket } from 'ionicons/icons';
-import { flushSync } from 'react-dom';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService, type LatestNews } from '../api_service';
 import { activity } from '../app/activity';
@@ -156,8 +155,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       await _loadCategories();
       await _checkAnnouncements();
     } finally {
-      // Drawn before the bar below: the bar says the run is over, so the sync button is back with it.
-      if (stillShown()) flushSync(() => setSyncRuns((runs) => runs - 1));
+      if (stillShown()) setSyncRuns((runs) => runs - 1);
     }
     if (!stillShown()) return;
     const { message, summary } = report;

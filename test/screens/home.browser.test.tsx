@@ -223,7 +223,8 @@ describe('synchronisation from the home screen', () => {
     expect(bar.querySelector('.message-bar__text')?.textContent).toBe('تمت المزامنة بنجاح!\nأكواد جديدة: 3 · منتجات: 2');
     expect(bar.getAttribute('data-color')).toBe('success');
     expect(bar.classList.contains('message-bar--bold')).toBe(true);
-    expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false);
+    // The button's element takes its enabled state a frame after the screen does.
+    await vi.waitFor(() => expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false));
     expect(w.images.precached).toEqual([
       // Category pictures first, in id order, then product pictures; empty addresses are dropped.
       'http://shop.test/storage/games.png',
