@@ -2,11 +2,13 @@ import { isAcceptedServerUrl, ServerAddressTexts } from './api/addresses';
 import { AnswerShapeError, answerObject, isJsonObject, readId, type JsonObject } from './api/answers';
 import { describeFailure, writeDebug } from './api/debug';
 import { latestAnnouncementRequest, supportRequest, uploadRequest, type ServerLink } from './api/requests';
+import { isRefusal, notedHttp, sendNoted, serverState } from './api/server_state';
+import type { SyncReport } from './api/sync';
 import { SyncTexts } from './api/sync_texts';
 import { DatabaseHelper } from './db/database_helper';
 import { STORE_FILE_NAME } from './db/schema';
 import { optionalPlatform, platform } from './platform';
-import type { HttpResponse } from './platform/http';
+import type { HttpResponse, HttpService } from './platform/http';
 import { PreferenceStore } from './preferences/preference_store';
 import { Settings } from './preferences/settings';
 
@@ -31,6 +33,8 @@ export const BackupTexts = {
 
 export const NewsTexts = { failureLog: 'خطأ في جلب الإعلانات: ' } as const;
 
+export const KeyCheckTexts = { failureLog: 'تعذّر التحقق من مفتاح الربط: ' } as const;
+
 export const SupportTexts = { failed: 'فشل الاتصال بالسيرفر', failureLog: 'خطأ في إرسال رسالة الدعم: ' } as const;
 
 /**
@@ -39,19 +43,37 @@ export const SupportTexts = { failed: 'فشل الاتصال بالسيرفر', 
  */
 async function sendStoreFile(link: ServerLink): Promise<HttpResponse> {
   const uploader = optionalPlatform('fileUpload');
-  if (!uploader) return platform('http').send(uploadRequest(link, STORE_FILE_NAME, await DatabaseHelper.instance.readStoreFile()));
+  if (!uploader) return serverHttp().send(uploadRequest(link, STORE_FILE_NAME, await DatabaseHelper.instance.readStoreFile()));
   // Opened first, so a transaction the end of the app left unfinished is rolled back before the read.
   await DatabaseHelper.instance.database;
-  return uploader.send(await DatabaseHelper.instance.storePath(), uploadRequest(link, STORE_FILE_NAME, new Uint8Array(0)));
+  const path = await DatabaseHelper.instance.storePath();
+  return sendNoted(uploadRequest(link, STORE_FILE_NAME, new Uint8Array(0)), (request) => uploader.send(path, request));
 }
 
-/** Both link values, or null when either is absent. */
+/** The platform's HTTP service, with each outcome noted for the connection state. */
+const serverHttp = (): HttpService => notedHttp(platform('http'));
+
+/** Both link values, or null when either is absent (then nothing can be asked, which the state says). */
 async function storedLink(): Promise<ServerLink | null> {
   const prefs = await PreferenceStore.instance();
   const serverUrl = Settings.serverUrl(prefs);
   const apiKey = Settings.apiKey(prefs);
-  return serverUrl === undefined || apiKey === undefined ? null : { serverUrl, apiKey };
+  if (serverUrl === undefined || apiKey === undefined) {
+    serverState.value = 'unlinked';
+    return null;
+  }
+  return { serverUrl, apiKey };
 }
+
+/** What one request with a key said about it, before the key is stored. */
+export type KeyCheck =
+  | { kind: 'accepted' }
+  | { kind: 'refused' }
+  | { kind: 'unreachable' }
+  /** The server answered, but neither took nor refused the key. */
+  | { kind: 'unanswered'; status: number }
+  /** Nothing was asked: no server address, or one that is not requested. */
+  | { kind: 'noAddress' };
 
 /** Logs that the stored address was refused (without the address: it may carry anything) and gives the result. */
 function addressRefused<T>(result: T): T {
@@ -76,18 +98,45 @@ function readNews(data: unknown): LatestNews | null {
 export class ApiService {
   /** Replaces the catalogue and adds the newly delivered codes; resolves with the message to show. */
   static async syncEverything(): Promise<string> {
+    return (await ApiService.syncWithReport()).message;
+  }
+
+  /** The synchronisation of `syncEverything`, with the short form of its message beside it. */
+  static async syncWithReport(): Promise<SyncReport> {
+    const only = (message: string): SyncReport => ({ message, summary: message });
     let apiKey = '';
     try {
       const link = await storedLink();
-      if (!link) return SyncTexts.linkMissing;
+      if (!link) return only(SyncTexts.linkMissing);
       apiKey = link.apiKey;
-      if (!isAcceptedServerUrl(link.serverUrl)) return addressRefused(ServerAddressTexts.refused);
+      if (!isAcceptedServerUrl(link.serverUrl)) return only(addressRefused(ServerAddressTexts.refused));
       // The synchronisation's code loads with the first one, not with the home screen.
-      const { runSync } = await import('./api/sync');
-      return await runSync({ link, http: platform('http'), database: () => DatabaseHelper.instance.database });
+      const { runSyncReport } = await import('./api/sync');
+      return await runSyncReport({ link, http: serverHttp(), database: () => DatabaseHelper.instance.database });
     } catch (error) {
       writeDebug(SyncTexts.failureLog + describeFailure(error), apiKey);
-      return SyncTexts.failed;
+      return only(SyncTexts.failed);
+    }
+  }
+
+  /**
+   * Asks for the latest announcement with a key that is not stored yet: the cheapest request that
+   * carries the key and has no effect on the shop's account.
+   */
+  static async checkKey(serverUrl: string | undefined, apiKey: string): Promise<KeyCheck> {
+    if (serverUrl === undefined || !isAcceptedServerUrl(serverUrl)) {
+      // A new key: whatever the last one found says nothing about it.
+      serverState.value = 'unlinked';
+      return { kind: 'noAddress' };
+    }
+    const link: ServerLink = { serverUrl, apiKey };
+    try {
+      const answer = await serverHttp().send(latestAnnouncementRequest(link));
+      if (isRefusal(answer.status)) return { kind: 'refused' };
+      return answer.status >= 200 && answer.status < 300 ? { kind: 'accepted' } : { kind: 'unanswered', status: answer.status };
+    } catch (error) {
+      writeDebug(KeyCheckTexts.failureLog + describeFailure(error), link.apiKey);
+      return { kind: 'unreachable' };
     }
   }
 
@@ -118,7 +167,7 @@ export class ApiService {
       if (!link) return null;
       apiKey = link.apiKey;
       if (!isAcceptedServerUrl(link.serverUrl)) return addressRefused(null);
-      const answer = await platform('http').send(latestAnnouncementRequest(link));
+      const answer = await serverHttp().send(latestAnnouncementRequest(link));
       if (answer.status !== 200) return null;
       const body = answerObject(answer, 'latest-announcement');
       return body.status === 'success' ? readNews(body.data) : null;
@@ -135,9 +184,12 @@ export class ApiService {
       const prefs = await PreferenceStore.instance();
       const serverUrl = Settings.serverUrl(prefs);
       apiKey = Settings.apiKey(prefs) ?? '';
-      if (serverUrl === undefined) return { status: 'error', message: SupportTexts.failed };
+      if (serverUrl === undefined) {
+        serverState.value = 'unlinked';
+        return { status: 'error', message: SupportTexts.failed };
+      }
       if (!isAcceptedServerUrl(serverUrl)) return addressRefused({ status: 'error', message: ServerAddressTexts.refused });
-      const answer = await platform('http').send(supportRequest({ serverUrl, apiKey }, type, subject, message));
+      const answer = await serverHttp().send(supportRequest({ serverUrl, apiKey }, type, subject, message));
       return answerObject(answer, 'support/send');
     } catch (error) {
       writeDebug(SupportTexts.failureLog + describeFailure(error), apiKey);

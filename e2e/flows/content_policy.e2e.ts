@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { toBuffer } from 'qrcode';
 import { watchPolicyViolations } from '../support/content_policy.ts';
 import { E2E } from '../support/e2e_env.ts';
-import { demoLinkCode } from '../support/shop.ts';
+import { newDemoShop } from '../support/shop.ts';
 
 // The production build as served: its Content-Security-Policy in the page and in the header, what it
 // refuses, and the narrowing of pictures to the linked server once the app starts linked.
@@ -51,9 +51,9 @@ test('the app is served with its policy, refuses foreign script, and narrows pic
   expect(refusedNow.some((v) => v.includes('127.0.0.1:9/evil.js'))).toBe(true);
 
   // Link from a picture of the link code, read by the wasm QR reader, and start again linked: the
-  // store worker and its wasm engine run under the policy too. (No sync here: the demo shop's codes
-  // are delivered once, to the sale flow.)
-  const code = demoLinkCode();
+  // store worker and its wasm engine run under the policy too. A shop of its own: the link's first
+  // synchronisation takes that shop's codes (the demo shop's are delivered once, to the sale flow).
+  const code = newDemoShop('متجر سياسة المحتوى', { title: 'إعلان المتجر', body: 'نص الإعلان' });
   const picture = await toBuffer([{ data: new TextEncoder().encode(code), mode: 'byte' }], { errorCorrectionLevel: 'L', scale: 6 });
   await page.locator('ion-button.setup-screen__scan').click();
   const chooser = page.waitForEvent('filechooser');
@@ -62,9 +62,11 @@ test('the app is served with its policy, refuses foreign script, and narrows pic
   await expect(page.locator('input.setup-screen__key')).toHaveValue(JSON.parse(code).api_key);
   await page.getByText('دخول للنظام').click();
   await page.getByRole('button', { name: 'حسناً، فهمت' }).click({ timeout: 30_000 });
+  // The synchronisation has stored the catalogue once the receipt details are offered after it.
+  await page.getByRole('button', { name: 'تخطي' }).click({ timeout: 30_000 });
   await page.reload();
-  // The empty grid's text comes from a query the store worker ran.
-  await expect(page.getByText('لا توجد بيانات، يرجى المزامنة')).toBeVisible({ timeout: 30_000 });
+  // The grid comes from a query the store worker ran.
+  await expect(page.locator('.category-cell')).toHaveCount(4, { timeout: 30_000 });
 
   const policies = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((tags) =>
     tags.map((t) => t.getAttribute('content') ?? ''),

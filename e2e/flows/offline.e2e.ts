@@ -71,8 +71,9 @@ test('opens offline, unlinked and linked, and sells a code offline', async ({ pa
   await page.locator('input.setup-screen__key').fill(newDemoShop('متجر دون اتصال'));
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-  await page.getByRole('button', { name: 'مزامنة' }).click();
-  await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+  // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
+  await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
   await expect(page.locator('.category-cell')).toHaveCount(4);
   // Pictures are kept once seen.
   await expect.poll(() => page.locator('.category-cell img[src^="blob:"]').count(), { timeout: 20_000 }).toBeGreaterThan(0);
@@ -140,8 +141,9 @@ test('every screen loaded on first use opens offline after one visit online', as
   await page.locator('input.setup-screen__key').fill(newDemoShop('متجر الشاشات دون اتصال'));
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-  await page.getByRole('button', { name: 'مزامنة' }).click();
-  await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+  // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
+  await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
   await context.setOffline(true);
   await page.reload();
   await expect(page.locator('.category-cell')).toHaveCount(4);

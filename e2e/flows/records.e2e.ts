@@ -164,8 +164,9 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await page.locator('input.setup-screen__key').fill(linkCode);
     await page.getByText('دخول للنظام').click();
     await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-    await page.getByRole('button', { name: 'مزامنة' }).click();
-    await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+    // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
+    await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'تخطي' }).click();
 
     // The records screens are not part of the first screen's code: they arrive on first use.
     const lazyChunk = /\/(SalesHistoryScreen|ContactSupportScreen|ProfitAnalyticsScreen|InventoryScreen|SettingsScreen)-[^/]*\.js$/;

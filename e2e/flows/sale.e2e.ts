@@ -61,10 +61,15 @@ test('link, sync, browse, price, sell, print', async ({ page, context }) => {
   await expectNoViolations(page, 'announcement dialog');
   await page.getByRole('button', { name: 'حسناً، فهمت' }).click();
 
-  // Sync: the catalogue and the codes arrive; the acknowledged announcement does not come back.
+  // The checked link started the first synchronisation by itself: the catalogue and the codes arrive,
+  // then the receipt details are offered once.
+  await expect(page.locator('.category-cell')).toHaveCount(4, { timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
+
+  // Sync again: nothing new; the acknowledged announcement does not come back.
   const uploadsBefore = receivedUploads().length;
   await page.getByRole('button', { name: 'مزامنة' }).click();
-  await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+  await expect(page.getByText(/لا توجد أكواد جديدة/)).toBeVisible({ timeout: 30_000 });
   await expect(page.getByText('أهلاً بكم في نظام Zorvintalek')).toHaveCount(0);
   await expect(page.locator('.category-cell')).toHaveCount(4);
   await expect(page.getByRole('img', { name: 'مخزون منخفض' })).toHaveCount(2);

@@ -106,11 +106,33 @@ function unrefreshedLine(categories: readonly UnrefreshedCategory[]): string {
   return SyncTexts.unrefreshed(names, categories.length - names.length);
 }
 
-async function summary(db: Database, { delivery, duplicates }: Received, apiKey: string): Promise<string[]> {
+/** The full message's lines, and the short form the home screen shows first. */
+export interface SyncReport {
+  /** Every line of the result, joined with line breaks. */
+  message: string;
+  /** One or two lines: the outcome and, when there is more to read, a count of the warnings. */
+  summary: string;
+}
+
+/** The summary: the outcome, then what arrived and how many warnings the full message holds. */
+function report(lines: readonly string[], head: string, detail: string | null, warnings: number): SyncReport {
+  const second = [detail, warnings > 0 ? SyncTexts.warningsCount(warnings) : null].filter((part) => part !== null);
+  return { message: lines.join('\n'), summary: second.length > 0 ? `${head}\n${second.join(' · ')}` : head };
+}
+
+async function summary(db: Database, { delivery, duplicates }: Received, apiKey: string, catalogueLines: string[]): Promise<SyncReport> {
   const warnings: string[] = [];
   if (delivery.unstorable.length > 0) warnings.push(SyncTexts.unstorable(delivery.unstorable.length));
   if (duplicates.count !== null && duplicates.count > 0) warnings.push(SyncTexts.duplicates(duplicates.count));
-  if (delivery.codes.length === 0) return warnings.length === 0 ? [SyncTexts.nothingNew] : [SyncTexts.noneStored, ...warnings];
+  if (delivery.codes.length === 0) {
+    if (warnings.length === 0) {
+      if (catalogueLines.length === 0) return report([SyncTexts.nothingNew], SyncTexts.nothingNew, null, 0);
+      return report([SyncTexts.nothingNew, ...catalogueLines], SyncTexts.succeeded, SyncTexts.noNewCodes, catalogueLines.length);
+    }
+    warnings.push(...catalogueLines);
+    return report([SyncTexts.noneStored, ...warnings], SyncTexts.noneStoredShort, null, warnings.length);
+  }
+  warnings.push(...catalogueLines);
   const counts = tally(delivery.codes);
   let names = new Map<number, string>();
   try {
@@ -120,14 +142,20 @@ async function summary(db: Database, { delivery, duplicates }: Received, apiKey:
     writeDebug(SyncTexts.namesLog + describeFailure(error), apiKey);
   }
   const lines = [...counts].map(([id, count]) => SyncTexts.line(names.get(id) ?? SyncTexts.unknownProduct, count));
-  return [SyncTexts.received + lines.join('\n'), ...warnings];
+  const detail = SyncTexts.receivedCounts(delivery.codes.length, counts.size);
+  return report([SyncTexts.received + lines.join('\n'), ...warnings], SyncTexts.succeeded, detail, warnings.length);
 }
 
 /**
  * One synchronisation: the whole catalogue is fetched before it replaces the old one in a single
  * transaction, then the new codes are fetched and stored. Resolves with the message to show.
  */
-export async function runSync({ link, http, database }: SyncContext): Promise<string> {
+export async function runSync(context: SyncContext): Promise<string> {
+  return (await runSyncReport(context)).message;
+}
+
+/** One synchronisation, with its full message and the short form of it. */
+export async function runSyncReport({ link, http, database }: SyncContext): Promise<SyncReport> {
   const root = siteRoot(link.serverUrl);
   const db = await database();
   const catalogue = await fetchCatalogue(http, link, root);
@@ -137,9 +165,12 @@ export async function runSync({ link, http, database }: SyncContext): Promise<st
   const catalogueLines = unrefreshed.length > 0 ? [unrefreshedLine(unrefreshed)] : [];
 
   const response = await http.send(syncCodesRequest(link));
-  if (response.status !== 200) return [SyncTexts.serverError(response.status), ...catalogueLines].join('\n');
+  if (response.status !== 200) {
+    const head = SyncTexts.serverError(response.status);
+    return report([head, ...catalogueLines], head, null, catalogueLines.length);
+  }
   const received = await receiveCodes(db, response, link.apiKey);
-  return [...(await summary(db, received, link.apiKey)), ...catalogueLines].join('\n');
+  return summary(db, received, link.apiKey, catalogueLines);
 }
 
 /** An unstored entry with what identifies it first, so a cut line still carries its product and code. */

@@ -15,6 +15,13 @@ export const SyncTexts = {
   unrefreshed: (names: readonly string[], more: number) =>
     `⚠️ تعذر تحديث منتجات: ${names.join('، ')}${more > 0 ? ` و${more} غيرها` : ''}؛ بقيت منتجاتها السابقة.`,
   unknownProduct: 'منتج مجهول',
+  // The short form on the bar. Counts after a colon, so the nouns need no agreement with the number.
+  succeeded: 'تمت المزامنة بنجاح!',
+  noNewCodes: 'لا أكواد جديدة',
+  receivedCounts: (codes: number, products: number) => `أكواد جديدة: ${codes} · منتجات: ${products}`,
+  // Without "نجاح", as the full text it stands for.
+  noneStoredShort: 'تمت مزامنة الكتالوج دون حفظ أي كود.',
+  warningsCount: (count: number) => `⚠️ تنبيهات: ${count}`,
   line: (name: string, count: number) => `▪️ ${name}: (+${countText(count, CODES)})`,
   recoveryLog: '🧾 أكواد مستلمة لم تُحفظ: ',
   rawAnswerLog: (part: number, parts: number) => `🧾 جواب الأكواد كما وصل (${part}/${parts}): `,

@@ -1,8 +1,9 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
 import { useFooterClearance } from './bar_clearance';
 import { messageBars } from './message_bar_queue';
+import './message_bar.css';
 
-export { showMessage, messageBars, type MessageOptions, type MessageColor } from './message_bar_queue';
+export { showMessage, messageBars, type MessageOptions, type MessageColor, type MessageAction } from './message_bar_queue';
 
 /** Draws the bar on screen, above screens and dialogs and above a shown screen's footer; a tap ends it early. */
 export function MessageBarHost() {
@@ -19,13 +20,24 @@ export function MessageBarHost() {
             'message-bar',
             bar.color ? `message-bar--${bar.color}` : '',
             bar.bold ? 'message-bar--bold' : '',
+            bar.action ? 'message-bar--with-action' : '',
             leaving ? 'message-bar--leaving' : '',
           ]
             .filter(Boolean)
             .join(' ')}
           onClick={() => messageBars.dismissCurrent()}
         >
-          {bar.text}
+          {bar.action ? (
+            <>
+              <span className="message-bar__text">{bar.text}</span>
+              {/* The tap goes on to the bar, which ends it. */}
+              <button type="button" className="message-bar__action" onClick={bar.action.run}>
+                {bar.action.label}
+              </button>
+            </>
+          ) : (
+            bar.text
+          )}
         </div>
       )}
     </div>

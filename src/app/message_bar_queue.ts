@@ -1,5 +1,11 @@
 export type MessageColor = 'danger' | 'success';
 
+/** A button in the bar (e.g. the full text behind a summary); a tap runs it and ends the bar. */
+export interface MessageAction {
+  label: string;
+  run: () => void;
+}
+
 export interface MessageOptions {
   /** Red ground for errors, green for successes; neutral when absent. */
   color?: MessageColor;
@@ -7,6 +13,7 @@ export interface MessageOptions {
   durationMs?: number;
   /** Bold text. */
   bold?: boolean;
+  action?: MessageAction;
 }
 
 export interface MessageBar {
@@ -15,6 +22,7 @@ export interface MessageBar {
   readonly color: MessageColor | undefined;
   readonly bold: boolean;
   readonly durationMs: number;
+  readonly action: MessageAction | undefined;
 }
 
 export interface MessageBarState {
@@ -46,7 +54,7 @@ export class MessageBarQueue {
     const durationMs = options.durationMs ?? DEFAULT_MESSAGE_DURATION_MS;
     if (!Number.isFinite(durationMs) || durationMs < 0) throw new RangeError(`bad duration: ${durationMs}`);
     return new Promise<void>((done) => {
-      this.waiting.push({ id: this.nextId++, text, color: options.color, bold: options.bold ?? false, durationMs, done });
+      this.waiting.push({ id: this.nextId++, text, color: options.color, bold: options.bold ?? false, durationMs, action: options.action, done });
       if (!this.current) this.showNext();
     });
   }
@@ -100,7 +108,7 @@ export class MessageBarQueue {
 }
 
 function publicBar(bar: Queued): MessageBar {
-  return { id: bar.id, text: bar.text, color: bar.color, bold: bar.bold, durationMs: bar.durationMs };
+  return { id: bar.id, text: bar.text, color: bar.color, bold: bar.bold, durationMs: bar.durationMs, action: bar.action };
 }
 
 export const messageBars = new MessageBarQueue();

@@ -14,6 +14,8 @@ export const PreferenceKeys = {
   autoBackupEnabled: 'auto_backup_enabled',
   autoBackupHour: 'auto_backup_hour',
   autoBackupMinute: 'auto_backup_minute',
+  /** Set once the receipt-details offer after a first link was shown and closed; kept through sign-outs. */
+  receiptOfferShown: 'receipt_offer_shown',
 } as const;
 
 export type CurrencyMode = 'syp' | 'usd' | 'both';

@@ -2,6 +2,8 @@ import { gameControllerOutline, rocket } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService, type LatestNews } from '../api_service';
 import { activity } from '../app/activity';
+import { takeJustLinked } from '../app/first_link';
+import { lazyScreen } from '../app/lazy_screen';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
@@ -13,7 +15,7 @@ import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
 import { IonIcon } from '../widgets/ionic/icon';
 import { IonContent } from '../widgets/ionic/layout';
-import { IonSpinner } from '../widgets/ionic/spinner';
+import { IonProgressBar } from '../widgets/ionic/progress_bar';
 import { CategoryGrid } from './catalogue/category_grid';
 import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';
@@ -21,10 +23,21 @@ import { precachePictures } from './home/precache_pictures';
 import { takeArrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
+import './home/sync_feedback.css';
 import { describeError } from '../utils/describe_error';
 
 // Most starts show no announcement: its dialog's code loads with the first one.
 const AnnouncementDialog = lazy(() => import('./home/announcement_dialog').then((m) => ({ default: m.AnnouncementDialog })));
+const SyncDetailsDialog = lazy(() => import('./home/sync_details_dialog').then((m) => ({ default: m.SyncDetailsDialog })));
+const ReceiptOfferDialog = lazy(() => import('./home/receipt_offer_dialog').then((m) => ({ default: m.ReceiptOfferDialog })));
+const PrintSettingsScreen = lazyScreen('إعدادات وتصميم الإيصال', () =>
+  import('./settings/PrintSettingsScreen').then((m) => m.PrintSettingsScreen),
+);
+
+/** The label of the summary bar's button that opens every line of the result. */
+export const SYNC_DETAILS_TEXT = 'التفاصيل';
+/** A summary bar with a button stays long enough to reach it. */
+const SUMMARY_BAR_MS = 8000;
 
 /** The navigation drawer's ion-menu id and the id of the content it slides over. */
 export const HOME_DRAWER_MENU_ID = 'home-drawer';
@@ -68,6 +81,19 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   const [newsShown, setNewsShown] = useState(false);
   if (news !== null && !newsShown) setNewsShown(true);
   const busy = syncRuns > 0;
+  // Set by the set-up screen when this screen opens right after a link.
+  const [justLinked] = useState(takeJustLinked);
+  // The full result of the last synchronisation whose lines were asked for.
+  const [details, setDetails] = useState<string | null>(null);
+  const [detailsShown, setDetailsShown] = useState(false);
+  if (details !== null && !detailsShown) setDetailsShown(true);
+  // Whether the receipt-details offer is due: undefined until the preferences are read.
+  const [offerDue, setOfferDue] = useState<boolean | undefined>(justLinked ? undefined : false);
+  // The link's own synchronisation comes first: the offer waits until it has ended.
+  const [linkSyncDone, setLinkSyncDone] = useState(justLinked?.keyAccepted !== true);
+  // Once shown, the offer stays mounted so that it can play its closing animation.
+  const [offerMounted, setOfferMounted] = useState(false);
+  if (offerDue === true && !offerMounted) setOfferMounted(true);
 
   // A grid drawn from the start needs no first load.
   const skipFirstLoad = useRef(arrived !== undefined);
@@ -118,9 +144,9 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   const startSync = useCallback(async () => {
     setSyncRuns((runs) => runs + 1);
-    let message: string;
+    let report: { message: string; summary: string };
     try {
-      message = await activity.track('sync', () => ApiService.syncEverything());
+      report = await activity.track('sync', () => ApiService.syncWithReport());
       try {
         await precachePictures(await DatabaseHelper.instance.getAllImagesToCache(), stillShown);
       } catch (error) {
@@ -132,15 +158,60 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       if (stillShown()) setSyncRuns((runs) => runs - 1);
     }
     if (!stillShown()) return;
-    void showMessage(message, { bold: true, color: message.includes(SYNC_SUCCESS_MARK) ? 'success' : 'danger' });
+    const { message, summary } = report;
+    const color = message.includes(SYNC_SUCCESS_MARK) ? 'success' : 'danger';
+    if (summary === message) {
+      void showMessage(message, { bold: true, color });
+      return;
+    }
+    void showMessage(summary, {
+      bold: true,
+      color,
+      durationMs: SUMMARY_BAR_MS,
+      action: { label: SYNC_DETAILS_TEXT, run: () => stillShown() && setDetails(message) },
+    });
   }, [stillShown, _loadCategories, _checkAnnouncements]);
+
+  // Right after a link: the offer of the receipt details, unless it was made on this device before or
+  // the details are already there (a relink keeps them).
+  useEffect(() => {
+    if (!justLinked) return;
+    void (async () => {
+      let due = false;
+      try {
+        const prefs = await PreferenceStore.instance();
+        due = prefs.getBool(PreferenceKeys.receiptOfferShown) !== true && Settings.printShopName(prefs).trim() === '';
+      } catch (error) {
+        logDebug(`home: receipt offer not read: ${describeError(error)}`);
+      }
+      if (stillShown()) setOfferDue(due);
+    })();
+  }, [justLinked, stillShown]);
+
+  const _closeReceiptOffer = useCallback(async () => {
+    if (!stillShown()) return;
+    setOfferDue(false);
+    try {
+      const prefs = await PreferenceStore.instance();
+      await prefs.setBool(PreferenceKeys.receiptOfferShown, true);
+    } catch (error) {
+      logDebug(`home: receipt offer not noted: ${describeError(error)}`);
+    }
+  }, [stillShown]);
 
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void _loadCategories();
-  }, [_loadCategories]);
+    void (async () => {
+      await _loadCategories();
+      // A key the server just took: its catalogue and codes come at once, without a tap.
+      if (justLinked?.keyAccepted && stillShown()) {
+        await startSync();
+        if (stillShown()) setLinkSyncDone(true);
+      }
+    })();
+  }, [_loadCategories, startSync, justLinked, stillShown]);
 
   useEffect(() => {
     if (!gridSettled || drawerHung) return;
@@ -173,35 +244,49 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       {drawerHung && drawer?.({ startSync })}
       <HomeAppBar drawerMenuId={HOME_DRAWER_MENU_ID} busy={busy} onSync={() => void startSync()} />
       <IonContent id={HOME_CONTENT_ID} className="home-content">
-        {busy ? (
-          <div className="centered-fill">
-            <IonSpinner name="circular" className="home-progress" aria-label="جاري المزامنة" />
-          </div>
-        ) : (
-          <div className="home-body">
-            <section className="home-banner">
-              <div className="home-banner__texts">
-                <span className="home-banner__small">لوحة التحكم</span>
-                <span className="home-banner__large">{'مبيعات سريعة\nوإدارة ذكية'}</span>
-              </div>
-              <IonIcon icon={rocket} className="home-banner__icon" aria-hidden="true" />
-            </section>
-            <h2 className="home-heading">الأقسام المتاحة</h2>
-            {rows.length === 0 ? (
-              <p className="empty-text">{EMPTY_HOME_TEXT}</p>
-            ) : (
-              <CategoryGrid rows={rows} noPictureIcon={gameControllerOutline} onTap={_handleCategoryTap} />
-            )}
-          </div>
-        )}
+        {/* The grid stays in use while a synchronisation runs: only a slim line says so. */}
+        {busy && <IonProgressBar slot="fixed" type="indeterminate" className="home-progress home-sync-progress" aria-label="جاري المزامنة" />}
+        <div className="home-body">
+          <section className="home-banner">
+            <div className="home-banner__texts">
+              <span className="home-banner__small">لوحة التحكم</span>
+              <span className="home-banner__large">{'مبيعات سريعة\nوإدارة ذكية'}</span>
+            </div>
+            <IonIcon icon={rocket} className="home-banner__icon" aria-hidden="true" />
+          </section>
+          <h2 className="home-heading">الأقسام المتاحة</h2>
+          {rows.length === 0 ? (
+            <p className="empty-text">{EMPTY_HOME_TEXT}</p>
+          ) : (
+            <CategoryGrid rows={rows} noPictureIcon={gameControllerOutline} onTap={_handleCategoryTap} />
+          )}
+        </div>
       </IonContent>
-      {!busy && <DeveloperCredit />}
+      <DeveloperCredit />
       {(news !== null || newsShown) && (
         <Suspense fallback={null}>
           <AnnouncementDialog
             news={news}
             onAcknowledge={(shown) => void acknowledgeNews(shown)}
             onClosed={() => setNews(null)}
+          />
+        </Suspense>
+      )}
+      {detailsShown && (
+        <Suspense fallback={null}>
+          <SyncDetailsDialog message={details} onClosed={() => setDetails(null)} />
+        </Suspense>
+      )}
+      {offerMounted && (
+        <Suspense fallback={null}>
+          {/* After the first synchronisation and any announcement, so dialogs never stack. */}
+          <ReceiptOfferDialog
+            isOpen={offerDue === true && linkSyncDone && !busy && news === null}
+            onOpenSettings={() => {
+              void _closeReceiptOffer();
+              void navigator.push(<PrintSettingsScreen />);
+            }}
+            onClosed={() => void _closeReceiptOffer()}
           />
         </Suspense>
       )}

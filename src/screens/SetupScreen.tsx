@@ -1,16 +1,18 @@
 import { keyOutline, qrCodeOutline, storefront } from 'ionicons/icons';
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense, useRef, useState } from 'react';
 import { ServerAddressTexts } from '../api/addresses';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { lazyScreen } from '../app/lazy_screen';
 import { LinkedHomeFirstScreen } from '../app/first_screens';
+import { noteJustLinked } from '../app/first_link';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
 import type { ScannedCode } from '../platform/scanner';
 import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
+import { Settings } from '../preferences/settings';
 import { IonButton } from '../widgets/ionic/button';
 import { IonIcon } from '../widgets/ionic/icon';
 import { IonContent } from '../widgets/ionic/layout';
@@ -30,7 +32,28 @@ export const SetupTexts = {
   keyNotSaved: 'تعذّر حفظ رمز الربط، حاول مرة أخرى.',
   serverUrlNotSaved: 'تعذّر حفظ عنوان الخادم من الكود، امسح الكود مرة أخرى.',
   serverUrlRefused: ServerAddressTexts.refused,
+  checking: 'جاري التحقق من المفتاح...',
+  keyRefused: 'المفتاح غير صحيح: رفضه الخادم. تأكد من رمز الربط وحاول مرة أخرى.',
+  keyNotCheckedOffline: 'تم الربط دون التحقق من المفتاح: تعذّر الاتصال بالخادم.',
+  keyNotCheckedStatus: (status: number) => `تم الربط دون التحقق من المفتاح: خطأ من الخادم (${status}).`,
+  keyNotCheckedNoAddress: 'تم الربط دون التحقق من المفتاح: لا يوجد عنوان خادم في رمز الربط.',
 } as const;
+
+type KeyCheck = Awaited<ReturnType<typeof import('../api_service').ApiService.checkKey>>;
+
+/** The note shown on the home screen when the key was linked without the server's word on it. */
+function uncheckedNote(check: KeyCheck): string | undefined {
+  switch (check.kind) {
+    case 'unreachable':
+      return SetupTexts.keyNotCheckedOffline;
+    case 'unanswered':
+      return SetupTexts.keyNotCheckedStatus(check.status);
+    case 'noAddress':
+      return SetupTexts.keyNotCheckedNoAddress;
+    default:
+      return undefined;
+  }
+}
 
 /** Error names only: a link code and the key it carries are never written to the debug log. */
 function errorName(error: unknown): string {
@@ -42,6 +65,9 @@ export function SetupScreen() {
   const navigator = useNavigator();
   const stillShown = useStillShown();
   const [keyText, setKeyText] = useState('');
+  // One check at a time: a second tap while the server is asked would link twice.
+  const [checking, setChecking] = useState(false);
+  const checkingNow = useRef(false);
   const [sheetOpen, setSheetOpen] = useState(false);
   // Loaded with the first tap on the scan button, then kept so it can slide away.
   const [sheetWanted, setSheetWanted] = useState(false);
@@ -67,9 +93,38 @@ export function SetupScreen() {
       void showMessage(SetupTexts.emptyKey);
       return;
     }
+    if (checkingNow.current) return;
+    checkingNow.current = true;
+    setChecking(true);
+    try {
+      await _checkAndLink(key, pasted.serverUrl);
+    } finally {
+      checkingNow.current = false;
+      if (stillShown()) setChecking(false);
+    }
+  };
+
+  /** One request with the key first: a refusal keeps the seller here; no answer still links (offline first). */
+  const _checkAndLink = async (key: string, pastedServerUrl: string | undefined) => {
+    let check: KeyCheck;
     try {
       const prefs = await PreferenceStore.instance();
-      if (pasted.serverUrl !== undefined) await prefs.setString(PreferenceKeys.serverUrl, pasted.serverUrl);
+      const serverUrl = pastedServerUrl ?? Settings.serverUrl(prefs);
+      // Loaded here, not with the set-up screen: the server client is the home screen's code.
+      const { ApiService } = await import('../api_service');
+      check = await ApiService.checkKey(serverUrl, key);
+    } catch (error) {
+      logDebug(`setup: key not checked: ${errorName(error)}`);
+      check = { kind: 'unreachable' };
+    }
+    if (!stillShown()) return;
+    if (check.kind === 'refused') {
+      _showError(SetupTexts.keyRefused);
+      return;
+    }
+    try {
+      const prefs = await PreferenceStore.instance();
+      if (pastedServerUrl !== undefined) await prefs.setString(PreferenceKeys.serverUrl, pastedServerUrl);
       await prefs.setString(PreferenceKeys.apiKey, key);
     } catch (error) {
       // Opening the home screen would look linked until the next start, which opens here again.
@@ -78,7 +133,10 @@ export function SetupScreen() {
       return;
     }
     if (!stillShown()) return;
+    noteJustLinked({ keyAccepted: check.kind === 'accepted' });
     navigator.replaceAll(<LinkedHomeFirstScreen />);
+    const note = uncheckedNote(check);
+    if (note !== undefined) void showMessage(note);
   };
 
   const _processScannedCode = async (raw: string) => {
@@ -174,8 +232,8 @@ export function SetupScreen() {
             <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
           </IonButton>
         </div>
-        <IonButton expand="block" className="setup-screen__login" onClick={() => void saveApiKey()}>
-          دخول للنظام
+        <IonButton expand="block" className="setup-screen__login" disabled={checking} onClick={() => void saveApiKey()}>
+          {checking ? SetupTexts.checking : 'دخول للنظام'}
         </IonButton>
       </div>
       {sheetWanted && (

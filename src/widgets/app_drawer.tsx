@@ -29,12 +29,13 @@ import { useNavigator } from '../app/navigator';
 import { useTheme } from '../app/theme';
 import { HOME_CONTENT_ID, HOME_DRAWER_MENU_ID } from '../screens/HomeScreen';
 import '../screens/catalogue/catalogue.css';
+import { ServerChipTexts, ServerStateChip } from './server_state_chip';
 import './app_drawer.css';
 import { dialogName } from './dialog_name';
 
 export const DrawerTexts = {
   title: 'Zorvintalek POS',
-  chip: 'متصل وجاهز',
+  chip: ServerChipTexts.ok,
   home: 'الرئيسية',
   history: 'سجل المبيعات',
   analytics: 'الأرباح والتحليلات',
@@ -222,10 +223,7 @@ export function AppDrawer({ startSync, logout }: AppDrawerProps) {
             <IonIcon icon={storefront} aria-hidden="true" />
           </div>
           <h2 className="app-drawer__title">{DrawerTexts.title}</h2>
-          <span className="app-drawer__chip">
-            <span className="app-drawer__dot" aria-hidden="true" />
-            {DrawerTexts.chip}
-          </span>
+          <ServerStateChip />
         </div>
         <IonContent className="app-drawer__content">
           <IonList className="app-drawer__list" lines="none">

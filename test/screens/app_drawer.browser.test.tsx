@@ -47,11 +47,11 @@ async function barsInOrder(count: number): Promise<{ text: string; color: string
 
 describe('AppDrawer', () => {
   it('shows the header, the entries in order and the sign-out fixed at the foot', async () => {
-    // Offline: the chip is a fixed text, not the state of the connection.
+    // Offline: the chip says what the start's announcement request came to.
     const w = await start({ http: new FakeShopHttp({ offline: true }) });
     const menu = await openDrawer(w);
     expect(menu.querySelector('.app-drawer__title')?.textContent).toBe('Zorvintalek POS');
-    expect(menu.querySelector('.app-drawer__chip')?.textContent).toBe('متصل وجاهز');
+    await vi.waitFor(() => expect(menu.querySelector('.app-drawer__chip')?.textContent).toBe('تعذّر الاتصال بالخادم'));
     const listed = Array.from(menu.querySelectorAll('ion-content ion-item')).map((item) => item.textContent?.trim());
     expect(listed).toEqual([
       'الرئيسية',

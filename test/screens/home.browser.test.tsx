@@ -208,7 +208,8 @@ describe('synchronisation from the home screen', () => {
     tap(home.querySelector('.sync-button'));
     await vi.waitFor(() => {
       expect(home.querySelector('.home-progress')).not.toBeNull();
-      expect(home.querySelector('.home-banner')).toBeNull();
+      // The screen stays in use under the progress line.
+      expect(home.querySelector('.home-banner')).not.toBeNull();
       expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(true);
     });
     release();
@@ -218,10 +219,12 @@ describe('synchronisation from the home screen', () => {
       expect(found?.textContent).toContain('تمت المزامنة بنجاح');
       return found;
     });
-    expect(bar.textContent).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ جوجل بلاي 10$: (+كودان)\n▪️ ببجي 60 شدة: (+كود واحد)');
+    // The short form; the full list is behind the bar's button.
+    expect(bar.querySelector('.message-bar__text')?.textContent).toBe('تمت المزامنة بنجاح!\nأكواد جديدة: 3 · منتجات: 2');
     expect(bar.getAttribute('data-color')).toBe('success');
     expect(bar.classList.contains('message-bar--bold')).toBe(true);
-    expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false);
+    // The button's element takes its enabled state a frame after the screen does.
+    await vi.waitFor(() => expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false));
     expect(w.images.precached).toEqual([
       // Category pictures first, in id order, then product pictures; empty addresses are dropped.
       'http://shop.test/storage/games.png',
@@ -378,7 +381,7 @@ describe('drawer hook', () => {
     release();
     // The server's catalogue (empty here) replaced the local one, so the code's product is unknown now.
     await vi.waitFor(() =>
-      expect(messageBars()[0]?.textContent).toBe('تمت المزامنة بنجاح! تم استلام:\n▪️ منتج مجهول: (+كود واحد)'),
+      expect(messageBars()[0]?.querySelector('.message-bar__text')?.textContent).toBe('تمت المزامنة بنجاح!\nأكواد جديدة: 1 · منتجات: 1'),
     );
   });
 });

@@ -49,7 +49,8 @@ describe('a synchronisation against a server that stalls', () => {
     expect(busyShown).toBe(true);
     expect(bar.getAttribute('data-color')).toBe('danger');
     expect(home.querySelector('.home-progress')).toBeNull();
-    expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false);
+    // The button's element takes its enabled state a frame after the screen does.
+    await vi.waitFor(() => expect(home.querySelector('.sync-button')?.hasAttribute('disabled')).toBe(false));
     expect(world.log.contains('HttpTimeoutError')).toBe(true);
   });
 });

@@ -3,6 +3,8 @@
 // the shell with a first screen of the test's own, the shell with a bottom screen that hands out the
 // navigator), and the waits for what a screen shows. Every wait here, as everywhere in the suite, has
 // the shared bound of wait_bound.ts (set as vi.waitFor's default by wait_setup.ts).
+import { serverState } from '../../src/api/server_state';
+import { takeJustLinked } from '../../src/app/first_link';
 import { IonApp, IonContent } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -52,6 +54,8 @@ export function resetShellState(): void {
   PreferenceStore.reset();
   messageBars.clear();
   themeNotifier.value = 'light';
+  serverState.value = 'unknown';
+  takeJustLinked();
   document.documentElement.classList.remove('ion-palette-dark');
   document.documentElement.removeAttribute('dir');
 }
