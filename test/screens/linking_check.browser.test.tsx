@@ -174,7 +174,7 @@ describe('the receipt details are offered once', () => {
 
     // Sign out from the drawer, then link again.
     await openDrawer(world!);
-    tap(drawer().querySelector('ion-footer ion-item'));
+    tap(drawer().querySelector('.app-drawer__footer ion-item'));
     const confirm = await vi.waitFor(() => {
       const shown = shownModal('logout-dialog');
       expect(shown).not.toBeNull();
