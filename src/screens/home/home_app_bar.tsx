@@ -48,7 +48,7 @@ interface HomeAppBarProps {
   onSync: () => void;
 }
 
-/** Logo in the middle; the drawer button at the start; search, theme toggle and sync at the end. */
+/** Logo in the middle; the drawer button and search at the start; theme toggle and sync at the end. */
 export function HomeAppBar({ drawerMenuId, busy, onSync }: HomeAppBarProps) {
   const { isDark } = useTheme();
   const navigator = useNavigator();
@@ -57,14 +57,14 @@ export function HomeAppBar({ drawerMenuId, busy, onSync }: HomeAppBarProps) {
       <IonToolbar>
         <IonButtons slot="start">
           <DrawerButton menu={drawerMenuId} />
+          <IonButton className="search-button" aria-label="بحث" onClick={() => void navigator.push(<SearchScreen />)}>
+            <IonIcon slot="icon-only" icon={searchOutline} />
+          </IonButton>
         </IonButtons>
         <IonTitle className="centered-title">
           <Logo />
         </IonTitle>
         <IonButtons slot="end">
-          <IonButton className="search-button" aria-label="بحث" onClick={() => void navigator.push(<SearchScreen />)}>
-            <IonIcon slot="icon-only" icon={searchOutline} />
-          </IonButton>
           <IonButton className="theme-toggle" aria-label="تبديل المظهر" onClick={() => toggleTheme()}>
             <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} data-icon={isDark ? 'sun' : 'moon'} />
           </IonButton>

@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonSearchbar, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } from 'react';
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
@@ -9,6 +9,7 @@ import { PreferenceStore } from '../../preferences/preference_store';
 import { searchEntries, searchMatches, type SearchEntry } from '../../utils/arabic_search';
 import { describeError } from '../../utils/describe_error';
 import { BackButton } from '../../widgets/back_button';
+import { IonSearchbar } from '../../widgets/ionic/searchbar';
 import { PRODUCTS_NOT_LOADED_TEXT } from '../ProductsScreen';
 import { ProductCard } from '../products/product_card';
 import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings } from '../products/product_offer';
@@ -23,6 +24,8 @@ export const NO_MATCH_TEXT = 'لا توجد منتجات مطابقة';
 /** Cards drawn at most: a letter or two can match most of a large catalogue. */
 export const SHOWN_AT_MOST = 60;
 export const moreMatchesText = (count: number) => `تظهر أول ${SHOWN_AT_MOST} من ${count} منتجاً، اكتب أكثر لتضييق البحث`;
+
+const FOCUS_FRAMES = 180;
 
 const nameOf = (row: Row) => (row.name === null || row.name === undefined ? '' : String(row.name));
 
@@ -61,15 +64,18 @@ export function SearchScreen() {
   }, [load, stillShown]);
 
   useEffect(() => {
-    // The field is drawn by its custom element: focus once it is ready.
-    const element = field.current;
-    let live = true;
-    void element?.componentOnReady?.().then(async () => {
-      if (live) await element.setFocus();
-    });
-    return () => {
-      live = false;
+    // The field's input is drawn a little after the screen, and the page is held invisible (where
+    // nothing takes focus) until its push starts: tried on each frame until it holds, for a few seconds.
+    let frames = FOCUS_FRAMES;
+    let request = 0;
+    const tryFocus = () => {
+      const input = field.current?.querySelector('input');
+      input?.focus();
+      if (input && document.activeElement === input) return;
+      if (--frames > 0) request = requestAnimationFrame(tryFocus);
     };
+    tryFocus();
+    return () => cancelAnimationFrame(request);
   }, []);
 
   const { startSale, dialogs } = useProductSale({ reload: load, settingsRef, exchangeRate: settings.exchangeRate });
