@@ -3,10 +3,8 @@ import { useCallback, useDeferredValue, useEffect, useMemo, useRef, useState } f
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
 import { useStillShown } from '../../app/use_still_shown';
-import { DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
-import { PreferenceStore } from '../../preferences/preference_store';
-import { searchEntries, searchMatches, type SearchEntry } from '../../utils/arabic_search';
+import { searchMatches, type SearchEntry } from '../../utils/arabic_search';
 import { describeError } from '../../utils/describe_error';
 import { BackButton } from '../../widgets/back_button';
 import { IonSearchbar } from '../../widgets/ionic/searchbar';
@@ -14,7 +12,7 @@ import { PRODUCTS_NOT_LOADED_TEXT } from '../ProductsScreen';
 import { ProductCard } from '../products/product_card';
 import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings } from '../products/product_offer';
 import { useProductSale } from '../products/use_product_sale';
-import { priceSettingsFor } from './price_settings';
+import { loadSearchCatalogue } from './search_catalogue';
 import '../catalogue/catalogue.css';
 import './search.css';
 
@@ -26,8 +24,6 @@ export const SHOWN_AT_MOST = 60;
 export const moreMatchesText = (count: number) => `تظهر أول ${SHOWN_AT_MOST} من ${count} منتجاً، اكتب أكثر لتضييق البحث`;
 
 const FOCUS_FRAMES = 180;
-
-const nameOf = (row: Row) => (row.name === null || row.name === undefined ? '' : String(row.name));
 
 /** The whole catalogue, every category at every depth, found by typing part of a product's name. */
 export function SearchScreen() {
@@ -42,15 +38,12 @@ export function SearchScreen() {
 
   /** Reads the catalogue and its price settings; resolves with the settings read, or null when dropped. */
   const load = useCallback(async (): Promise<PriceSettings | null> => {
-    const prefs = await PreferenceStore.instance();
-    const rows = await DatabaseHelper.instance.getAllProductsWithCodeCount();
+    const read = await loadSearchCatalogue();
     if (!stillShown()) return null;
-    const read = priceSettingsFor(prefs, rows);
-    settingsRef.current = read;
-    setSettings(read);
-    // Normalized once per read, so a keystroke only compares.
-    setEntries(searchEntries(rows, nameOf));
-    return read;
+    settingsRef.current = read.settings;
+    setSettings(read.settings);
+    setEntries(read.entries);
+    return read.settings;
   }, [stillShown]);
 
   const started = useRef(false);
