@@ -46,6 +46,8 @@ export class NativeStoreEngine implements StoreEngine {
         await tx.execute(`PRAGMA user_version = ${options.version}`);
       });
     }
+    // As the app's engine does after every open: the store's own tables and indexes.
+    for (const statement of options.openStatements ?? []) await db.execute(statement);
     if (options.onOpen) await options.onOpen(db);
     return db;
   }

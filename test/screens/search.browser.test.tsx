@@ -1,7 +1,20 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { SEARCH_PLACEHOLDER } from '../../src/screens/search/SearchScreen';
-import { buttonIn, homeShown, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed } from '../support/screen_harness';
+import { PRODUCTS_NOT_LOADED_TEXT } from '../../src/screens/ProductsScreen';
+import { SEARCH_PLACEHOLDER, SearchScreen } from '../../src/screens/search/SearchScreen';
+import {
+  barText,
+  buttonIn,
+  homeShown,
+  opens,
+  shownModal,
+  startCatalogueApp,
+  startReportWorld,
+  tap,
+  wipeStore,
+  type CatalogueWorld,
+  type Seed,
+} from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 /**
@@ -106,5 +119,29 @@ describe('search', () => {
     await userEvent.clear(searchInput(w)!);
     await vi.waitFor(() => expect(w.top()?.querySelector('.empty-text')).toBeNull());
     expect(shownNames(w)).toEqual([]);
+  });
+
+  // The catalogue's read: every product with its stock, whatever its category.
+  const CATALOGUE_READ = /FROM products p GROUP BY p\.id/;
+
+  it('says nothing of matches while the catalogue is still being read, then shows them', async () => {
+    const w = await startReportWorld({ seed: SHOP });
+    world = w;
+    w.store.hold(CATALOGUE_READ);
+    await w.open(<SearchScreen />, 'بحث');
+    await vi.waitFor(() => expect(document.activeElement).toBe(searchInput(w)));
+    await userEvent.type(searchInput(w)!, 'شدات');
+    expect(w.top()?.querySelector('.empty-text')).toBeNull();
+    w.store.release();
+    await vi.waitFor(() => expect(shownNames(w)).toEqual(['شدات 325', 'شدات ٦٠']));
+  });
+
+  it('says so when the catalogue cannot be read', async () => {
+    const w = await startReportWorld({ seed: SHOP });
+    world = w;
+    w.store.failing = CATALOGUE_READ;
+    await w.open(<SearchScreen />, 'بحث');
+    await vi.waitFor(() => expect(barText()).toBe(PRODUCTS_NOT_LOADED_TEXT));
+    expect(w.log.contains('search: catalogue not loaded')).toBe(true);
   });
 });

@@ -4,7 +4,7 @@ import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
 import { useStillShown } from '../../app/use_still_shown';
 import type { Row } from '../../db/engine/types';
-import { searchMatches, type SearchEntry } from '../../utils/arabic_search';
+import { searchMatches, searchWords, type SearchEntry } from '../../utils/arabic_search';
 import { describeError } from '../../utils/describe_error';
 import { BackButton } from '../../widgets/back_button';
 import { IonSearchbar } from '../../widgets/ionic/searchbar';
@@ -28,7 +28,8 @@ const FOCUS_FRAMES = 180;
 /** The whole catalogue, every category at every depth, found by typing part of a product's name. */
 export function SearchScreen() {
   const stillShown = useStillShown();
-  const [entries, setEntries] = useState<SearchEntry<Row>[]>([]);
+  // Null until the catalogue has been read, so nothing is said to match nothing before then.
+  const [entries, setEntries] = useState<SearchEntry<Row>[] | null>(null);
   const [settings, setSettings] = useState<PriceSettings>(INITIAL_PRICE_SETTINGS);
   const settingsRef = useRef(settings);
   const [query, setQuery] = useState('');
@@ -73,8 +74,8 @@ export function SearchScreen() {
 
   const { startSale, dialogs } = useProductSale({ reload: load, settingsRef, exchangeRate: settings.exchangeRate });
 
-  const matches = useMemo(() => searchMatches(entries, shownQuery), [entries, shownQuery]);
-  const typed = shownQuery.trim() !== '';
+  const matches = useMemo(() => searchMatches(entries ?? [], shownQuery), [entries, shownQuery]);
+  const typed = searchWords(shownQuery).length > 0;
 
   return (
     <>
@@ -97,7 +98,7 @@ export function SearchScreen() {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {typed && matches.length === 0 ? (
+        {entries !== null && typed && matches.length === 0 ? (
           <div className="centered-fill">
             <p className="empty-text">{NO_MATCH_TEXT}</p>
           </div>
