@@ -47,7 +47,9 @@ export interface SearchEntry<T> {
   key: string;
 }
 
-const byName = new Intl.Collator('ar');
+// By the folded name's code points, then the name's: the letters' order, at a fraction of a collator's
+// cost over thousands of names.
+const byCodePoints = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** The items prepared for searching, in name order, which the matches then keep without sorting again. */
 export function searchEntries<T>(items: readonly T[], nameOf: (item: T) => string): SearchEntry<T>[] {
@@ -56,7 +58,7 @@ export function searchEntries<T>(items: readonly T[], nameOf: (item: T) => strin
       const name = nameOf(item);
       return { item, name, key: normalizeForSearch(name) };
     })
-    .sort((a, b) => byName.compare(a.name, b.name));
+    .sort((a, b) => byCodePoints(a.key, b.key) || byCodePoints(a.name, b.name));
 }
 
 /**
