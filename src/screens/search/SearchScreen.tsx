@@ -32,6 +32,7 @@ export function SearchScreen() {
   const [entries, setEntries] = useState<SearchEntry<Row>[] | null>(null);
   const [settings, setSettings] = useState<PriceSettings>(INITIAL_PRICE_SETTINGS);
   const settingsRef = useRef(settings);
+  // The field keeps its own text: handing it back on each render would drop keys typed meanwhile.
   const [query, setQuery] = useState('');
   // Typing stays immediate; the cards follow when the renderer is free.
   const shownQuery = useDeferredValue(query);
@@ -88,7 +89,6 @@ export function SearchScreen() {
           <IonSearchbar
             ref={field}
             className="search-field"
-            value={query}
             placeholder={SEARCH_PLACEHOLDER}
             inputmode="search"
             enterkeyhint="search"
