@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { PRODUCTS_NOT_LOADED_TEXT } from '../../src/screens/ProductsScreen';
-import { SEARCH_PLACEHOLDER, SearchScreen } from '../../src/screens/search/SearchScreen';
+import { SEARCH_PLACEHOLDER, SHOWN_AT_MOST, SearchScreen, moreMatchesText } from '../../src/screens/search/SearchScreen';
 import {
   barText,
   buttonIn,
@@ -143,5 +143,31 @@ describe('search', () => {
     await w.open(<SearchScreen />, 'بحث');
     await vi.waitFor(() => expect(barText()).toBe(PRODUCTS_NOT_LOADED_TEXT));
     expect(w.log.contains('search: catalogue not loaded')).toBe(true);
+  });
+
+  it('draws at most the first cards of a very wide match and says how many there are', async () => {
+    const many = Array.from({ length: SHOWN_AT_MOST + 5 }, (_, i) => ({
+      id: 100 + i,
+      category_id: 3,
+      name: `رصيد ${String(i).padStart(2, '0')}`,
+      selling_price: 1,
+      retail_price: 1,
+      image: '',
+    }));
+    const w = await startReportWorld({ seed: { ...SHOP, products: [...SHOP.products!, ...many] } });
+    world = w;
+    await w.open(<SearchScreen />, 'بحث');
+    await vi.waitFor(() => expect(searchInput(w)).not.toBeNull());
+    await userEvent.type(searchInput(w)!, 'رصيد');
+    await vi.waitFor(() => expect(w.top()?.querySelector('.search-more')?.textContent).toBe(moreMatchesText(SHOWN_AT_MOST + 5)));
+    expect(shownNames(w)).toHaveLength(SHOWN_AT_MOST);
+    expect(shownNames(w)[0]).toBe('رصيد 00');
+    await userEvent.type(searchInput(w)!, ' 6');
+    await vi.waitFor(() => expect(shownNames(w)).toEqual([
+        // Starting with the typed words first, then containing them.
+        ...['رصيد 60', 'رصيد 61', 'رصيد 62', 'رصيد 63', 'رصيد 64'],
+        ...['رصيد 06', 'رصيد 16', 'رصيد 26', 'رصيد 36', 'رصيد 46', 'رصيد 56'],
+      ]));
+    expect(w.top()?.querySelector('.search-more')).toBeNull();
   });
 });
