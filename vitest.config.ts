@@ -33,6 +33,7 @@ export default defineConfig({
       '@ionic/core/components/ion-footer.js',
       '@ionic/core/components/ion-toolbar.js',
       '@ionic/core/components/ion-title.js',
+      '@ionic/core/components/ion-searchbar.js',
       '@ionic/core/components/ion-buttons.js',
       '@ionic/core/components/ion-content.js',
       '@ionic/core/components/ion-button.js',

@@ -11,16 +11,18 @@ import { NodeFileSystem } from '../src/platform/node/files';
 import { SystemClock } from '../src/platform/web/clock';
 import { DATASET, seedDataset } from './dataset';
 import { NativeStoreEngine } from './native_engine';
-import { OP_NAMES, runOps, type OpName } from './ops';
+import { OP_NAMES, runOps, time, type OpName } from './ops';
 import { REPORT_OP_NAMES, runReportOps, type BenchOpName } from './report_ops';
 import { BACKUP_OP_NAMES, BACKUP_TARGET_MS, runBackupOps } from './backup_ops';
+import { SEARCH_OP_NAMES, SEARCH_TARGET_MS, runSearchOps } from './search_ops';
 
-type AnyOp = BenchOpName | (typeof BACKUP_OP_NAMES)[number];
-const ALL_OPS: readonly AnyOp[] = [...OP_NAMES, ...REPORT_OP_NAMES, ...BACKUP_OP_NAMES];
+type AnyOp = BenchOpName | (typeof BACKUP_OP_NAMES)[number] | (typeof SEARCH_OP_NAMES)[number];
+const ALL_OPS: readonly AnyOp[] = [...OP_NAMES, ...REPORT_OP_NAMES, ...BACKUP_OP_NAMES, ...SEARCH_OP_NAMES];
 const TARGET_MS: Partial<Record<AnyOp, number>> = {
   sell_product_code: 20,
   insert_codes_10000: 1000,
   ...BACKUP_TARGET_MS,
+  ...SEARCH_TARGET_MS,
 };
 const READ_TARGET_MS = 50;
 const RATIO_TARGET = 3;
@@ -45,7 +47,13 @@ async function measure(engine: StoreEngine): Promise<Record<AnyOp, number>> {
     setPlatform({ store: engine, files: new NodeFileSystem(root), clock: new SystemClock() });
     await seedDataset(await DatabaseHelper.instance.database);
     const ops = await runOps(DatabaseHelper.instance, () => DatabaseHelper.instance.release());
-    return { ...ops, ...(await runReportOps(DatabaseHelper.instance)), ...(await runBackupOps(DatabaseHelper.instance)) };
+    return {
+      ...ops,
+      ...(await runReportOps(DatabaseHelper.instance)),
+      ...(await runBackupOps(DatabaseHelper.instance)),
+      // Last: it grows the catalogue.
+      ...(await runSearchOps(DatabaseHelper.instance, time)),
+    };
   } finally {
     await DatabaseHelper.instance.release();
     rmSync(root, { recursive: true, force: true });

@@ -15,6 +15,13 @@ const SQLITE_MISUSE = 21;
 const NEXT_CODE_OF_P = (column: string) =>
   `(SELECT ${column} FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1)`;
 
+/** A product list's rows: each product with its stock and the prices of the code it would sell next. */
+const PRODUCTS_WITH_CODE_COUNT = `SELECT p.*,
+        ${STOCK_OF_P} AS available_codes,
+        ${NEXT_CODE_OF_P('injection_selling_price')} AS next_code_selling_price,
+        ${NEXT_CODE_OF_P('injection_cost_price')} AS next_code_cost_price
+      FROM products p`;
+
 /** The two category statements with the low-stock mark, which the browsing screens run themselves. */
 export const CategoryStatements = {
   /** The home grid's statement; it takes no parameters, so the store's open can run it too. */
@@ -191,14 +198,13 @@ export class DatabaseHelper {
 
   async getProductsWithCodeCount(categoryId: number): Promise<Row[]> {
     const db = await this.database;
-    return db.query(
-      `SELECT p.*,
-        ${STOCK_OF_P} AS available_codes,
-        ${NEXT_CODE_OF_P('injection_selling_price')} AS next_code_selling_price,
-        ${NEXT_CODE_OF_P('injection_cost_price')} AS next_code_cost_price
-      FROM products p WHERE p.category_id = ? GROUP BY p.id`,
-      [categoryId],
-    );
+    return db.query(`${PRODUCTS_WITH_CODE_COUNT} WHERE p.category_id = ? GROUP BY p.id`, [categoryId]);
+  }
+
+  /** Every product of the catalogue, whatever its category, with the same columns as a category's list. */
+  async getAllProductsWithCodeCount(): Promise<Row[]> {
+    const db = await this.database;
+    return db.query(`${PRODUCTS_WITH_CODE_COUNT} GROUP BY p.id`);
   }
 
   async getInventoryStatus(): Promise<Row[]> {

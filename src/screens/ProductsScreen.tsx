@@ -1,17 +1,14 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ApiService } from '../api_service';
-import { activity } from '../app/activity';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useStillShown } from '../app/use_still_shown';
-import { DatabaseHelper, type SaleTerms } from '../db/database_helper';
+import { DatabaseHelper } from '../db/database_helper';
 import type { Row } from '../db/engine/types';
 import { customPriceKey } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
-import { acceptedCustomPrice, CUSTOM_PRICE_REFUSED, formatPrice } from '../utils/pricing';
-import { ConfirmSaleDialog, SellResultDialog } from '../widgets/sell_dialog';
+import { acceptedCustomPrice, CUSTOM_PRICE_REFUSED } from '../utils/pricing';
 import { BackButton } from '../widgets/back_button';
 import { ProductCard } from './products/product_card';
 import {
@@ -22,22 +19,14 @@ import {
   type ProductOffer,
 } from './products/product_offer';
 import { SetPriceDialog, type SetPriceTarget } from './products/set_price_dialog';
+import { useProductSale } from './products/use_product_sale';
 import './catalogue/catalogue.css';
 import { describeError } from '../utils/describe_error';
 
 export const NO_PRODUCTS_TEXT = 'لا توجد منتجات في هذا القسم';
-export const NO_CODE_LEFT_TEXT = 'حدث خطأ، لا يوجد كود متاح.';
 export const PRODUCTS_NOT_LOADED_TEXT = 'تعذّر تحميل المنتجات، حاول مرة أخرى.';
-export const SALE_FAILED_TEXT = 'تعذّر تسجيل البيع، لم يُبع أي كود. حاول مرة أخرى.';
 export const PRICE_NOT_STORED_TEXT = 'تعذّر حفظ السعر، حاول مرة أخرى.';
-export const BACKUP_DONE_LOG = '☁️ تم تأمين الفاتورة سحابياً!';
-export const BACKUP_FAILED_LOG = '☁️ فشل التأمين السحابي: ';
-
-interface SaleResult {
-  productName: string;
-  priceText: string;
-  code: string;
-}
+export { BACKUP_DONE_LOG, BACKUP_FAILED_LOG, NO_CODE_LEFT_TEXT, SALE_FAILED_TEXT } from './products/use_product_sale';
 
 interface ProductsScreenProps {
   categoryId: number;
@@ -50,33 +39,6 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
   const [rows, setRows] = useState<Row[]>([]);
   const [settings, setSettings] = useState<PriceSettings>(INITIAL_PRICE_SETTINGS);
   const settingsRef = useRef(settings);
-  const [selling, setSelling] = useState<ProductOffer | null>(null);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  // Asked for by a sell tap, until the confirmation has closed. The dialog opens a tick after the ask,
-  // once the screen has rendered any close that came just before: a tap right after a close would
-  // otherwise fold the close and the reopening into one render, and the dialog would not show again.
-  const [confirmWanted, setConfirmWanted] = useState(false);
-  const confirmShown = useRef(false);
-  useEffect(() => {
-    if (!confirmWanted || confirmOpen) return;
-    const timer = setTimeout(() => setConfirmOpen(true), 0);
-    return () => clearTimeout(timer);
-  }, [confirmWanted, confirmOpen]);
-  // Sales confirmed in quick succession each keep their result: shown one after the other.
-  const [pendingResults, setPendingResults] = useState<SaleResult[]>([]);
-  const result = pendingResults[0] ?? null;
-  const [resultOpen, setResultOpen] = useState(false);
-  // A sale runs until its code is handed over, so an update never reloads between the sale and its
-  // result: one mark per queued result, ended when that result closes or the list does.
-  const saleMarks = useRef<(() => void)[]>([]);
-  useEffect(() => () => saleMarks.current.splice(0).forEach((end) => end()), []);
-  useEffect(() => {
-    // The result waits for the confirmation to finish closing; the sale itself started at the tap.
-    if (resultOpen || confirmOpen || confirmWanted || pendingResults.length === 0) return;
-    // Reopened on a later tick: a dialog closed and opened in one render would not show again.
-    const timer = setTimeout(() => setResultOpen(true), 0);
-    return () => clearTimeout(timer);
-  }, [resultOpen, confirmOpen, confirmWanted, pendingResults.length]);
   const [pricing, setPricing] = useState<SetPriceTarget | null>(null);
   const [priceOpen, setPriceOpen] = useState(false);
 
@@ -158,70 +120,11 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
     [pricing, stillShown],
   );
 
-  /** Sells one code and queues its result; resolves with whether a result was queued. */
-  const _sellAndQueueResult = useCallback(
-    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms): Promise<boolean> => {
-      let code: string | null;
-      try {
-        code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice, terms);
-      } catch (error) {
-        // The sale is one transaction: it failed whole, so nothing was sold.
-        logDebug(`products: sale of ${offer.productId} failed: ${describeError(error)}`);
-        if (stillShown()) void showMessage(SALE_FAILED_TEXT, { color: 'danger' });
-        return false;
-      }
-      if (!stillShown()) return false;
-      if (code === null) {
-        void showMessage(NO_CODE_LEFT_TEXT, { durationMs: 4000 });
-        return false;
-      }
-      let read: PriceSettings | null;
-      try {
-        read = await _loadProductsAndSettings();
-      } catch (error) {
-        // The code is sold already: it must still be handed over, priced with the settings on screen.
-        logDebug(`products: reload after a sale failed: ${describeError(error)}`);
-        read = settingsRef.current;
-      }
-      if (!read || !stillShown()) return false;
-      // At the rate the sale was made at, so the result and its receipt say what was taken.
-      const priceText = formatPrice(finalUsdPrice, terms.exchangeRate, read.currencyMode);
-      setPendingResults((list) => [...list, { productName: offer.name, priceText, code }]);
-      void ApiService.backupToCloud().then((outcome) =>
-        logDebug(outcome === 'success' ? BACKUP_DONE_LOG : BACKUP_FAILED_LOG + outcome),
-      );
-      return true;
-    },
-    [_loadProductsAndSettings, stillShown],
-  );
-
-  const sell = useCallback(
-    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms) => {
-      const end = activity.begin('sale');
-      let queued = false;
-      try {
-        queued = await _sellAndQueueResult(offer, finalUsdPrice, terms);
-      } finally {
-        if (queued && stillShown()) saleMarks.current.push(end);
-        else end();
-      }
-    },
-    [_sellAndQueueResult, stillShown],
-  );
-
-  const startSale = useCallback((offer: ProductOffer) => {
-    // One confirmation at a time: a second tap while one is open or on its way opens nothing more.
-    if (confirmShown.current) return;
-    confirmShown.current = true;
-    setSelling(offer);
-    setConfirmWanted(true);
-  }, []);
-
-  const confirmClosed = useCallback(() => {
-    confirmShown.current = false;
-    setConfirmWanted(false);
-    setConfirmOpen(false);
-  }, []);
+  const { startSale, dialogs: saleDialogs } = useProductSale({
+    reload: _loadProductsAndSettings,
+    settingsRef,
+    exchangeRate: settings.exchangeRate,
+  });
 
   return (
     <>
@@ -259,30 +162,7 @@ export function ProductsScreen({ categoryId, categoryName }: ProductsScreenProps
         onSave={(text) => void savePrice(text)}
         onClosed={() => setPriceOpen(false)}
       />
-      <ConfirmSaleDialog
-        isOpen={confirmOpen}
-        productName={selling?.name ?? ''}
-        usdPrice={selling?.usdPrice ?? 0}
-        costPrice={selling?.costPrice ?? 0}
-        exchangeRate={settings.exchangeRate}
-        onConfirmTap={(finalUsdPrice, poundsTaken, exchangeRate) => {
-          // The rate the dialog converted with is the one the sale was made at.
-          if (selling) void sell(selling, finalUsdPrice, { exchangeRate, poundsTaken });
-        }}
-        onConfirm={confirmClosed}
-        onDismiss={confirmClosed}
-      />
-      <SellResultDialog
-        isOpen={resultOpen}
-        productName={result?.productName ?? ''}
-        priceText={result?.priceText ?? ''}
-        code={result?.code ?? ''}
-        onClose={() => {
-          saleMarks.current.shift()?.();
-          setResultOpen(false);
-          setPendingResults((list) => list.slice(1));
-        }}
-      />
+      {saleDialogs}
     </>
   );
 }

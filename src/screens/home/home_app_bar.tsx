@@ -1,6 +1,8 @@
-import { moonOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
+import { moonOutline, searchOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
 import { useState, type ComponentType } from 'react';
 import { componentOnFirstUse } from '../../app/component_on_first_use';
+import { lazyScreen } from '../../app/lazy_screen';
+import { useNavigator } from '../../app/navigator';
 import { useTheme } from '../../app/theme';
 import { toggleTheme } from '../../app/theme_notifier';
 import { IonButton } from '../../widgets/ionic/button';
@@ -20,6 +22,9 @@ function Logo() {
   if (failed === src) return <span className="app-logo-text">{LOGO_FALLBACK_TEXT}</span>;
   return <img className="app-logo" src={src} alt={LOGO_FALLBACK_TEXT} onError={() => setFailed(src)} />;
 }
+
+// The search screen's code loads on its first opening.
+const SearchScreen = lazyScreen('بحث', () => import('../search/SearchScreen').then((m) => m.SearchScreen));
 
 type MenuButtonProps = Parameters<typeof IonMenuButton>[0];
 
@@ -43,14 +48,18 @@ interface HomeAppBarProps {
   onSync: () => void;
 }
 
-/** Logo in the middle; the drawer button at the start; theme toggle and sync at the end. */
+/** Logo in the middle; the drawer button and search at the start; theme toggle and sync at the end. */
 export function HomeAppBar({ drawerMenuId, busy, onSync }: HomeAppBarProps) {
   const { isDark } = useTheme();
+  const navigator = useNavigator();
   return (
     <IonHeader className="home-app-bar">
       <IonToolbar>
         <IonButtons slot="start">
           <DrawerButton menu={drawerMenuId} />
+          <IonButton className="search-button" aria-label="بحث" onClick={() => void navigator.push(<SearchScreen />)}>
+            <IonIcon slot="icon-only" icon={searchOutline} />
+          </IonButton>
         </IonButtons>
         <IonTitle className="centered-title">
           <Logo />

@@ -15,7 +15,8 @@ const text = (value: Row[string] | undefined) => (value === null || value === un
 interface ProductCardProps {
   row: Row;
   offer: ProductOffer;
-  onSetPrice: (offer: ProductOffer) => void;
+  /** Without it the card has no pricing button. */
+  onSetPrice?: (offer: ProductOffer) => void;
   onSell: (offer: ProductOffer) => void;
 }
 
@@ -41,14 +42,16 @@ export function ProductCard({ row, offer, onSetPrice, onSell }: ProductCardProps
             fallback={<IonIcon className="product-card__failed-picture" icon={imageNotSupportedIcon} aria-hidden="true" />}
           />
         )}
-        <button
-          type="button"
-          className="product-card__price-button"
-          aria-label={`تسعير ${offer.name}`}
-          onClick={() => onSetPrice(offer)}
-        >
-          <IonIcon icon={pricetag} aria-hidden="true" />
-        </button>
+        {onSetPrice && (
+          <button
+            type="button"
+            className="product-card__price-button"
+            aria-label={`تسعير ${offer.name}`}
+            onClick={() => onSetPrice(offer)}
+          >
+            <IonIcon icon={pricetag} aria-hidden="true" />
+          </button>
+        )}
         <span className={`stock-badge stock-badge--${badge.tone}`} data-tone={badge.tone}>
           {badge.text}
         </span>
