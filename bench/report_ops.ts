@@ -36,8 +36,8 @@ async function runSomeProductsLow(db: Database): Promise<void> {
  * store written since the rate was kept holds them; the rest read at today's rate. Both paths are timed.
  */
 async function keepTermsOfTheDay(db: Database): Promise<void> {
-  const { from, to } = dayBounds(localDayOf(REPORT_NOW));
-  const rows = await db.query('SELECT id, selling_price FROM sold_codes WHERE sold_at >= ? AND sold_at < ? AND id % 2 = 0', [from, to]);
+  const { from, until } = dayBounds(localDayOf(REPORT_NOW));
+  const rows = await db.query('SELECT id, selling_price FROM sold_codes WHERE sold_at >= ? AND sold_at < ? AND id % 2 = 0', [from, until]);
   await db.transaction(async (tx) => {
     await tx.executeBatch(
       'INSERT OR REPLACE INTO sale_terms (sold_code_id, exchange_rate, pounds_taken) VALUES (?, ?, ?)',

@@ -31,18 +31,14 @@ export const ReportQueries = {
     );
   },
 
-  /**
-   * The sale records of one local day, with their kept terms: `from` and `to` are the sale timestamp texts
-   * of that day's midnight and the next day's. Sale times are stored as local wall-clock text, so the day's
-   * records are a range on the sold_at index; the pattern keeps out texts that are not timestamps at all.
-   */
-  daySales(db: Executor, from: string, to: string): Promise<Row[]> {
+  /** The sale records of a run of local days (one day for the day's summary), with their kept terms. */
+  daySales(db: Executor, days: LocalDays): Promise<Row[]> {
     return db.query(
       `SELECT s.product_id, s.product_name, s.selling_price, s.cost_price, s.sold_at,
         t.exchange_rate AS kept_rate, t.pounds_taken AS pounds_taken
       FROM sold_codes s LEFT JOIN sale_terms t ON t.sold_code_id = s.id
-      WHERE s.sold_at >= ? AND s.sold_at < ? AND s.sold_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*'`,
-      [from, to],
+      WHERE ${IN_DAYS}`,
+      [days.from, days.until],
     );
   },
 

@@ -72,22 +72,39 @@ export function DaySummaryScreen() {
     void _loadDay(next);
   };
 
-  const _print = async (figures: DayFigures) => {
-    void showMessage(T.printing, { durationMs: PRINTING_MS });
-    const result = await printDayReport(figures);
-    if (!stillShown()) return;
-    if (result === PRINT_SUCCESS) void showMessage(T.printed, { color: 'success' });
-    else void showMessage(result, { color: 'danger' });
-  };
-
-  const _share = async (figures: DayFigures) => {
+  // One print or share at a time: a second tap while the picture is made would print a second paper.
+  const outputBusy = useRef(false);
+  const [busy, setBusy] = useState(false);
+  const _once = async (job: () => Promise<void>) => {
+    if (outputBusy.current) return;
+    outputBusy.current = true;
+    setBusy(true);
     try {
-      await shareDayReport(figures);
-    } catch (error) {
-      logDebug('day summary not shared: ' + describeError(error));
-      if (stillShown()) void showMessage(T.shareFailed + failureText(error), { color: 'danger' });
+      await job();
+    } finally {
+      outputBusy.current = false;
+      if (stillShown()) setBusy(false);
     }
   };
+
+  const _print = (figures: DayFigures) =>
+    _once(async () => {
+      void showMessage(T.printing, { durationMs: PRINTING_MS });
+      const result = await printDayReport(figures);
+      if (!stillShown()) return;
+      if (result === PRINT_SUCCESS) void showMessage(T.printed, { color: 'success' });
+      else void showMessage(result, { color: 'danger' });
+    });
+
+  const _share = (figures: DayFigures) =>
+    _once(async () => {
+      try {
+        await shareDayReport(figures);
+      } catch (error) {
+        logDebug('day summary not shared: ' + describeError(error));
+        if (stillShown()) void showMessage(T.shareFailed + failureText(error), { color: 'danger' });
+      }
+    });
 
   const isToday = sameDay(day, today());
   const ready = load.kind === 'ready' ? load.figures : null;
@@ -126,11 +143,11 @@ export function DaySummaryScreen() {
       <IonFooter className="day-summary-footer">
         <IonToolbar>
           <div className="day-summary-actions">
-            <IonButton className="day-summary-print" disabled={!ready} onClick={() => ready && void _print(ready)}>
+            <IonButton className="day-summary-print" disabled={!ready || busy} onClick={() => ready && void _print(ready)}>
               <IonIcon slot="start" icon={printOutline} aria-hidden="true" />
               {T.print}
             </IonButton>
-            <IonButton className="day-summary-share" fill="outline" disabled={!ready} onClick={() => ready && void _share(ready)}>
+            <IonButton className="day-summary-share" fill="outline" disabled={!ready || busy} onClick={() => ready && void _share(ready)}>
               <IonIcon slot="start" icon={shareSocialOutline} aria-hidden="true" />
               {T.share}
             </IonButton>

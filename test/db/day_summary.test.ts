@@ -70,28 +70,29 @@ describe("a day's summary from the store", () => {
       record(1, 1, 'شدات 60', 1, 0.8, '2026-04-09 10:00:00'),
       record(2, 1, 'شدات 60', 1, 0.8, '2026-04-09'),
       record(3, 1, 'شدات 60', 1, 0.8, '2026-04-09T10:00:00.000'),
+      record(4, 1, 'شدات 60', 1, 0.8, '2026-04-09Tlater'),
     ]);
     const db = await world.db();
     expect((await loadDayFigures(db, DAY, TODAYS_RATE)).count).toBe(1);
-    const { from, to } = dayBounds(DAY);
+    const { from, until } = dayBounds(DAY);
     const plan = await db.query(
       `EXPLAIN QUERY PLAN SELECT s.id FROM sold_codes s LEFT JOIN sale_terms t ON t.sold_code_id = s.id WHERE s.sold_at >= ? AND s.sold_at < ?`,
-      [from, to],
+      [from, until],
     );
     expect(plan.map((row) => String(row.detail)).join('\n')).toContain('idx_sold_codes_sold_at');
-    expect(await ReportQueries.daySales(db, from, to)).toHaveLength(1);
+    expect(await ReportQueries.daySales(db, { from, until })).toHaveLength(1);
   });
 });
 
 describe('the day', () => {
   it.each([
-    [{ year: 2026, month: 4, day: 9 }, '2026-04-09T00:00:00.000', '2026-04-10T00:00:00.000'],
-    [{ year: 2026, month: 12, day: 31 }, '2026-12-31T00:00:00.000', '2027-01-01T00:00:00.000'],
-    [{ year: 2028, month: 2, day: 28 }, '2028-02-28T00:00:00.000', '2028-02-29T00:00:00.000'],
+    [{ year: 2026, month: 4, day: 9 }, '2026-04-09', '2026-04-10'],
+    [{ year: 2026, month: 12, day: 31 }, '2026-12-31', '2027-01-01'],
+    [{ year: 2028, month: 2, day: 28 }, '2028-02-28', '2028-02-29'],
     // Syria and many zones moved clocks on the last Friday of March: the day still ends at the next date.
-    [{ year: 2026, month: 3, day: 27 }, '2026-03-27T00:00:00.000', '2026-03-28T00:00:00.000'],
-  ])('%o runs from its midnight to the next date', (day, from, to) => {
-    expect(dayBounds(day)).toEqual({ from, to });
+    [{ year: 2026, month: 3, day: 27 }, '2026-03-27', '2026-03-28'],
+  ])('%o runs from its own date to the next', (day, from, until) => {
+    expect(dayBounds(day)).toEqual({ from, until });
   });
 
   it.each([

@@ -28,7 +28,10 @@ import '../../src/theme/index.css';
 /** The real capture, keeping each layout and picture it made. */
 class KeepingCapture extends HtmlToImageCapture {
   readonly made: { layout: ReactElement; png: Uint8Array }[] = [];
+  /** Captures begun, finished or not. */
+  started = 0;
   override async captureLayout(layout: ReactElement, options: LayoutCaptureOptions): Promise<Uint8Array> {
+    this.started++;
     const png = await super.captureLayout(layout, options);
     this.made.push({ layout, png });
     return png;
@@ -203,6 +206,22 @@ describe('the day summary', () => {
     await commands.writeFile('e2e/screenshots/day_summary_report.png', base64(png), 'base64');
   });
 
+  it.each([
+    ['print', '.day-summary-print'],
+    ['share', '.day-summary-share'],
+  ])('makes one picture for two quick taps on %s', async (_, button) => {
+    const screen = await openSummary();
+    await printer.connect(SIMULATED_PRINTERS[0]);
+    await dayShown(screen, '2026-04-09');
+    const target = screen.querySelector<HTMLElement>(button)!;
+    tap(target);
+    tap(target);
+    await vi.waitFor(() => expect(capture.made).toHaveLength(1));
+    await vi.waitFor(() => expect(target.hasAttribute('disabled') || target.getAttribute('aria-disabled') === 'true').toBe(false));
+    expect(capture.started).toBe(1);
+    expect(printer.printedItems().filter((i) => i.kind === 'image').length + share.shared.length).toBe(1);
+  });
+
   it('shares the report as a PNG picture named by its day', async () => {
     const screen = await openSummary();
     await dayShown(screen, '2026-04-09');
@@ -276,6 +295,25 @@ async function reportPicture(): Promise<RgbaImage> {
 }
 
 describe('the printed day report', () => {
+  it.each([
+    ['a Latin name whole', 'Google Play Gift Card USD 10 (Global)', 'Google Play Gift Card USD 10 (Global)'],
+    ['a name with emoji whole', '🎮 شدات ببجي 💎🔥 660', '🎮 شدات ببجي 💎🔥 660'],
+    ['an unbroken word of 400 letters cut as on a receipt', 'ش'.repeat(400), `${'ش'.repeat(80)}…`],
+    ['90 emoji cut between two of them', '💎'.repeat(90), `${'💎'.repeat(80)}…`],
+  ])('writes %s on paper', async (_, name, printed) => {
+    const host = document.createElement('div');
+    document.body.append(host);
+    hosts.push(host);
+    const report = { ...REPORT, figures: { ...REPORT.figures, products: [{ name, count: 1, pounds: 13000, profit: 2600 }] } };
+    createRoot(host).render(createElement(DayReport, report));
+    const line = await vi.waitFor(() => {
+      const found = host.querySelector('[data-part="product"] bdi');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    expect(line.textContent).toBe(printed);
+  });
+
   it.each([
     ['count', 'عدد المبيعات'],
     ['pounds', 'المبلغ المقبوض'],

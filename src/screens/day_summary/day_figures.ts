@@ -1,5 +1,5 @@
 import type { Executor, Row } from '../../db/engine/types';
-import { ReportQueries } from '../../db/report_queries';
+import { ReportQueries, type LocalDays } from '../../db/report_queries';
 import { keptTerms } from '../../db/sale_terms';
 import { amountOf } from '../analytics/profit_figures';
 
@@ -60,13 +60,11 @@ export function parseDayText(text: string | null | undefined): LocalDay | null {
 }
 
 /**
- * The sale timestamp texts of the day's midnight and the next day's: sale times are local wall-clock
- * texts, so the day is the texts from its own date up to the next date. The next day is stepped on the
- * calendar at noon, so a day of 23 or 25 hours (a clock change) still ends at the next date.
+ * The day as a run of local days: its own date up to the next. The next day is stepped on the calendar at
+ * noon, so a day of 23 or 25 hours (a clock change) still ends at the next date.
  */
-export function dayBounds(day: LocalDay): { from: string; to: string } {
-  const next = localDayOf(new Date(day.year, day.month - 1, day.day + 1, 12));
-  return { from: `${dayText(day)}T00:00:00.000`, to: `${dayText(next)}T00:00:00.000` };
+export function dayBounds(day: LocalDay): LocalDays {
+  return { from: dayText(day), until: dayText(localDayOf(new Date(day.year, day.month - 1, day.day + 1, 12))) };
 }
 
 // Sums of products carry binary noise; a pound is not lost to it when the figure is cut.
@@ -141,6 +139,5 @@ export function computeDayFigures(rows: readonly Row[], day: LocalDay, exchangeR
 
 /** The day's figures in one read of the store. */
 export async function loadDayFigures(db: Executor, day: LocalDay, exchangeRate: number): Promise<DayFigures> {
-  const { from, to } = dayBounds(day);
-  return computeDayFigures(await ReportQueries.daySales(db, from, to), day, exchangeRate);
+  return computeDayFigures(await ReportQueries.daySales(db, dayBounds(day)), day, exchangeRate);
 }

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { formatUSD, groupedPoundsText } from '../../utils/report_format';
 import { PriceText } from '../../widgets/price_text';
-import { RECEIPT_WIDTH, SHOP_NAME_PLACEHOLDER } from '../../widgets/receipt_widget';
+import { RECEIPT_WIDTH, SHOP_NAME_PLACEHOLDER, receiptProductName } from '../../widgets/receipt_widget';
 import type { DayFigures } from './day_figures';
 import { DaySummaryTexts as T, codesCountText, salesCountText } from './day_summary_texts';
 import { AtTodaysRateNote, DayName } from './day_texts_view';
@@ -124,7 +124,8 @@ export function DayReport({ figures, shopName, printedAt }: DayReportProps) {
             <div key={i} data-part="product" style={{ padding: '4px 0' }}>
               <div style={row}>
                 <span style={text(16, 700, { flex: '1 1 0', minWidth: 0 })}>
-                  <Own dir="auto">{line.name}</Own>
+                  {/* Cut as on a receipt: one odd name would otherwise run the paper on for lines. */}
+                  <Own dir="auto">{receiptProductName(line.name)}</Own>
                 </span>
                 <span style={text(15, 400, { whiteSpace: 'nowrap' })}>
                   <Own dir="rtl">{codesCountText(line.count)}</Own>
