@@ -1,6 +1,5 @@
 import { IonButton } from '@ionic/react';
 import type { MouseEvent } from 'react';
-import './picker_buttons.css';
 
 const pickerOf = (event: MouseEvent<HTMLElement>) => event.currentTarget.closest('ion-datetime');
 
