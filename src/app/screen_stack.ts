@@ -121,9 +121,14 @@ export class ScreenStack implements Navigator {
   }
 }
 
-/** One screen and the same one: the same component with the same props (compared one by one). */
+/**
+ * One screen and the same one: the same component with the same key, and, without a key, the same props
+ * (compared one by one). A screen handed freshly read data names itself by its key, as its props differ
+ * on every read.
+ */
 function sameScreen(a: ReactElement, b: ReactElement): boolean {
   if (a.type !== b.type || a.key !== b.key) return false;
+  if (a.key !== null) return true;
   const pa = (a.props ?? {}) as Record<string, unknown>;
   const pb = (b.props ?? {}) as Record<string, unknown>;
   const keys = Object.keys(pa);

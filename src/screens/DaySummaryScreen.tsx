@@ -14,6 +14,7 @@ import { PRINT_SUCCESS } from '../utils/printer_helper';
 import { formatUSD, groupedPoundsText } from '../utils/report_format';
 import { BackButton } from '../widgets/back_button';
 import { IonDatetime } from '../widgets/ionic/datetime';
+import { PickerButtons } from '../widgets/picker_buttons';
 import { LoadFailedPanel } from '../widgets/load_failed_panel';
 import { PriceText } from '../widgets/price_text';
 import { dayText, loadDayFigures, localDayOf, parseDayText, sameDay, type DayFigures, type LocalDay } from './day_summary/day_figures';
@@ -172,16 +173,15 @@ export function DaySummaryScreen() {
             firstDayOfWeek={6}
             value={dayText(day)}
             max={dayText(today())}
-            showDefaultButtons
-            doneText={T.pickerDone}
-            cancelText={T.pickerCancel}
             className="day-picker"
             // Fired by the confirm button only.
             onIonChange={(event) => {
               const value = event.detail.value;
               picked.current = parseDayText(typeof value === 'string' ? value : null);
             }}
-          />
+          >
+            <PickerButtons cancelText={T.pickerCancel} doneText={T.pickerDone} />
+          </IonDatetime>
         )}
       </IonModal>
     </>

@@ -63,4 +63,16 @@ describe('a screen pushed again while it is still arriving', () => {
     expect(view.pushed).toEqual(['A']);
     expect(stack.depth).toBe(2);
   });
+
+  it.each([
+    ['the same key with other props (data read anew): dropped', 'C1', 'C1', ['A']],
+    ['another key: a screen of its own', 'C1', 'C2', ['A', 'B']],
+  ] as const)('keyed: %s', (_case, firstKey, secondKey, pushed) => {
+    const stack = new ScreenStack(createElement('p'));
+    const view = new SlowView();
+    stack.attach(view);
+    void stack.push(createElement(Receipt, { key: firstKey, code: 'A' }));
+    void stack.push(createElement(Receipt, { key: secondKey, code: 'B' }));
+    expect(view.pushed).toEqual(pushed);
+  });
 });

@@ -41,15 +41,31 @@ function describeElement(element: Element): string {
   return `${element.tagName.toLowerCase()}${classes.map((c) => `.${c}`).join('')} «${label}»`;
 }
 
+/**
+ * The tappable things under `root`, in shadow trees too (a calendar draws its days in its own): a tappable
+ * host's shadow tree is its own drawing and is left out, its host being the hit area.
+ */
+function tappables(root: ParentNode): HTMLElement[] {
+  const found = Array.from(root.querySelectorAll<HTMLElement>(TAPPABLE));
+  for (const host of Array.from(root.querySelectorAll<HTMLElement>('*'))) {
+    if (host.shadowRoot && !host.matches(TAPPABLE)) found.push(...tappables(host.shadowRoot));
+  }
+  return found;
+}
+
 /** Every tappable thing shown under `root` smaller than 48 x 48, as "what WxH". */
 function smallTargets(root: Element): string[] {
-  const all = Array.from(root.querySelectorAll<HTMLElement>(TAPPABLE));
+  const all = tappables(root);
   // The outermost tappable counts: a button inside a tappable row is the row's own hit area.
   const outer = all.filter((e) => !all.some((other) => other !== e && other.contains(e)));
   return outer
     .filter((e) => e.checkVisibility({ opacityProperty: true, visibilityProperty: true }))
     .map((e) => ({ e, box: e.getBoundingClientRect() }))
     .filter(({ box }) => box.width > 0 && box.height > 0)
+    // Hidden from a reader and a finger alike (a calendar's blank days), or in a carousel beside the view.
+    .filter(({ e, box }) => !e.closest('[aria-hidden="true"]') && box.right > 0 && box.left < innerWidth)
+    // A time wheel is turned, its column (the full wheel) taking the finger; its rows are not aimed at.
+    .filter(({ e }) => !e.classList.contains('picker-column-option-button'))
     .filter(({ box }) => box.width + 0.5 < MIN || box.height + 0.5 < MIN)
     .map(({ e, box }) => `${describeElement(e)} ${Math.round(box.width)}x${Math.round(box.height)}`);
 }

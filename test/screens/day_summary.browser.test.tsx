@@ -135,7 +135,7 @@ async function pickDay(screen: HTMLElement, year: number, month: number, day: nu
   dayButton.click();
   await vi.waitFor(() => expect(dayButton.getAttribute('aria-selected')).toBe('true'));
   const confirm = await vi.waitFor(() => {
-    const found = picker.shadowRoot!.querySelector<HTMLElement>('#confirm-button');
+    const found = picker.querySelector<HTMLElement>('.picker-buttons__done');
     expect(found).not.toBeNull();
     return found!;
   });

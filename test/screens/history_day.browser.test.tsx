@@ -48,7 +48,7 @@ async function chooseDay(screen: HTMLElement, day: number): Promise<void> {
     return found!;
   });
   dayButton.click();
-  await closes('history-day-dialog', () => tap(buttonIn(datetime.shadowRoot!, 'تم')));
+  await closes('history-day-dialog', () => tap(buttonIn(datetime, 'تم')));
 }
 
 describe('the history’s day filter', () => {
@@ -92,7 +92,7 @@ describe('the history’s day filter', () => {
     await vi.waitFor(() => expect(datetime.classList.contains('datetime-ready')).toBe(true));
     const day = (d: number) => datetime.shadowRoot!.querySelector<HTMLButtonElement>(`.calendar-day[data-year="2026"][data-month="4"][data-day="${d}"]`)!;
     expect([day(9).disabled, day(10).disabled]).toEqual([false, true]);
-    await closes('history-day-dialog', () => tap(buttonIn(datetime.shadowRoot!, 'إلغاء')));
+    await closes('history-day-dialog', () => tap(buttonIn(datetime, 'إلغاء')));
     expect(screen.querySelector('.history-day')?.textContent).toBe(HistoryTexts.chooseDay);
 
     await chooseDay(screen, 7);
@@ -110,7 +110,7 @@ describe('screenshots', () => {
     await vi.waitFor(() => expect(datetime.classList.contains('datetime-ready')).toBe(true));
     await settled();
     await page.screenshot({ path: `${SCREENSHOTS}/history_day_picker_${theme}.png` });
-    await closes('history-day-dialog', () => tap(buttonIn(datetime.shadowRoot!, 'إلغاء')));
+    await closes('history-day-dialog', () => tap(buttonIn(datetime, 'إلغاء')));
     await chooseDay(screen, 5);
     await vi.waitFor(() => expect(screen.querySelector('.history-day')?.textContent).toBe('2026-04-05'));
     await vi.waitFor(() => expect(dates(screen)).toEqual(Array(10).fill('2026-04-05')));

@@ -5,6 +5,7 @@ import { expect, vi } from 'vitest';
 import { platform, setPlatform } from '../../src/platform';
 import { MemoryFileChooser } from '../../src/platform/memory/file_chooser';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
+import { MemoryScanner } from '../../src/platform/memory/scanner';
 import { SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
 import { MemoryScheduler } from '../../src/platform/memory/scheduler';
 import { MemoryShareService } from '../../src/platform/memory/share';
@@ -49,6 +50,7 @@ export async function startPhoneApp(): Promise<CatalogueWorld> {
     scheduler: new MemoryScheduler(),
     share: new MemoryShareService(),
     fileChooser: new MemoryFileChooser(),
+    scanner: new MemoryScanner(),
   });
   await homeShown(world);
   return world;
@@ -110,6 +112,32 @@ export async function history(w: CatalogueWorld): Promise<HTMLElement> {
   return top;
 }
 
+/** Signs out from the drawer; the set-up screen a new seller meets, settled. */
+async function setup(w: CatalogueWorld): Promise<HTMLElement> {
+  await openDrawer(w);
+  const dialog = await modal('logout-dialog', () => tap(drawerEntry('تسجيل الخروج')));
+  tap(buttonIn(dialog, 'خروج'));
+  const top = await vi.waitFor(() => {
+    const found = w.top();
+    expect(found?.querySelector('.setup-screen__login')).not.toBeNull();
+    return found!;
+  });
+  await settled();
+  return top;
+}
+
+async function scannerOptions(w: CatalogueWorld): Promise<HTMLElement> {
+  const top = await setup(w);
+  return modal('scanner-options-sheet', () => tap(top.querySelector('.setup-screen__scan')));
+}
+
+async function daySummary(w: CatalogueWorld): Promise<HTMLElement> {
+  const top = await fromDrawer(w, 'ملخص اليوم', 'ملخص اليوم');
+  await vi.waitFor(() => expect(top.querySelector('.day-summary-body')).not.toBeNull());
+  await settled();
+  return top;
+}
+
 export const PHONE_SCREENS: [string, (w: CatalogueWorld) => Promise<Element>][] = [
   ['home', async (w) => topWith(w, '')],
   ['drawer', async (w) => {
@@ -153,7 +181,28 @@ export const PHONE_SCREENS: [string, (w: CatalogueWorld) => Promise<Element>][] 
     await openDrawer(w);
     return modal('logout-dialog', () => tap(drawerEntry('تسجيل الخروج')));
   }],
-  ['analytics', (w) => fromDrawer(w, 'الأرباح والتحليلات', 'الأرباح والتحليلات')],
+  ['history day picker', async (w) => {
+    const top = await history(w);
+    return modal('history-day-dialog', () => tap(top.querySelector('.history-day')));
+  }],
+  ['analytics', async (w) => {
+    const top = await fromDrawer(w, 'الأرباح والتحليلات', 'الأرباح والتحليلات');
+    await vi.waitFor(() => expect(top.querySelector('.analytics-periods ion-segment-button')).not.toBeNull());
+    await settled();
+    return top;
+  }],
+  ['day summary', daySummary],
+  ['day summary date picker', async (w) => {
+    const top = await daySummary(w);
+    return modal('day-picker-dialog', () => tap(top.querySelector('.day-summary-pick')));
+  }],
+  ['set-up screen', setup],
+  ['scanner options sheet', scannerOptions],
+  ['camera screen', async (w) => {
+    const sheet = await scannerOptions(w);
+    tap(sheet.querySelector('.scanner-option-camera'));
+    return topWith(w, 'مسح الكود بالكاميرا');
+  }],
   ['inventory', (w) => fromDrawer(w, 'جرد الأكواد والمنتجات', 'جرد المخزون والنواقص')],
   ['settings menu', (w) => fromDrawer(w, 'الإعدادات', 'الإعدادات العامة')],
   ['currency settings', (w) => settingsTile(w, 0, 'إعدادات العملة والتسعير')],
@@ -167,6 +216,17 @@ export const PHONE_SCREENS: [string, (w: CatalogueWorld) => Promise<Element>][] 
     await vi.waitFor(() => expect(top.querySelector('[data-copy]')).not.toBeNull());
     await settled();
     return top;
+  }],
+  ['backup time picker', async (w) => {
+    const top = await settingsTile(w, 3, 'النسخ الاحتياطي والأمان');
+    // The time row shows once the daily copy is switched on.
+    tap(top.querySelector('ion-toggle[aria-label="النسخ الاحتياطي التلقائي"]'));
+    const time = await vi.waitFor(() => {
+      const found = top.querySelector('.backup-time');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    return modal('time-picker-dialog', () => tap(time));
   }],
   ['support', (w) => fromDrawer(w, 'الدعم الفني والمقترحات', 'الدعم الفني والمقترحات')],
 ];

@@ -34,6 +34,10 @@ export async function openCategory(
     return;
   }
   if (!stillShown()) return;
-  if (children.length > 0) void navigator.push(<SubCategoriesScreen parentName={name} rows={children} />);
-  else void navigator.push(<ProductsScreen categoryId={id} categoryName={name} />);
+  if (children.length > 0) {
+    // Keyed by the category: the rows are read anew on every tap.
+    void navigator.push(<SubCategoriesScreen key={`category-${id}`} parentName={name} rows={children} />);
+  } else {
+    void navigator.push(<ProductsScreen categoryId={id} categoryName={name} />);
+  }
 }

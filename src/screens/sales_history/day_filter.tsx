@@ -2,6 +2,7 @@ import { IonDatetime, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
 import { platform } from '../../platform';
 import { dayKey } from '../analytics/profit_figures';
+import { PickerButtons } from '../../widgets/picker_buttons';
 
 /** Arabic month and weekday names with the app's ASCII digits. */
 export const PICKER_LOCALE = 'ar-u-nu-latn';
@@ -38,16 +39,15 @@ export function DayPickerDialog({ isOpen, day, today, onChosen, onClosed }: DayP
             firstDayOfWeek={6}
             max={today}
             value={day ?? today}
-            showDefaultButtons
-            doneText="تم"
-            cancelText="إلغاء"
             onIonChange={(event) => {
               const value = event.detail.value;
               const text = Array.isArray(value) ? value[0] : value;
               if (typeof text === 'string' && /^\d{4}-\d{2}-\d{2}/.test(text)) onChosen(text.slice(0, 10));
             }}
             onIonCancel={onClosed}
-          />
+          >
+            <PickerButtons cancelText="إلغاء" doneText="تم" />
+          </IonDatetime>
         </div>
       )}
     </IonModal>

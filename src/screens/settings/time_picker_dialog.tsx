@@ -1,5 +1,6 @@
 import { IonModal } from '@ionic/react';
 import { IonDatetime } from '../../widgets/ionic/datetime';
+import { PickerButtons } from '../../widgets/picker_buttons';
 import { useRef } from 'react';
 import { useTheme } from '../../app/theme';
 import '../catalogue/catalogue.css';
@@ -51,15 +52,14 @@ export function TimePickerDialog({ start, twentyFourHours, onClosed }: TimePicke
           locale="ar-u-nu-latn"
           value={isoOf(start)}
           hourCycle={twentyFourHours ? 'h23' : 'h12'}
-          showDefaultButtons
-          doneText="موافق"
-          cancelText="إلغاء"
           style={{ margin: '0 auto' }}
           // Fired by the confirm button only; scrolling the wheels changes nothing yet.
           onIonChange={(event) => {
             picked.current = timeOf(event.detail.value);
           }}
-        />
+        >
+          <PickerButtons cancelText="إلغاء" doneText="موافق" />
+        </IonDatetime>
       )}
     </IonModal>
   );
