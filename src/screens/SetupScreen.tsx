@@ -36,6 +36,7 @@ export const SetupTexts = {
   keyRefused: 'المفتاح غير صحيح: رفضه الخادم. تأكد من رمز الربط وحاول مرة أخرى.',
   keyNotCheckedOffline: 'تم الربط دون التحقق من المفتاح: تعذّر الاتصال بالخادم.',
   keyNotCheckedStatus: (status: number) => `تم الربط دون التحقق من المفتاح: خطأ من الخادم (${status}).`,
+  keyNotCheckedUnreadable: 'تم الربط دون التحقق من المفتاح: جواب الخادم غير مفهوم.',
   keyNotCheckedNoAddress: 'تم الربط دون التحقق من المفتاح: لا يوجد عنوان خادم في رمز الربط.',
 } as const;
 
@@ -48,6 +49,8 @@ function uncheckedNote(check: KeyCheck): string | undefined {
       return SetupTexts.keyNotCheckedOffline;
     case 'unanswered':
       return SetupTexts.keyNotCheckedStatus(check.status);
+    case 'unreadable':
+      return SetupTexts.keyNotCheckedUnreadable;
     case 'noAddress':
       return SetupTexts.keyNotCheckedNoAddress;
     default:
