@@ -229,9 +229,18 @@ export function SetupScreen() {
             placeholder="أدخل مفتاح الـ API"
             aria-label="أدخل مفتاح الـ API"
             value={keyText}
+            // While the key is checked the field shows what is being linked: an edit then would be dropped.
+            readOnly={checking}
             onChange={(event) => setKeyText(event.target.value)}
           />
-          <IonButton fill="clear" className="setup-screen__scan" aria-label="مسح الكود" onClick={_showScannerOptions}>
+          <IonButton
+            fill="clear"
+            className="setup-screen__scan"
+            aria-label="مسح الكود"
+            // A code scanned during the check would store its server address under the key being checked.
+            disabled={checking}
+            onClick={_showScannerOptions}
+          >
             <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
           </IonButton>
         </div>

@@ -102,6 +102,29 @@ describe('the key is checked right after "دخول للنظام"', () => {
     // The button is there again for a corrected key.
     await vi.waitFor(() => expect(loginButton().textContent?.trim()).toBe('دخول للنظام'));
     expect(loginButton().hasAttribute('disabled')).toBe(false);
+    // So are the field and the scanner.
+    await vi.waitFor(() => {
+      expect(setupPage()!.querySelector<HTMLInputElement>('input.setup-screen__key')!.readOnly).toBe(false);
+      expect(setupPage()!.querySelector('ion-button.setup-screen__scan')!.hasAttribute('disabled')).toBe(false);
+    });
+  });
+
+  it('while the server is asked, the key field and the scanner are held', async () => {
+    await commands.scriptLoopback('shop', 'GET /api/latest-announcement', 'hang');
+    await start();
+    await link(JSON.stringify({ server_url: `${shop}/api`, api_key: 'first-key' }));
+    const field = setupPage()!.querySelector<HTMLInputElement>('input.setup-screen__key')!;
+    const scan = setupPage()!.querySelector<HTMLElement>('ion-button.setup-screen__scan')!;
+    await vi.waitFor(() => {
+      expect(loginButton().textContent?.trim()).toBe(SetupTexts.checking);
+      expect(field.readOnly).toBe(true);
+      expect(scan.hasAttribute('disabled')).toBe(true);
+    });
+    // The server goes away: the key that was being checked is the one linked.
+    await commands.stopLoopbacks();
+    await homeOpened();
+    expect(stored('api_key')).toBe('first-key');
+    await vi.waitFor(() => expect(barText()).toBe(SetupTexts.keyNotCheckedOffline));
   });
 
   it('a network failure still links, says the key could not be checked and starts no synchronisation', async () => {
