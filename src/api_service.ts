@@ -2,7 +2,7 @@ import { isAcceptedServerUrl, ServerAddressTexts } from './api/addresses';
 import { AnswerShapeError, answerObject, isJsonObject, readId, type JsonObject } from './api/answers';
 import { describeFailure, writeDebug } from './api/debug';
 import { latestAnnouncementRequest, supportRequest, uploadRequest, type ServerLink } from './api/requests';
-import { isRefusal, notedHttp, sendNoted, serverState } from './api/server_state';
+import { isRefusal, isUnreadableAnswer, notedHttp, noteUnreadableAnswer, sendNoted, serverState } from './api/server_state';
 import type { SyncReport } from './api/sync';
 import { SyncTexts } from './api/sync_texts';
 import { DatabaseHelper } from './db/database_helper';
@@ -72,6 +72,8 @@ export type KeyCheck =
   | { kind: 'unreachable' }
   /** The server answered, but neither took nor refused the key. */
   | { kind: 'unanswered'; status: number }
+  /** A success status with an answer the server never gives (a Wi-Fi login page, another site). */
+  | { kind: 'unreadable' }
   /** Nothing was asked: no server address, or one that is not requested. */
   | { kind: 'noAddress' };
 
@@ -114,6 +116,7 @@ export class ApiService {
       const { runSyncReport } = await import('./api/sync');
       return await runSyncReport({ link, http: serverHttp(), database: () => DatabaseHelper.instance.database });
     } catch (error) {
+      if (isUnreadableAnswer(error)) noteUnreadableAnswer();
       writeDebug(SyncTexts.failureLog + describeFailure(error), apiKey);
       return only(SyncTexts.failed);
     }
@@ -133,7 +136,15 @@ export class ApiService {
     try {
       const answer = await serverHttp().send(latestAnnouncementRequest(link));
       if (isRefusal(answer.status)) return { kind: 'refused' };
-      return answer.status >= 200 && answer.status < 300 ? { kind: 'accepted' } : { kind: 'unanswered', status: answer.status };
+      if (answer.status < 200 || answer.status >= 300) return { kind: 'unanswered', status: answer.status };
+      try {
+        answerObject(answer, 'latest-announcement');
+      } catch (error) {
+        writeDebug(KeyCheckTexts.failureLog + describeFailure(error), link.apiKey);
+        noteUnreadableAnswer();
+        return { kind: 'unreadable' };
+      }
+      return { kind: 'accepted' };
     } catch (error) {
       writeDebug(KeyCheckTexts.failureLog + describeFailure(error), link.apiKey);
       return { kind: 'unreachable' };
@@ -172,6 +183,7 @@ export class ApiService {
       const body = answerObject(answer, 'latest-announcement');
       return body.status === 'success' ? readNews(body.data) : null;
     } catch (error) {
+      if (isUnreadableAnswer(error)) noteUnreadableAnswer();
       writeDebug(NewsTexts.failureLog + describeFailure(error), apiKey);
       return null;
     }
@@ -192,6 +204,7 @@ export class ApiService {
       const answer = await serverHttp().send(supportRequest({ serverUrl, apiKey }, type, subject, message));
       return answerObject(answer, 'support/send');
     } catch (error) {
+      if (isUnreadableAnswer(error)) noteUnreadableAnswer();
       writeDebug(SupportTexts.failureLog + describeFailure(error), apiKey);
       return { status: 'error', message: SupportTexts.failed };
     }

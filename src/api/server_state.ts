@@ -1,4 +1,6 @@
 import { ValueNotifier } from '../app/value_notifier';
+import { AnswerShapeError } from './answers';
+import { AnswerDecodeError } from './decode';
 import type { HttpRequest, HttpResponse, HttpService } from '../platform/http';
 
 /**
@@ -23,6 +25,19 @@ export function noteAnswer(request: HttpRequest, status: number): void {
   }
   if (!carriesKey(request) && serverState.value === 'refused') return;
   serverState.value = status >= 200 && status < 300 ? 'ok' : 'failing';
+}
+
+/**
+ * An answer came with a success status but is not one the server gives (a Wi-Fi login page, another
+ * site at the address): nothing was done, so the state must not read as connected.
+ */
+export function noteUnreadableAnswer(): void {
+  serverState.value = 'failing';
+}
+
+/** Whether a failure is an answer that could not be read: not JSON, not of the expected shape or charset. */
+export function isUnreadableAnswer(error: unknown): boolean {
+  return error instanceof SyntaxError || error instanceof AnswerShapeError || error instanceof AnswerDecodeError;
 }
 
 export function noteNoAnswer(): void {

@@ -36,6 +36,7 @@ export const SetupTexts = {
   keyRefused: 'المفتاح غير صحيح: رفضه الخادم. تأكد من رمز الربط وحاول مرة أخرى.',
   keyNotCheckedOffline: 'تم الربط دون التحقق من المفتاح: تعذّر الاتصال بالخادم.',
   keyNotCheckedStatus: (status: number) => `تم الربط دون التحقق من المفتاح: خطأ من الخادم (${status}).`,
+  keyNotCheckedUnreadable: 'تم الربط دون التحقق من المفتاح: جواب الخادم غير مفهوم.',
   keyNotCheckedNoAddress: 'تم الربط دون التحقق من المفتاح: لا يوجد عنوان خادم في رمز الربط.',
 } as const;
 
@@ -48,6 +49,8 @@ function uncheckedNote(check: KeyCheck): string | undefined {
       return SetupTexts.keyNotCheckedOffline;
     case 'unanswered':
       return SetupTexts.keyNotCheckedStatus(check.status);
+    case 'unreadable':
+      return SetupTexts.keyNotCheckedUnreadable;
     case 'noAddress':
       return SetupTexts.keyNotCheckedNoAddress;
     default:
@@ -226,9 +229,18 @@ export function SetupScreen() {
             placeholder="أدخل مفتاح الـ API"
             aria-label="أدخل مفتاح الـ API"
             value={keyText}
+            // While the key is checked the field shows what is being linked: an edit then would be dropped.
+            readOnly={checking}
             onChange={(event) => setKeyText(event.target.value)}
           />
-          <IonButton fill="clear" className="setup-screen__scan" aria-label="مسح الكود" onClick={_showScannerOptions}>
+          <IonButton
+            fill="clear"
+            className="setup-screen__scan"
+            aria-label="مسح الكود"
+            // A code scanned during the check would store its server address under the key being checked.
+            disabled={checking}
+            onClick={_showScannerOptions}
+          >
             <IonIcon slot="icon-only" icon={qrCodeOutline} aria-hidden="true" />
           </IonButton>
         </div>

@@ -37,6 +37,8 @@ afterEach(async () => {
 
 const NO_NEWS = { status: 200, body: { status: 'empty', message: 'لا توجد إعلانات حالياً.', data: null } };
 const REFUSED = (status: number) => ({ status, body: { status: 'error', message: 'unauthorized' } });
+/** What a Wi-Fi login page or another site at the address answers: a success status, but no answer of ours. */
+const LOGIN_PAGE = { status: 200, contentType: 'text/html', body: '<!doctype html><html><body>Wi-Fi login</body></html>' };
 
 /** The whole app on the real HTTP service, unlinked unless told, over the real store. */
 async function start(stored: Record<string, string> = {}): Promise<CatalogueWorld> {
@@ -100,6 +102,29 @@ describe('the key is checked right after "دخول للنظام"', () => {
     // The button is there again for a corrected key.
     await vi.waitFor(() => expect(loginButton().textContent?.trim()).toBe('دخول للنظام'));
     expect(loginButton().hasAttribute('disabled')).toBe(false);
+    // So are the field and the scanner.
+    await vi.waitFor(() => {
+      expect(setupPage()!.querySelector<HTMLInputElement>('input.setup-screen__key')!.readOnly).toBe(false);
+      expect(setupPage()!.querySelector('ion-button.setup-screen__scan')!.hasAttribute('disabled')).toBe(false);
+    });
+  });
+
+  it('while the server is asked, the key field and the scanner are held', async () => {
+    await commands.scriptLoopback('shop', 'GET /api/latest-announcement', 'hang');
+    await start();
+    await link(JSON.stringify({ server_url: `${shop}/api`, api_key: 'first-key' }));
+    const field = setupPage()!.querySelector<HTMLInputElement>('input.setup-screen__key')!;
+    const scan = setupPage()!.querySelector<HTMLElement>('ion-button.setup-screen__scan')!;
+    await vi.waitFor(() => {
+      expect(loginButton().textContent?.trim()).toBe(SetupTexts.checking);
+      expect(field.readOnly).toBe(true);
+      expect(scan.hasAttribute('disabled')).toBe(true);
+    });
+    // The server goes away: the key that was being checked is the one linked.
+    await commands.stopLoopbacks();
+    await homeOpened();
+    expect(stored('api_key')).toBe('first-key');
+    await vi.waitFor(() => expect(barText()).toBe(SetupTexts.keyNotCheckedOffline));
   });
 
   it('a network failure still links, says the key could not be checked and starts no synchronisation', async () => {
@@ -113,6 +138,19 @@ describe('the key is checked right after "دخول للنظام"', () => {
     expect(document.querySelector('.home-sync-progress')).toBeNull();
     await openDrawer(world!);
     expect(drawer().querySelector('.app-drawer__chip')?.textContent).toBe(ServerChipTexts.unreachable);
+  });
+
+  it('a success status with a page that is no answer links with a note, starts no synchronisation and shows no connection', async () => {
+    await commands.scriptLoopback('shop', 'GET /api/latest-announcement', LOGIN_PAGE);
+    await start();
+    await link(JSON.stringify({ server_url: `${shop}/api`, api_key: 'some-key' }));
+    await homeOpened();
+    expect(stored('api_key')).toBe('some-key');
+    await vi.waitFor(() => expect(barText()).toBe(SetupTexts.keyNotCheckedUnreadable));
+    expect(document.querySelector('.home-sync-progress')).toBeNull();
+    await openDrawer(world!);
+    expect(drawer().querySelector('.app-drawer__chip')?.textContent).toBe(ServerChipTexts.failing);
+    expect((await requests()).filter((r) => r !== 'GET /api/latest-announcement')).toEqual([]);
   });
 
   it('a typed key without any server address links with a note, without a request', async () => {
@@ -197,6 +235,7 @@ describe('the drawer chip tells what the last request came to', () => {
     ['a 401', REFUSED(401), 'shop', ServerChipTexts.refused],
     ['a 403', REFUSED(403), 'shop', ServerChipTexts.refused],
     ['a server error', { status: 500, body: {} }, 'shop', ServerChipTexts.failing],
+    ['a page that is no answer, with a success status', LOGIN_PAGE, 'shop', ServerChipTexts.failing],
     ['no answer', null, 'nobody', ServerChipTexts.unreachable],
   ] as const)('after %s', async (_case, answer, where, chip) => {
     if (answer) await commands.scriptLoopback('shop', 'GET /api/latest-announcement', answer);
@@ -233,5 +272,17 @@ describe('the drawer chip tells what the last request came to', () => {
     const { ApiService } = await import('../../src/api_service');
     await ApiService.getLatestNews();
     await vi.waitFor(() => expect(drawer().querySelector('.app-drawer__chip')?.textContent).toBe(ServerChipTexts.ok));
+  });
+
+  it('a sync that fails on a page that is no answer does not leave the chip connected', async () => {
+    await commands.scriptLoopback('shop', 'GET /api/latest-announcement', NO_NEWS);
+    await commands.scriptLoopback('shop', 'GET /api/categories', { body: { data: [] } });
+    await commands.scriptLoopback('shop', 'POST /api/sync-codes', LOGIN_PAGE);
+    await start({ server_url: `${shop}/api`, api_key: 'shop-key' });
+    await openDrawer(world!);
+    await vi.waitFor(() => expect(drawer().querySelector('.app-drawer__chip')?.textContent).toBe(ServerChipTexts.ok));
+    const { ApiService } = await import('../../src/api_service');
+    expect(await ApiService.syncEverything()).toBe('فشل الاتصال: يرجى التحقق من الشبكة.');
+    await vi.waitFor(() => expect(drawer().querySelector('.app-drawer__chip')?.textContent).toBe(ServerChipTexts.failing));
   });
 });
