@@ -44,6 +44,8 @@ export const HOME_DRAWER_MENU_ID = 'home-drawer';
 export const HOME_CONTENT_ID = 'home-content';
 
 export const EMPTY_HOME_TEXT = 'لا توجد بيانات، يرجى المزامنة';
+// An empty grid while a synchronisation runs is waiting for it, not asking for one.
+export const EMPTY_SYNCING_TEXT = 'جارٍ جلب الأقسام من الخادم…';
 const SYNC_SUCCESS_MARK = 'نجاح';
 
 /** The home screen's operations that its navigation drawer starts. */
@@ -256,7 +258,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
           </section>
           <h2 className="home-heading">الأقسام المتاحة</h2>
           {rows.length === 0 ? (
-            <p className="empty-text">{EMPTY_HOME_TEXT}</p>
+            <p className="empty-text">{busy ? EMPTY_SYNCING_TEXT : EMPTY_HOME_TEXT}</p>
           ) : (
             <CategoryGrid rows={rows} noPictureIcon={gameControllerOutline} onTap={_handleCategoryTap} />
           )}

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { useState } from 'react';
 import { noteJustLinked } from '../../src/app/first_link';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
-import { HomeScreen, SYNC_DETAILS_TEXT } from '../../src/screens/HomeScreen';
+import { EMPTY_HOME_TEXT, EMPTY_SYNCING_TEXT, HomeScreen, SYNC_DETAILS_TEXT } from '../../src/screens/HomeScreen';
 import { ReceiptOfferTexts } from '../../src/screens/home/receipt_offer_dialog';
 import { SyncDetailsTexts } from '../../src/screens/home/sync_details_dialog';
 import { CATALOGUE, DRAWN } from './support/catalogue_fixture';
@@ -99,6 +99,21 @@ describe('a synchronisation on the home screen', () => {
     release();
     await vi.waitFor(() => expect(home.querySelector('.home-sync-progress')).toBeNull());
     await vi.waitFor(() => expect(cells(home)).toHaveLength(1));
+  });
+
+  it('says an empty grid is on its way while the synchronisation runs, and asks for one after it failed', async () => {
+    const http = shop();
+    const w = await start({ http });
+    const home = await homeShown(w);
+    const empty = () => home.querySelector('.empty-text')?.textContent;
+    await vi.waitFor(() => expect(empty()).toBe(EMPTY_HOME_TEXT));
+    const release = http.hold();
+    tap(home.querySelector('.sync-button'));
+    await vi.waitFor(() => expect(empty()).toBe(EMPTY_SYNCING_TEXT));
+    http.script.offline = true;
+    release();
+    await vi.waitFor(() => expect(home.querySelector('.home-sync-progress')).toBeNull());
+    expect(empty()).toBe(EMPTY_HOME_TEXT);
   });
 
   it.each(['light', 'dark'] as const)(
