@@ -62,6 +62,9 @@ async function confirmImport(data: Uint8Array, name: string): Promise<void> {
     return found!;
   });
   await settled();
+  // Named for screen readers, on the element and on the dialog inside it.
+  expect(dialog.getAttribute('aria-label')).toBe(ImportConfirmTexts.title);
+  expect(dialog.shadowRoot?.querySelector('[aria-modal="true"]')?.getAttribute('aria-label') ?? dialog.querySelector('.modal-wrapper')?.getAttribute('aria-label')).toBe(ImportConfirmTexts.title);
   buttonIn(dialog, ImportConfirmTexts.confirm).click();
 }
 
