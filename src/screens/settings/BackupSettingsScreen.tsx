@@ -9,12 +9,13 @@ import {
   trashOutline,
   refreshCircleOutline,
 } from 'ionicons/icons';
-import { useCallback, useEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
 import { announceStoreReplaced } from '../../app/store_replaced';
 import { useTheme } from '../../app/theme';
 import { useStillShown } from '../../app/use_still_shown';
+import { ValueNotifier } from '../../app/value_notifier';
 import { updateBackupSchedule } from '../../background/backup_schedule';
 import {
   deleteBackupCopy,
@@ -124,6 +125,19 @@ async function runAlone(busy: { current: boolean }, work: () => Promise<void>, s
 /** The import under way as the screen shows it; 'done' once the store has been replaced. */
 type ImportShown = ImportProgress | 'done';
 
+/**
+ * The export or import under way and the import's progress, apart from any one screen: the screen left
+ * and opened again while one runs shows it, and cannot start a second.
+ */
+const busy = { current: false };
+const transferRunning = new ValueNotifier(false);
+const importUnderWay = new ValueNotifier<ImportProgress | null>(null);
+const useNotified = <T,>(notifier: ValueNotifier<T>) =>
+  useSyncExternalStore(
+    (listener) => notifier.subscribe(listener),
+    () => notifier.value,
+  );
+
 interface ActionCard {
   title: string;
   description: string;
@@ -169,10 +183,10 @@ export function BackupSettingsScreen() {
   const [copies, setCopies] = useState<FileEntry[] | 'failed' | null>(null);
   const [deleting, setDeleting] = useState<FileEntry | null>(null);
   const [confirming, setConfirming] = useState<ChosenFile | null>(null);
-  const [importing, setImporting] = useState<ImportShown | null>(null);
-  // Set at once, not on the next render: a second tap right after the first must not start a second run.
-  const busy = useRef(false);
-  const [working, setWorking] = useState(false);
+  const [importDone, setImportDone] = useState(false);
+  const underWay = useNotified(importUnderWay);
+  const importing: ImportShown | null = importDone ? 'done' : underWay;
+  const working = useNotified(transferRunning);
   const twentyFourHours = useMemo(() => uses24HourClock(), []);
   const listed = Array.isArray(copies) ? copies : null;
 
@@ -227,7 +241,7 @@ export function BackupSettingsScreen() {
   /** Runs one export or import at a time; the buttons show as disabled meanwhile. */
   const _exclusive = async (work: () => Promise<void>) => {
     await runAlone(busy, work, (running) => {
-      if (running || stillShown()) setWorking(running);
+      transferRunning.value = running;
     });
   };
 
@@ -263,29 +277,25 @@ export function BackupSettingsScreen() {
   const _importConfirmed = (chosen: ChosenFile) =>
     _exclusive(async () => {
       setConfirming(null);
-      setImporting({ step: 'reading' });
+      importUnderWay.value = { step: 'reading' };
       try {
         const outcome = await importStoreFile(chosen, (progress) => {
-          if (stillShown()) setImporting(progress);
+          importUnderWay.value = progress;
         });
+        importUnderWay.value = null;
         if (outcome === 'imported') {
-          if (stillShown()) setImporting('done');
+          if (stillShown()) setImportDone(true);
           // Every screen read the store that was replaced: the restart message shows wherever the seller
           // is now, also when this screen was left while the import ran.
           _showRestartWarning();
           if (stillShown()) void _loadCopies();
           return;
         }
-        if (stillShown()) {
-          setImporting(null);
-          _showMessage(BackupTexts.refused);
-        }
+        if (stillShown()) _showMessage(BackupTexts.refused);
       } catch (error) {
+        importUnderWay.value = null;
         logDebug(`backup: import failed: ${String(error)}`);
-        if (stillShown()) {
-          setImporting(null);
-          _showMessage(BackupTexts.importFailed);
-        }
+        if (stillShown()) _showMessage(BackupTexts.importFailed);
       }
     });
 

@@ -2,6 +2,7 @@ import { IonButton, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
 import { BEFORE_IMPORT_KEPT } from '../../background/backup_names';
 import '../catalogue/catalogue.css';
+import { dialogName } from '../../widgets/dialog_name';
 
 export const ImportConfirmTexts = {
   title: 'استبدال بيانات المتجر؟',
@@ -28,6 +29,7 @@ export function ImportConfirmDialog({ name, onConfirm, onClosed }: ImportConfirm
   return (
     <IonModal
       isOpen={name !== null}
+      {...dialogName(ImportConfirmTexts.title)}
       className={`pos-dialog import-confirm-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >
