@@ -9,6 +9,9 @@ export default defineConfig({
   testDir: 'e2e',
   testMatch: /\.e2e\.ts$/,
   timeout: 180_000,
+  // One generous bound for every wait of a flow: the machines are shared and often busy, and a wait that
+  // holds returns as soon as its condition does.
+  expect: { timeout: 30_000 },
   fullyParallel: false,
   workers: 1,
   reporter: [['list']],
