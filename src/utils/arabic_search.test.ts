@@ -11,12 +11,19 @@ describe('searchMatches', () => {
     ['ٱ typed as ا', ['ٱلعاب'], 'العاب'],
     ['ا typed as أ', ['امازون'], 'أمازون'],
     ['أ typed as إ', ['أمازون'], 'إمازون'],
+    ['ا typed as آ', ['ايتونز'], 'آيتونز'],
+    ['ا typed as ٱ', ['العاب'], 'ٱلعاب'],
+    ['ا typed as إ', ['اكس بوكس'], 'إكس'],
     ['ة typed as ه', ['بطاقة جوجل'], 'بطاقه'],
     ['ه typed as ة', ['بطاقه جوجل'], 'بطاقة'],
     ['ى typed as ي', ['مستوى ذهبي'], 'مستوي'],
     ['ي typed as ى', ['مستوي ذهبي'], 'مستوى'],
     ['ؤ typed as و', ['مؤقت'], 'موقت'],
     ['ئ typed as ي', ['جوائز'], 'جوايز'],
+    ['و typed as ؤ', ['موقت'], 'مؤقت'],
+    ['ي typed as ئ', ['جوايز'], 'جوائز'],
+    ['hamza and madda as separate marks', ['أمازون آيتونز'], '\u0627\u0654\u0645\u0627\u0632\u0648\u0646 \u0627\u0653\u064a\u062a\u0648\u0646\u0632'],
+    ['mixed Latin and Arabic', ['بطاقة Steam ستيم'], 'steam ستيم'],
     ['tashkeel in the name', ['شَدَّاتٌ'], 'شدات'],
     ['tashkeel in the query', ['شدات'], 'شَدّات'],
     ['tatweel in the name', ['بـيـع'], 'بيع'],
@@ -53,6 +60,12 @@ describe('searchMatches', () => {
     // Starting means starting with the words as typed: "شدات 660" only contains "60".
     expect(find(names, 'شدات 60')).toEqual(['شدات 60', 'ببجي شدات 60', 'شدات 660']);
     expect(find(names, '60 شدات')).toEqual(['ببجي شدات 60', 'شدات 60', 'شدات 660']);
+  });
+
+  it('orders the amounts in names by their value, whichever digits they are written in', () => {
+    const names = ['شدات 1800', 'شدات ٣٢٥', 'شدات 60', 'شدات ۸۱۰۰', 'شدات 660', 'ببجي شدات 120', 'ببجي شدات 60'];
+    expect(find(names, 'شدات')).toEqual(['شدات 60', 'شدات ٣٢٥', 'شدات 660', 'شدات 1800', 'شدات ۸۱۰۰', 'ببجي شدات 60', 'ببجي شدات 120']);
+    expect(find(['بطاقة 100$', 'بطاقة 25$', 'بطاقة 5$', 'بطاقة 050$'], 'بطاقه')).toEqual(['بطاقة 5$', 'بطاقة 25$', 'بطاقة 050$', 'بطاقة 100$']);
   });
 
   it('ranks a name starting with a folded form as starting', () => {

@@ -51,14 +51,40 @@ export interface SearchEntry<T> {
 // cost over thousands of names.
 const byCodePoints = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
+const isDigit = (code: number) => code >= 0x30 && code <= 0x39;
+
+/**
+ * The folded name as it sorts: each run of digits without its leading zeros, after a mark of its
+ * length, so a shop's amounts ("60", "325", "1800") come in the order they are worth, not the order
+ * of their first digit. The mark stays among the digits' own code points, so an amount still sorts
+ * where a digit does against letters and signs.
+ */
+function sortingForm(key: string): string {
+  let form = '';
+  let copied = 0;
+  for (let i = 0; i < key.length; i++) {
+    if (!isDigit(key.charCodeAt(i))) continue;
+    let end = i;
+    while (end < key.length && isDigit(key.charCodeAt(end))) end++;
+    let from = i;
+    while (from < end - 1 && key.charCodeAt(from) === 0x30) from++;
+    form += key.slice(copied, i) + String.fromCharCode(0x30 + end - from) + key.slice(from, end);
+    copied = end;
+    i = end - 1;
+  }
+  return copied === 0 ? key : form + key.slice(copied);
+}
+
 /** The items prepared for searching, in name order, which the matches then keep without sorting again. */
 export function searchEntries<T>(items: readonly T[], nameOf: (item: T) => string): SearchEntry<T>[] {
   return items
     .map((item) => {
       const name = nameOf(item);
-      return { item, name, key: normalizeForSearch(name) };
+      const key = normalizeForSearch(name);
+      return { entry: { item, name, key }, order: sortingForm(key) };
     })
-    .sort((a, b) => byCodePoints(a.key, b.key) || byCodePoints(a.name, b.name));
+    .sort((a, b) => byCodePoints(a.order, b.order) || byCodePoints(a.entry.key, b.entry.key) || byCodePoints(a.entry.name, b.entry.name))
+    .map(({ entry }) => entry);
 }
 
 /**

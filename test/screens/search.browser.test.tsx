@@ -133,7 +133,7 @@ describe('search', () => {
     await userEvent.type(searchInput(w)!, 'شدات');
     expect(w.top()?.querySelector('.empty-text')).toBeNull();
     w.store.release();
-    await vi.waitFor(() => expect(shownNames(w)).toEqual(['شدات 325', 'شدات ٦٠']));
+    await vi.waitFor(() => expect(shownNames(w)).toEqual(['شدات ٦٠', 'شدات 325']));
   });
 
   it('says so when the catalogue cannot be read', async () => {

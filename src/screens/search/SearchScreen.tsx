@@ -13,15 +13,14 @@ import { ProductCard } from '../products/product_card';
 import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings } from '../products/product_offer';
 import { useProductSale } from '../products/use_product_sale';
 import { loadSearchCatalogue } from './search_catalogue';
+import { SHOWN_AT_MOST, moreMatchesText } from './search_texts';
 import '../catalogue/catalogue.css';
 import './search.css';
 
 export const SEARCH_TITLE = 'بحث';
 export const SEARCH_PLACEHOLDER = 'اكتب اسم المنتج';
 export const NO_MATCH_TEXT = 'لا توجد منتجات مطابقة';
-/** Cards drawn at most: a letter or two can match most of a large catalogue. */
-export const SHOWN_AT_MOST = 60;
-export const moreMatchesText = (count: number) => `تظهر أول ${SHOWN_AT_MOST} من ${count} منتجاً، اكتب أكثر لتضييق البحث`;
+export { SHOWN_AT_MOST, moreMatchesText } from './search_texts';
 
 const FOCUS_FRAMES = 180;
 
