@@ -4,6 +4,7 @@ import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
 import { useStillShown } from '../../app/use_still_shown';
 import type { Row } from '../../db/engine/types';
+import { PRODUCTS_AFTER_PREPOSITION, countText } from '../../utils/arabic_plural';
 import { searchMatches, searchWords, type SearchEntry } from '../../utils/arabic_search';
 import { describeError } from '../../utils/describe_error';
 import { BackButton } from '../../widgets/back_button';
@@ -21,7 +22,8 @@ export const SEARCH_PLACEHOLDER = 'اكتب اسم المنتج';
 export const NO_MATCH_TEXT = 'لا توجد منتجات مطابقة';
 /** Cards drawn at most: a letter or two can match most of a large catalogue. */
 export const SHOWN_AT_MOST = 60;
-export const moreMatchesText = (count: number) => `تظهر أول ${SHOWN_AT_MOST} من ${count} منتجاً، اكتب أكثر لتضييق البحث`;
+export const moreMatchesText = (count: number) =>
+  `تظهر أول ${SHOWN_AT_MOST} من ${countText(count, PRODUCTS_AFTER_PREPOSITION)}، اكتب أكثر لتضييق البحث`;
 
 const FOCUS_FRAMES = 180;
 
