@@ -1,6 +1,7 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
 import { BEFORE_IMPORT_KEPT } from '../../background/backup_names';
+import { dialogName } from '../../widgets/dialog_name';
 import '../catalogue/catalogue.css';
 
 export const ImportConfirmTexts = {
@@ -28,6 +29,7 @@ export function ImportConfirmDialog({ name, onConfirm, onClosed }: ImportConfirm
   return (
     <IonModal
       isOpen={name !== null}
+      {...dialogName(ImportConfirmTexts.title)}
       className={`pos-dialog import-confirm-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >
