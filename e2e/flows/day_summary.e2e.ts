@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { randomCode } from '../../server/src/seed.ts';
 import { ServerStore } from '../../server/src/store/server_store.ts';
+import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
 
 // Closing the day on the production build: two sales, then the day's summary from the drawer, in both
@@ -69,6 +70,7 @@ async function sell(page: Page, pounds: string): Promise<void> {
 async function shot(page: Page, name: string): Promise<void> {
   await dismissBars(page);
   await settled(page);
+  await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `${name}.png`) });
 }
 
@@ -79,8 +81,9 @@ test("the day's summary after two sales, in both themes, printed", async ({ page
     await page.locator('input.setup-screen__key').fill(linkCode);
     await page.getByText('دخول للنظام').click();
     await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-    await page.getByRole('button', { name: 'مزامنة' }).click();
-    await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+    // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
+    await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'تخطي' }).click();
 
     // 1,200 ل.س and 900 ل.س at 125 for a product that costs the shop $7.80: a profit of 225 and a loss of 75.
     await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
@@ -110,6 +113,11 @@ test("the day's summary after two sales, in both themes, printed", async ({ page
     await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
     await openSummary(page);
     await shot(page, 'day_summary_dark');
+    await top(page).locator('.day-summary-pick').click();
+    await expect(picker.locator('.calendar-day').first()).toBeVisible();
+    await shot(page, 'day_summary_picker_dark');
+    await picker.getByText('إلغاء').click();
+    await expect(page.locator('ion-modal.day-picker-dialog.show-modal')).toHaveCount(0);
 
     await top(page).locator('.day-summary-print').click();
     await expect(page.getByText('تمت الطباعة بنجاح! ✅')).toBeVisible({ timeout: 20_000 });

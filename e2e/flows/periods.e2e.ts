@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { randomCode } from '../../server/src/seed.ts';
 import { ServerStore } from '../../server/src/store/server_store.ts';
+import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
 
 // The figures of a period on the production build: two sales, the analytics switched to the last seven
@@ -51,6 +52,7 @@ async function shot(page: Page, name: string): Promise<void> {
   // The pointer off the buttons, so none is drawn as hovered.
   await page.mouse.move(1, 1);
   await still(page);
+  await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
 }
 
@@ -101,8 +103,9 @@ test('the analytics over seven days, their sales exported and read back, the his
     await page.locator('input.setup-screen__key').fill(shop.linkCode);
     await page.getByText('دخول للنظام').click();
     await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-    await page.getByRole('button', { name: 'مزامنة' }).click();
-    await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+    // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
+    await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
+    await page.getByRole('button', { name: 'تخطي' }).click();
 
     // 1,200 ل.س ($9.60) over a cost of $7.80, and 900 ل.س ($7.20) under it, at 125 ل.س to the dollar.
     await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
@@ -157,6 +160,7 @@ test('the analytics over seven days, their sales exported and read back, the his
     await top(page).locator('.history-day').click();
     const dialog = page.locator('ion-modal.history-day-dialog');
     await expect(dialog.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await expectNoViolations(page, 'history day picker light');
     const day = Number(to.slice(8));
     await dialog.locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="${Number(to.slice(5, 7))}"]`).click();
     await dialog.locator('ion-datetime').getByRole('button', { name: 'تم' }).click();
@@ -173,6 +177,15 @@ test('the analytics over seven days, their sales exported and read back, the his
     await top(page).locator('ion-segment-button', { hasText: 'آخر 7 أيام' }).click();
     await expect(top(page).locator('ion-segment-button.segment-button-checked')).toHaveText('آخر 7 أيام');
     await shot(page, 'analytics_7days_dark');
+    await backToHome(page);
+    await openFromDrawer(page, 'سجل المبيعات', 'سجل المبيعات');
+    await top(page).locator('.history-day').click();
+    await expect(dialog.locator('ion-datetime.datetime-ready')).toBeVisible();
+    await expectNoViolations(page, 'history day picker dark');
+    await dialog.locator(`ion-datetime .calendar-day[data-day="${day}"][data-month="${Number(to.slice(5, 7))}"]`).click();
+    await dialog.locator('ion-datetime').getByRole('button', { name: 'تم' }).click();
+    await expect(dialog).toBeHidden();
+    await shot(page, 'history_day_dark');
   } finally {
     shop.close();
   }

@@ -37,8 +37,7 @@ async function dismissBars(page: Page): Promise<void> {
 
 async function shot(page: Page, name: string): Promise<void> {
   await dismissBars(page);
-  // Screens slide and dialogs fade in; a picture mid-animation shows both.
-  await page.waitForTimeout(600);
+  // After the slides and fades have run out (the audit waits for them).
   await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
 }
@@ -216,7 +215,6 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await saleCards.nth(0).getByRole('button', { name: 'QR' }).click();
     const historyQr = page.locator('ion-modal.history-qr-dialog');
     await expect(historyQr.getByTestId('history-qr-box')).toBeVisible();
-    await page.waitForTimeout(600);
     await expectNoViolations(page, 'history QR dialog');
     await historyQr.getByText('إغلاق', { exact: true }).click();
     await expect(historyQr.getByTestId('history-qr-box')).toBeHidden();
@@ -279,7 +277,6 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await top(page).locator('.sale-card', { hasText: 'ربح: -75 ل.س' }).locator('.sale-card__delete').click();
     const confirm = page.locator('ion-modal.delete-record-dialog');
     await expect(confirm.getByText('حذف السجل')).toBeVisible();
-    await page.waitForTimeout(600);
     await expectNoViolations(page, 'delete dialog');
     await confirm.locator('ion-button', { hasText: 'حذف' }).click();
     await expect(page.getByText('تم الحذف بنجاح')).toBeVisible();
@@ -315,7 +312,6 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await shot(page, 'support_light');
     await top(page).getByText('إرسال الرسالة').click();
     await expect(page.getByText('تم الإرسال ✅')).toBeVisible({ timeout: 15_000 });
-    await page.waitForTimeout(600);
     await expectNoViolations(page, 'support sent dialog');
     expect(store.tickets.list(shopId)).toMatchObject([
       { type: 'اقتراح تطوير 💡', subject: 'مشكلة في طباعة الفاتورة', message },
@@ -329,7 +325,6 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await drawerEntry(page, 'تسجيل الخروج').click();
     const logout = page.locator('ion-modal.logout-dialog');
     await expect(logout.getByText('هل أنت متأكد أنك تريد إلغاء ربط التطبيق؟ ستحتاج لإدخال الكود مرة أخرى.')).toBeVisible();
-    await page.waitForTimeout(600);
     await expectNoViolations(page, 'logout dialog dark');
     await logout.locator('ion-button', { hasText: 'إلغاء' }).click();
     await expect(logout).toBeHidden();
@@ -337,7 +332,6 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     await drawerEntry(page, 'تسجيل الخروج').click();
     await logout.locator('ion-button', { hasText: 'خروج' }).click();
     await expect(page.getByText('دخول للنظام')).toBeVisible();
-    await page.waitForTimeout(600);
     await expectNoViolations(page, 'set-up dark');
   } finally {
     store.close();

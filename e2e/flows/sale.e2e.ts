@@ -2,7 +2,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { E2E } from '../support/e2e_env.ts';
-import { expectNoViolations } from '../support/axe.ts';
+import { expectNoViolations, settledForAudit } from '../support/axe.ts';
 import { watchPolicyViolations } from '../support/content_policy.ts';
 import { demoLinkCode, receivedUploads } from '../support/shop.ts';
 
@@ -25,9 +25,7 @@ async function shotBothThemes(page: Page, name: string, toggle: () => Promise<vo
 }
 
 /** Dialogs fade in; a picture taken mid-animation shows the screen below through them. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForTimeout(600);
-}
+const settled = settledForAudit;
 
 const themeToggle = (page: Page) => async () => {
   await page.getByRole('button', { name: 'تبديل المظهر' }).click();

@@ -1,5 +1,6 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
+import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
 import { newDemoShop } from '../support/shop.ts';
 
@@ -31,6 +32,7 @@ async function shot(page: Page, name: string): Promise<void> {
   if (await bar.count()) await bar.click();
   await expect(bar).toHaveCount(0);
   await settled(page);
+  await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `${name}.png`) });
 }
 
@@ -50,8 +52,9 @@ test('search from the home bar, find a product two levels down by a differently 
   await page.locator('input.setup-screen__key').fill(newDemoShop('متجر البحث'));
   await page.getByText('دخول للنظام').click();
   await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-  await page.getByRole('button', { name: 'مزامنة' }).click();
-  await expect(page.getByText(/تمت المزامنة بنجاح! تم استلام/)).toBeVisible({ timeout: 30_000 });
+  // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
+  await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
+  await page.getByRole('button', { name: 'تخطي' }).click();
 
   // The search's code is not part of the first screen's: it arrives on first use.
   const searchChunk = /\/SearchScreen-[^/]*\.js$/;
@@ -80,6 +83,7 @@ test('search from the home bar, find a product two levels down by a differently 
   // Nothing matching: said so, and the typed text stays.
   await field(page).fill('شده ٦٠ نتفليكس');
   await expect(top(page).getByText('لا توجد منتجات مطابقة')).toBeVisible();
+  await expectNoViolations(page, 'search without a match light');
   await expect(field(page)).toHaveValue('شده ٦٠ نتفليكس');
 
   await backToHome(page);

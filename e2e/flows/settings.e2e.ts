@@ -37,7 +37,6 @@ async function shot(page: Page, name: string): Promise<void> {
   const bar = page.locator('.message-bar');
   if (await bar.count()) await bar.click();
   await expect(bar).toHaveCount(0);
-  await page.waitForTimeout(600);
   await expectNoViolations(page, name);
   await page.screenshot({ path: join(E2E.screenshots, `e2e_${name}.png`) });
 }
@@ -214,7 +213,6 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await question.locator('ion-button', { hasText: 'استبدال' }).click();
     await expect(page.getByText('تمت الاستعادة بنجاح')).toBeVisible({ timeout: 20_000 });
     await expect(page.locator('[data-part="import-progress"]')).toHaveAttribute('data-step', 'done');
-    await page.waitForTimeout(600);
     await expectNoViolations(page, 'restart dialog');
     await page.screenshot({ path: join(E2E.screenshots, 'e2e_settings_restart_warning_light.png') });
     await page.locator('ion-modal.restart-dialog ion-button', { hasText: 'إعادة التشغيل' }).click();
@@ -257,6 +255,21 @@ test('settings menu, rate and mode, shop details, export, import and the daily b
     await shot(page, 'settings_backup_with_copies_light');
     const [dailyDownload] = await Promise.all([page.waitForEvent('download'), daily.getByText('تنزيل').click()]);
     expect(readNatively(await saved(dailyDownload, files), 'SELECT COUNT(*) AS n FROM sold_codes')).toEqual([{ n: 1 }]);
+
+    // The import's question, progress and restart warning in the dark theme.
+    await toHome(page);
+    await page.getByRole('button', { name: 'تبديل المظهر' }).click();
+    await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
+    await openSettings(page);
+    await openTile(page, 'النسخ الاحتياطي والأمان', 'النسخ الاحتياطي والأمان');
+    const [darkChooser] = await Promise.all([page.waitForEvent('filechooser'), top(page).getByText('اختيار ملف والاستعادة').click()]);
+    await darkChooser.setFiles(exportPath);
+    await expect(question).toContainText('سيتم استبدال المتجر بالكامل');
+    await shot(page, 'settings_backup_import_confirm_dark');
+    await question.locator('ion-button', { hasText: 'استبدال' }).click();
+    await expect(page.getByText('تمت الاستعادة بنجاح')).toBeVisible({ timeout: 20_000 });
+    await expect(page.locator('[data-part="import-progress"]')).toHaveAttribute('data-step', 'done');
+    await expectNoViolations(page, 'restart dialog dark');
   } finally {
     store.close();
     rmSync(files, { recursive: true, force: true });

@@ -13,6 +13,7 @@ import { describeError } from '../utils/describe_error';
 import { PRINT_SUCCESS } from '../utils/printer_helper';
 import { formatUSD, groupedPoundsText } from '../utils/report_format';
 import { BackButton } from '../widgets/back_button';
+import { dialogName } from '../widgets/dialog_name';
 import { IonDatetime } from '../widgets/ionic/datetime';
 import { PickerButtons } from '../widgets/picker_buttons';
 import { LoadFailedPanel } from '../widgets/load_failed_panel';
@@ -157,6 +158,7 @@ export function DaySummaryScreen() {
       </IonFooter>
       <IonModal
         isOpen={pickerOpen}
+        {...dialogName(T.pickDay)}
         className={`pos-dialog day-picker-dialog${isDark ? ' pos-dialog--dark' : ''}`}
         onWillPresent={() => {
           picked.current = null;

@@ -48,3 +48,21 @@ export const DAYS_AFTER_PREPOSITION: ArabicForms = {
 
 /** Characters as a subject: "لم يُسجل حرفان". */
 export const CHARACTERS: ArabicForms = { one: 'حرف واحد', two: 'حرفان', few: '# أحرف', many: '# حرفاً', other: '# حرف' };
+
+/** Sales as a figure or a subject: "عمليتا بيع". */
+export const SALES: ArabicForms = {
+  one: 'عملية بيع واحدة',
+  two: 'عمليتا بيع',
+  few: '# عمليات بيع',
+  many: '# عملية بيع',
+  other: '# عملية بيع',
+};
+
+/** Products after a preposition: "من 100 منتج". */
+export const PRODUCTS_AFTER_PREPOSITION: ArabicForms = {
+  one: 'منتج واحد',
+  two: 'منتجين',
+  few: '# منتجات',
+  many: '# منتجاً',
+  other: '# منتج',
+};

@@ -1,3 +1,4 @@
+import { CODES, SALES, countText, type ArabicForms } from '../../utils/arabic_plural';
 import { groupThousands } from '../../utils/report_format';
 import type { LocalDay } from './day_figures';
 import { WEEKDAY_NAMES } from '../analytics/profit_figures';
@@ -26,29 +27,31 @@ export const DaySummaryTexts = {
   dayLabel: 'اليوم: ',
 } as const;
 
-// Every count the summary writes goes through these two, so the wording of numbers has one home.
+// Every count the summary writes goes through these, so the wording of numbers has one home.
 
 /** "عملية بيع واحدة", "عمليتا بيع", "3 عمليات بيع", "11 عملية بيع". */
 export function salesCountText(count: number): string {
-  if (count === 1) return 'عملية بيع واحدة';
-  if (count === 2) return 'عمليتا بيع';
-  const tens = count % 100;
-  return tens >= 3 && tens <= 10 ? `${count} عمليات بيع` : `${count} عملية بيع`;
+  return countText(count, SALES);
 }
 
 /** A product line's count: "كود واحد", "كودان", "3 أكواد", "11 كوداً", "100 كود". */
 export function codesCountText(count: number): string {
-  if (count === 1) return 'كود واحد';
-  if (count === 2) return 'كودان';
-  const tens = count % 100;
-  if (tens >= 3 && tens <= 10) return `${count} أكواد`;
-  if (tens >= 11 && tens <= 99) return `${count} كوداً`;
-  return `${count} كود`;
+  return countText(count, CODES);
 }
+
+// The adjective agrees with the count: a dual for two sales.
+const AT_TODAYS_RATE = ' بلا سعر صرف محفوظ، محسوبة بسعر اليوم';
+const SALES_AT_TODAYS_RATE: ArabicForms = {
+  one: SALES.one + AT_TODAYS_RATE,
+  two: 'عمليتا بيع بلا سعر صرف محفوظ، محسوبتان بسعر اليوم',
+  few: SALES.few + AT_TODAYS_RATE,
+  many: SALES.many + AT_TODAYS_RATE,
+  other: SALES.other + AT_TODAYS_RATE,
+};
 
 /** Some of the day's sales kept no rate and read at today's; the rate follows it in brackets (rateText). */
 export function atTodaysRateText(count: number): string {
-  return `${salesCountText(count)} بلا سعر صرف محفوظ، محسوبة بسعر اليوم`;
+  return countText(count, SALES_AT_TODAYS_RATE);
 }
 
 /** "1$ = 13,000": written left to right wherever it stands. */

@@ -1,6 +1,7 @@
 import { IonButton, IonIcon, IonModal } from '@ionic/react';
 import { receiptOutline } from 'ionicons/icons';
 import { useTheme } from '../../app/theme';
+import { dialogName } from '../../widgets/dialog_name';
 import '../catalogue/catalogue.css';
 import './sync_feedback.css';
 
@@ -22,7 +23,7 @@ interface ReceiptOfferDialogProps {
 export function ReceiptOfferDialog({ isOpen, onOpenSettings, onClosed }: ReceiptOfferDialogProps) {
   const { isDark } = useTheme();
   return (
-    <IonModal isOpen={isOpen} className={`pos-dialog receipt-offer-dialog${isDark ? ' pos-dialog--dark' : ''}`} onDidDismiss={onClosed}>
+    <IonModal isOpen={isOpen} {...dialogName(ReceiptOfferTexts.title)} className={`pos-dialog receipt-offer-dialog${isDark ? ' pos-dialog--dark' : ''}`} onDidDismiss={onClosed}>
       {isOpen && (
         <div className="pos-dialog__body" role="dialog" aria-labelledby="receipt-offer-title">
           <h2 id="receipt-offer-title" className="pos-dialog__title">

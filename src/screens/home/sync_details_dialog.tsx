@@ -1,5 +1,6 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
+import { dialogName } from '../../widgets/dialog_name';
 import '../catalogue/catalogue.css';
 import './sync_feedback.css';
 
@@ -20,6 +21,7 @@ export function SyncDetailsDialog({ message, onClosed }: SyncDetailsDialogProps)
   return (
     <IonModal
       isOpen={message !== null}
+      {...dialogName(SyncDetailsTexts.title)}
       className={`pos-dialog sync-details-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

@@ -1,6 +1,7 @@
 import { IonDatetime, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
 import { platform } from '../../platform';
+import { dialogName } from '../../widgets/dialog_name';
 import { dayKey } from '../analytics/profit_figures';
 import { PickerButtons } from '../../widgets/picker_buttons';
 
@@ -28,6 +29,7 @@ export function DayPickerDialog({ isOpen, day, today, onChosen, onClosed }: DayP
   return (
     <IonModal
       isOpen={isOpen}
+      {...dialogName('اختيار يوم')}
       className={`pos-dialog history-day-dialog${isDark ? ' pos-dialog--dark' : ''}`}
       onDidDismiss={onClosed}
     >

@@ -1,8 +1,8 @@
 import { IonButton, IonModal } from '@ionic/react';
 import { useTheme } from '../../app/theme';
 import { BEFORE_IMPORT_KEPT } from '../../background/backup_names';
-import '../catalogue/catalogue.css';
 import { dialogName } from '../../widgets/dialog_name';
+import '../catalogue/catalogue.css';
 
 export const ImportConfirmTexts = {
   title: 'استبدال بيانات المتجر؟',
