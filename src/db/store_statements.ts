@@ -25,3 +25,39 @@ export const HAS_LOW_STOCK = `(SELECT COUNT(*) FROM products p
 
 /** The home grid: the top-level categories with their low-stock mark. It takes no parameters. */
 export const TOP_LEVEL_WITH_MARK = `SELECT c.*, ${HAS_LOW_STOCK} FROM categories c WHERE c.parent_id IS NULL OR c.parent_id = 0`;
+
+/** A sale timestamp's shape; other texts (and nulls) have no local day to place them on. */
+const SALE_TIMESTAMP_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*'";
+
+/**
+ * The sales of products per product and local day (`product_id`, `day`, `sold`, `last_sold_at`) whose
+ * timestamps meet `window`, each with its product's columns for a card (null when the product has left
+ * the catalogue) and its stock and next-code prices.
+ */
+export const salesPerProductDay = (window: string) => `WITH days AS (
+    SELECT product_id, substr(sold_at, 1, 10) AS day, COUNT(*) AS sold, MAX(sold_at) AS last_sold_at
+    FROM sold_codes WHERE ${window} AND sold_at GLOB ${SALE_TIMESTAMP_GLOB}
+    GROUP BY product_id, day
+  )
+  SELECT d.product_id, d.day, d.sold, d.last_sold_at, p.id, p.name, p.selling_price, p.retail_price, p.image,
+    ${STOCK_OF_P} AS available_codes,
+    (SELECT injection_selling_price FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1) AS next_code_selling_price,
+    (SELECT injection_cost_price FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1) AS next_code_cost_price
+  FROM days d LEFT JOIN products p ON p.id = d.product_id`;
+
+/**
+ * The home's most-sold row as the store's open can read it: without parameters, so without today's
+ * date (the page's clock, which the engine does not share). It takes the seven days ending on the
+ * latest sale's day, which hold the current week whenever that sale is not after today; the reader
+ * checks that and narrows to the week. An unreadable latest day takes every sale rather than none.
+ */
+export const USUAL_PRODUCTS_AT_OPEN = salesPerProductDay(
+  `sold_at >= COALESCE((SELECT date(substr(sold_at, 1, 10), '-6 days') FROM sold_codes
+      WHERE sold_at GLOB ${SALE_TIMESTAMP_GLOB} ORDER BY sold_at DESC LIMIT 1), '')`,
+);
+
+/**
+ * The reads inside the store's open at start-up: the home grid and the most-sold row. The store helper
+ * and a worker opening the store by itself ask with this very list, so the two opens match.
+ */
+export const START_FIRST_READS: readonly string[] = [TOP_LEVEL_WITH_MARK, USUAL_PRODUCTS_AT_OPEN];
