@@ -78,9 +78,9 @@ export function arrivedUsualProducts(): UsualProducts | undefined {
  * Reads the row. The first read of a start joins the store's open (or takes what it brought); later
  * reads, and a first read that cannot answer for this week, read the week itself.
  */
-export async function loadUsualProducts(first: boolean): Promise<UsualProducts> {
+export async function loadUsualProducts(first: boolean, at: Date = now()): Promise<UsualProducts> {
   const prefs = await PreferenceStore.instance();
-  const days = usualWeek(now());
+  const days = usualWeek(at);
   let rows = first ? rankUsualProducts(await DatabaseHelper.instance.readAtOpen(USUAL_PRODUCTS_AT_OPEN), days, true) : null;
   rows ??= rankUsualProducts(await ReportQueries.salesPerProductDayIn(await DatabaseHelper.instance.database, days), days, false)!;
   return { rows, settings: priceSettingsFor(prefs, rows) };

@@ -79,11 +79,12 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
   });
 
   const rows = usual?.rows ?? [];
+  const state = usual === undefined ? 'reading' : rows.length === 0 ? 'empty' : 'shown';
   return (
-    <>
+    <div className="usual-products-slot" data-state={state}>
       {rows.length > 0 && (
         <section className="usual-products" aria-labelledby="usual-products-heading">
-          <h2 id="usual-products-heading" className="home-heading usual-products__heading">
+          <h2 id="usual-products-heading" className="usual-products__heading">
             {USUAL_HEADING}
           </h2>
           <ul className="usual-products__row">
@@ -99,6 +100,6 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
         </section>
       )}
       {dialogs}
-    </>
+    </div>
   );
 }
