@@ -1,5 +1,5 @@
 import type { Executor, Row } from './engine/types';
-import { salesPerProductDay } from './store_statements';
+import { USUAL_PRODUCTS_IN_DAYS } from './store_statements';
 
 /**
  * Statements of the report screens (profit figures, inventory pace). Plain functions of the
@@ -44,12 +44,11 @@ export const ReportQueries = {
   },
 
   /**
-   * Sales per product and local day within the days (`product_id`, `day`, `sold`, `last_sold_at`), each
-   * with its product's card columns and stock; the product columns are null for a product no longer in
-   * the catalogue. The home's most-sold row ranks them.
+   * The products sold most within the days, ranked as the home's most-sold row shows them (see
+   * `rankedUsualProducts`); products no longer in the catalogue are left out.
    */
-  salesPerProductDayIn(db: Executor, days: LocalDays): Promise<Row[]> {
-    return db.query(salesPerProductDay('sold_at >= ? AND sold_at < ?'), [days.from, days.until]);
+  usualProductsIn(db: Executor, days: LocalDays): Promise<Row[]> {
+    return db.query(USUAL_PRODUCTS_IN_DAYS, [days.from, days.until]);
   },
 
   // --- Reads over a period of local days -------------------------------------------------------------

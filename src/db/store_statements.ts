@@ -29,32 +29,51 @@ export const TOP_LEVEL_WITH_MARK = `SELECT c.*, ${HAS_LOW_STOCK} FROM categories
 /** A sale timestamp's shape; other texts (and nulls) have no local day to place them on. */
 const SALE_TIMESTAMP_GLOB = "'[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T*'";
 
+/** The most-sold row holds at most this many products. */
+export const USUAL_AT_MOST = 8;
+
 /**
- * The sales of products per product and local day (`product_id`, `day`, `sold`, `last_sold_at`) whose
- * timestamps meet `window`, each with its product's columns for a card (null when the product has left
- * the catalogue) and its stock and next-code prices.
+ * The most sold products of one or more windows of days, ranked in each: for every window `k` (with its
+ * `first_day` and `until`, sale timestamp texts) the products still in the catalogue sold most in it,
+ * most sold first and then the one sold last, at most eight, each as `place`, `sold`, `last_sold_at`
+ * and its product's columns for a card with its stock and next-code prices. Every row also carries
+ * `latest_day`; with nothing ranked there is one row with the product columns null. Stock is counted
+ * for the ranked products only: per product sold in a busy week it would cost more than the rest.
  */
-export const salesPerProductDay = (window: string) => `WITH days AS (
-    SELECT product_id, substr(sold_at, 1, 10) AS day, COUNT(*) AS sold, MAX(sold_at) AS last_sold_at
-    FROM sold_codes WHERE ${window} AND sold_at GLOB ${SALE_TIMESTAMP_GLOB}
-    GROUP BY product_id, day
+export const rankedUsualProducts = (latest: string, windows: string) => `WITH latest(day) AS (${latest}),
+  windows(k, first_day, until) AS (${windows}),
+  per_window AS (
+    SELECT w.k, s.product_id, COUNT(*) AS sold, MAX(s.sold_at) AS last_sold_at
+    FROM windows w JOIN sold_codes s ON s.sold_at >= w.first_day AND s.sold_at < w.until
+    WHERE s.sold_at GLOB ${SALE_TIMESTAMP_GLOB} AND s.product_id IN (SELECT id FROM products)
+    GROUP BY w.k, s.product_id
+  ),
+  ranked AS (
+    SELECT *, ROW_NUMBER() OVER (PARTITION BY k ORDER BY sold DESC, last_sold_at DESC, product_id) AS place
+    FROM per_window
   )
-  SELECT d.product_id, d.day, d.sold, d.last_sold_at, p.id, p.name, p.selling_price, p.retail_price, p.image,
+  SELECT latest.day AS latest_day, r.k, r.place, r.sold, r.last_sold_at,
+    p.id, p.name, p.selling_price, p.retail_price, p.image,
     ${STOCK_OF_P} AS available_codes,
     (SELECT injection_selling_price FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1) AS next_code_selling_price,
     (SELECT injection_cost_price FROM codes WHERE codes.product_id = p.id AND codes.is_sold = 0 ORDER BY codes.id ASC LIMIT 1) AS next_code_cost_price
-  FROM days d LEFT JOIN products p ON p.id = d.product_id`;
+  FROM latest LEFT JOIN ranked r ON r.place <= ${USUAL_AT_MOST} LEFT JOIN products p ON p.id = r.product_id`;
 
 /**
  * The home's most-sold row as the store's open can read it: without parameters, so without today's
- * date (the page's clock, which the engine does not share). It takes the seven days ending on the
- * latest sale's day, which hold the current week whenever that sale is not after today; the reader
- * checks that and narrows to the week. An unreadable latest day takes every sale rather than none.
+ * date (the page's clock, which the engine does not share). Today is the latest sale's day or one of
+ * the six after it (on a later day nothing was sold this week, and an earlier one means a clock set
+ * back, which the reader meets with a read of its own): window k is the week ending k days after the
+ * latest sale's day, and the reader takes the one that ends today.
  */
-export const USUAL_PRODUCTS_AT_OPEN = salesPerProductDay(
-  `sold_at >= COALESCE((SELECT date(substr(sold_at, 1, 10), '-6 days') FROM sold_codes
-      WHERE sold_at GLOB ${SALE_TIMESTAMP_GLOB} ORDER BY sold_at DESC LIMIT 1), '')`,
+export const USUAL_PRODUCTS_AT_OPEN = rankedUsualProducts(
+  `SELECT substr(sold_at, 1, 10) FROM sold_codes WHERE sold_at GLOB ${SALE_TIMESTAMP_GLOB} ORDER BY sold_at DESC LIMIT 1`,
+  `SELECT column1, date(latest.day, (column1 - 6) || ' days'), date(latest.day, '+1 day')
+    FROM latest, (VALUES (0), (1), (2), (3), (4), (5), (6))`,
 );
+
+/** The same ranking for one run of days: `from` and `until` ("yyyy-MM-dd") bound to its two placeholders. */
+export const USUAL_PRODUCTS_IN_DAYS = rankedUsualProducts('SELECT NULL', 'VALUES (0, ?, ?)');
 
 /**
  * The reads inside the store's open at start-up: the home grid and the most-sold row. The store helper

@@ -24,7 +24,7 @@ const sales = (productId: number, count: number, soldAt: string) => Array.from({
 /** The week's ranking through either read: the one inside the store's open, or the week's own. */
 const READS: [string, (db: Database) => Promise<Row[] | null>][] = [
   ['read inside the open', async (db) => rankUsualProducts(await db.query(USUAL_PRODUCTS_AT_OPEN), WEEK, true)],
-  ['read of the week', async (db) => rankUsualProducts(await ReportQueries.salesPerProductDayIn(db, WEEK), WEEK, false)],
+  ['read of the week', async (db) => rankUsualProducts(await ReportQueries.usualProductsIn(db, WEEK), WEEK, false)],
 ];
 
 const ids = (rows: Row[] | null) => rows?.map((row) => Number(row.id)) ?? null;
@@ -97,6 +97,22 @@ describe('the most sold products of the week', () => {
       await world.insert('sold_codes', sales(1, 4, '2026-03-30T12:00:00.000'));
       expect(await read(await world.db())).toEqual([]);
     });
+  });
+
+  // Inside the open the date is not known: its read ranks each week that may end today; today's is taken.
+  it.each<[string, string, number[]]>([
+    ['on the latest sale’s day', '2026-04-09T01:00:00.000', [2]],
+    ['three days after it', '2026-04-06T01:00:00.000', [2]],
+    ['six days after it, the week’s first day', '2026-04-03T00:00:00.000', [2]],
+    ['seven days after it', '2026-04-02T23:59:59.999', []],
+  ])('takes this week’s ranking from the open’s read when today is %s', async (_case, latest, shown) => {
+    await world.insert('products', [product(1), product(2)]);
+    // Product 1 sold most, on 1 April: within the seven days ending on a latest sale of 2 to 7 April,
+    // but never in this week.
+    await world.insert('sold_codes', [...sales(1, 5, '2026-04-01T12:00:00.000'), sale(2, latest)]);
+    const db = await world.db();
+    expect(ids(rankUsualProducts(await db.query(USUAL_PRODUCTS_AT_OPEN), WEEK, true))).toEqual(shown);
+    expect(ids(rankUsualProducts(await ReportQueries.usualProductsIn(db, WEEK), WEEK, false))).toEqual(shown);
   });
 
   it('reads the week itself when the latest sale lies after today, which the read inside the open cannot cover', async () => {

@@ -1,16 +1,15 @@
 import { DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
 import { ReportQueries, type LocalDays } from '../../db/report_queries';
-import { USUAL_PRODUCTS_AT_OPEN } from '../../db/store_statements';
+import { USUAL_AT_MOST, USUAL_PRODUCTS_AT_OPEN } from '../../db/store_statements';
 import { platform } from '../../platform';
 import { PreferenceStore } from '../../preferences/preference_store';
 import { readNumber } from '../../utils/numbers';
-import { periodDays } from '../analytics/periods';
+import { lastDayOf, periodDays } from '../analytics/periods';
 import type { PriceSettings } from '../products/product_offer';
 import { priceSettingsFor } from '../search/search_catalogue';
 
-/** The most-sold row holds at most this many products. */
-export const USUAL_AT_MOST = 8;
+export { USUAL_AT_MOST };
 
 /** The seven local days ending today, from the local midnight six days ago to the next midnight. */
 export function usualWeek(now: Date): LocalDays {
@@ -19,38 +18,29 @@ export function usualWeek(now: Date): LocalDays {
 
 const text = (value: Row[string] | undefined) => (value === null || value === undefined ? '' : String(value));
 
+const noonOf = (day: string): number | null => {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  return m ? new Date(+m[1], +m[2] - 1, +m[3], 12).getTime() : null;
+};
+
 /**
- * The products sold most in the days, most sold first and, between equals, the one sold last first, at
- * most eight; each is its product's card row with `sold` (the count in the days) and `last_sold_at`.
- * Products no longer in the catalogue are left out. Null when the rows cannot answer for the days:
- * read inside the store's open they cover the seven days up to the latest sale, which are not this
- * week's when that sale lies after today (a clock set back).
+ * The row's products from a ranked read (`rankedUsualProducts`) for the week `days`, in their places.
+ * Read inside the store's open, the rows hold a ranking for each week that can end in the six days
+ * after the latest sale: the one ending today is taken. Null when they hold none for this week (the
+ * latest sale lies after today, a clock set back) and the week must be read itself.
  */
 export function rankUsualProducts(rows: readonly Row[], days: LocalDays, fromOpen: boolean): Row[] | null {
-  const lastDay = rows.reduce((last, row) => (text(row.day) > last ? text(row.day) : last), '');
-  if (fromOpen && lastDay >= days.until) return null;
-  const byProduct = new Map<number, Row>();
-  for (const row of rows) {
-    const day = text(row.day);
-    if (day < days.from || day >= days.until || row.id === null || row.id === undefined) continue;
-    const id = readNumber(row.product_id);
-    const sold = readNumber(row.sold);
-    const lastSoldAt = text(row.last_sold_at);
-    const seen = byProduct.get(id);
-    if (!seen) {
-      byProduct.set(id, { ...row, sold, last_sold_at: lastSoldAt });
-      continue;
-    }
-    seen.sold = readNumber(seen.sold) + sold;
-    if (lastSoldAt > text(seen.last_sold_at)) seen.last_sold_at = lastSoldAt;
+  let window = 0;
+  if (fromOpen && rows.length > 0) {
+    const latest = noonOf(text(rows[0].latest_day));
+    const today = noonOf(lastDayOf(days));
+    if (latest === null || today === null) return null;
+    window = Math.round((today - latest) / 86_400_000);
+    if (window < 0) return null;
   }
-  return [...byProduct.values()]
-    .sort(
-      (a, b) =>
-        readNumber(b.sold) - readNumber(a.sold) ||
-        (text(a.last_sold_at) < text(b.last_sold_at) ? 1 : text(a.last_sold_at) > text(b.last_sold_at) ? -1 : 0),
-    )
-    .slice(0, USUAL_AT_MOST);
+  return rows
+    .filter((row) => row.id !== null && row.id !== undefined && readNumber(row.k) === window)
+    .sort((a, b) => readNumber(a.place) - readNumber(b.place));
 }
 
 /** The most-sold products of the week, with the price settings their cards are priced with. */
@@ -82,6 +72,6 @@ export async function loadUsualProducts(first: boolean, at: Date = now()): Promi
   const prefs = await PreferenceStore.instance();
   const days = usualWeek(at);
   let rows = first ? rankUsualProducts(await DatabaseHelper.instance.readAtOpen(USUAL_PRODUCTS_AT_OPEN), days, true) : null;
-  rows ??= rankUsualProducts(await ReportQueries.salesPerProductDayIn(await DatabaseHelper.instance.database, days), days, false)!;
+  rows ??= rankUsualProducts(await ReportQueries.usualProductsIn(await DatabaseHelper.instance.database, days), days, false)!;
   return { rows, settings: priceSettingsFor(prefs, rows) };
 }
