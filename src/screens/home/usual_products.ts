@@ -24,7 +24,7 @@ const noonOf = (day: string): number | null => {
 };
 
 /**
- * The row's products from a ranked read (`rankedUsualProducts`) for the week `days`, in their places.
+ * The row's products from a ranked read (`rankedUsualProducts`) for the week `days`, in their order.
  * Read inside the store's open, the rows hold a ranking for each week that can end in the six days
  * after the latest sale: the one ending today is taken. Null when they hold none for this week (the
  * latest sale lies after today, a clock set back) and the week must be read itself.
@@ -38,9 +38,7 @@ export function rankUsualProducts(rows: readonly Row[], days: LocalDays, fromOpe
     window = Math.round((today - latest) / 86_400_000);
     if (window < 0) return null;
   }
-  return rows
-    .filter((row) => row.id !== null && row.id !== undefined && readNumber(row.k) === window)
-    .sort((a, b) => readNumber(a.place) - readNumber(b.place));
+  return rows.filter((row) => row.id !== null && row.id !== undefined && readNumber(row.k) === window);
 }
 
 /** The most-sold products of the week, with the price settings their cards are priced with. */
