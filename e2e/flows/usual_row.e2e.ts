@@ -86,6 +86,7 @@ test('sells yesterday’s most sold product from the home row in one tap, and th
   await expect(row(page).locator('.usual-chip').first()).toContainText(MOST_SOLD);
   await expect(chip(page, MOST_SOLD)).toContainText('28 متوفر');
   await expect(chip(page, ALSO_SOLD)).toContainText('39 متوفر');
+  console.log('H1-LIGHT', await page.evaluate(() => Array.from(document.querySelectorAll('h1, [role=heading]')).map((e) => e.outerHTML.slice(0, 200))));
   await expectNoViolations(page, 'home with the most-sold row');
   await shot(page, 'usual_row_light');
 
@@ -98,6 +99,7 @@ test('sells yesterday’s most sold product from the home row in one tap, and th
   await page.getByRole('button', { name: 'تبديل المظهر' }).click();
   await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
   await expect(chip(page, MOST_SOLD)).toContainText('27 متوفر');
+  console.log('H1-DARK', await page.evaluate(() => Array.from(document.querySelectorAll('h1, [role=heading]')).map((e) => e.outerHTML.slice(0, 200))));
   await expectNoViolations(page, 'home with the most-sold row, dark');
   await shot(page, 'usual_row_dark');
 });

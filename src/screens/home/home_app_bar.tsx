@@ -58,7 +58,7 @@ export function HomeAppBar({ drawerMenuId, busy, onSync }: HomeAppBarProps) {
         <IonButtons slot="start">
           <DrawerButton menu={drawerMenuId} />
           <IonButton className="search-button" aria-label="بحث" onClick={() => void navigator.push(<SearchScreen />)}>
-            <IonIcon slot="icon-only" icon={searchOutline} />
+            <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle className="centered-title">

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { logDebug } from '../../app/debug';
 import { useStillShown } from '../../app/use_still_shown';
 import type { Row } from '../../db/engine/types';
@@ -6,11 +6,16 @@ import { describeError } from '../../utils/describe_error';
 import { stockBadge } from '../../utils/pricing';
 import { PriceText } from '../../widgets/price_text';
 import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings, type ProductOffer } from '../products/product_offer';
-import { useProductSale } from '../products/use_product_sale';
 import { arrivedUsualProducts, loadUsualProducts, type UsualProducts } from './usual_products';
+import type { SaleAsk } from './usual_sale';
 import './usual_row.css';
 
+const loadSale = () => import('./usual_sale').then((m) => ({ default: m.UsualSale }));
+const UsualSale = lazy(loadSale);
+
 export const USUAL_HEADING = 'الأكثر مبيعاً هذا الأسبوع';
+/** Past the start's own work: the drawer and the announcement check go first. */
+const SALE_CODE_DELAY_MS = 1000;
 
 function UsualChip({ row, offer, onSell }: { row: Row; offer: ProductOffer; onSell: (offer: ProductOffer) => void }) {
   const badge = stockBadge(offer.availableCodes);
@@ -72,13 +77,18 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
     load().catch((error: unknown) => logDebug(`home: most sold not loaded: ${describeError(error)}`));
   }, [load, reloadKey]);
 
-  const { startSale, dialogs } = useProductSale({
-    reload: load,
-    settingsRef,
-    exchangeRate: usual?.settings.exchangeRate ?? INITIAL_PRICE_SETTINGS.exchangeRate,
-  });
+  const [ask, setAsk] = useState<SaleAsk | null>(null);
+  const startSale = useCallback((offer: ProductOffer) => setAsk((last) => ({ offer, tap: (last?.tap ?? 0) + 1 })), []);
 
   const rows = usual?.rows ?? [];
+  const shown = rows.length > 0;
+  useEffect(() => {
+    // The sale's code comes after the row is drawn, so that a tap opens the confirmation at once.
+    if (!shown) return;
+    const timer = setTimeout(() => void loadSale().catch(() => undefined), SALE_CODE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
   const state = usual === undefined ? 'reading' : rows.length === 0 ? 'empty' : 'shown';
   return (
     <div className="usual-products-slot" data-state={state}>
@@ -99,7 +109,16 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
           </ul>
         </section>
       )}
-      {dialogs}
+      {ask && (
+        <Suspense fallback={null}>
+          <UsualSale
+            ask={ask}
+            reload={load}
+            settingsRef={settingsRef}
+            exchangeRate={usual?.settings.exchangeRate ?? INITIAL_PRICE_SETTINGS.exchangeRate}
+          />
+        </Suspense>
+      )}
     </div>
   );
 }
