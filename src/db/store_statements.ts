@@ -82,8 +82,8 @@ export const USUAL_PRODUCTS_AT_OPEN = rankedUsualProducts(
   7,
 );
 
-/** The same ranking for one run of days: `from` and `until` ("yyyy-MM-dd") bound to ?1 and ?2. */
-export const USUAL_PRODUCTS_IN_DAYS = rankedUsualProducts('SELECT NULL', 'SELECT ?2 AS until, ?1 AS d0', 1);
+/** The same ranking for one run of days: `from` and `until` ("yyyy-MM-dd") bound to its two placeholders. */
+export const USUAL_PRODUCTS_IN_DAYS = rankedUsualProducts('SELECT NULL', 'SELECT ? AS d0, ? AS until', 1);
 
 /**
  * The reads inside the store's open at start-up: the home grid and the most-sold row. The store helper
