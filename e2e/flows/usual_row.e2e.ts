@@ -1,5 +1,4 @@
 import { join } from 'node:path';
-import { AxeBuilder } from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
@@ -91,6 +90,8 @@ test('sells yesterday’s most sold product from the home row in one tap, and th
   await shot(page, 'usual_row_light');
   await page.getByRole('button', { name: 'تبديل المظهر' }).click();
   await expect(page.locator('html.ion-palette-dark')).toHaveCount(1);
+  // Once the theme's fade has run out: axe reads the page as it stands.
+  await settled(page);
   await expectNoViolations(page, 'home with the most-sold row, dark');
   await shot(page, 'usual_row_dark');
 
@@ -99,6 +100,5 @@ test('sells yesterday’s most sold product from the home row in one tap, and th
   await completeSale(page, MOST_SOLD);
   await expect(chip(page, MOST_SOLD)).toContainText('27 متوفر');
   await expect(row(page).locator('.usual-chip').first()).toContainText(MOST_SOLD);
-  const after = await new AxeBuilder({ page }).analyze();
-  console.log('AXE-AFTER-SALE', JSON.stringify(after.violations.map((v) => [v.id, v.nodes.map((n) => n.target)])));
+  await expectNoViolations(page, 'home after a sale from the row, dark');
 });
