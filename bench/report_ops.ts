@@ -4,9 +4,15 @@ import type { Database } from '../src/db/engine/types';
 import { loadProfitFigures } from '../src/screens/analytics/profit_figures';
 import { loadInventory } from '../src/screens/inventory/stock_rows';
 import { dayBounds, loadDayFigures, localDayOf } from '../src/screens/day_summary/day_figures';
+import { setPlatform } from '../src/platform';
+import { MemoryPreferenceBackend } from '../src/platform/memory/preferences';
+import { PreferenceStore } from '../src/preferences/preference_store';
+import { USUAL_PRODUCTS_AT_OPEN } from '../src/db/store_statements';
+import { loadUsualProducts, rankUsualProducts, usualWeek } from '../src/screens/home/usual_products';
+import { parseSaleTimestamp } from '../src/utils/sale_timestamp';
 import { time, type OpName } from './ops';
 
-export const REPORT_OP_NAMES = ['profit_analytics', 'inventory_with_pace', 'day_summary'] as const;
+export const REPORT_OP_NAMES = ['profit_analytics', 'inventory_with_pace', 'day_summary', 'usual_products', 'usual_products_at_open'] as const;
 
 export type ReportOpName = (typeof REPORT_OP_NAMES)[number];
 
@@ -63,7 +69,20 @@ export async function runReportOps(helper: DatabaseHelper): Promise<Record<Repor
   if (summary.count === 0 || summary.atTodaysRate === 0 || summary.atTodaysRate === summary.count) {
     throw new Error('the report benchmark found no day of sales with and without kept terms');
   }
+  // The home's most-sold row: the week's own read after a sale, and the read inside the store's open at
+  // start-up, on the day of the latest sale so that the open's days are this week.
+  // The row prices its cards with the shop's settings: the defaults here.
+  PreferenceStore.reset();
+  setPlatform({ preferences: new MemoryPreferenceBackend() });
+  const [latest] = await db.query('SELECT MAX(sold_at) AS at FROM sold_codes');
+  const lastSaleDay = parseSaleTimestamp(String(latest.at))!;
+  const atOpen = async () => rankUsualProducts(await db.query(USUAL_PRODUCTS_AT_OPEN), usualWeek(lastSaleDay), true);
+  if ((await loadUsualProducts(false, REPORT_NOW)).rows.length !== 8 || (await atOpen())?.length !== 8) {
+    throw new Error('the report benchmark found no week of sales for the most-sold row');
+  }
   return {
+    usual_products: await time(15, () => loadUsualProducts(false, REPORT_NOW)),
+    usual_products_at_open: await time(15, atOpen),
     profit_analytics: await time(9, () => loadProfitFigures(db, REPORT_NOW)),
     inventory_with_pace: await time(15, () => loadInventory(REPORT_NOW)),
     day_summary: await time(15, () => loadDayFigures(db, day, 13_000)),

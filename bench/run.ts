@@ -21,6 +21,8 @@ const ALL_OPS: readonly AnyOp[] = [...OP_NAMES, ...REPORT_OP_NAMES, ...BACKUP_OP
 const TARGET_MS: Partial<Record<AnyOp, number>> = {
   sell_product_code: 20,
   insert_codes_10000: 1000,
+  usual_products: 20,
+  usual_products_at_open: 20,
   ...BACKUP_TARGET_MS,
   ...SEARCH_TARGET_MS,
 };

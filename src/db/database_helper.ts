@@ -5,7 +5,7 @@ import { formatSaleTimestamp } from '../utils/sale_timestamp';
 import { StoreError, type Database, type Executor, type Row } from './engine/types';
 import type { SaleTerms } from './sale_terms';
 import { CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
-import { HAS_LOW_STOCK, STOCK_OF_P, STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from './store_statements';
+import { HAS_LOW_STOCK, START_FIRST_READS, STOCK_OF_P, STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from './store_statements';
 
 export type { SaleTerms } from './sale_terms';
 
@@ -94,10 +94,20 @@ export class DatabaseHelper {
   /**
    * Runs a read without parameters as part of opening the store when it is not open yet (its rows
    * then come back with the open, see `OpenOptions.firstReads`); once open, it is a plain query.
+   * The open reads all of the start-up's first reads (and this one, when it is not among them), so
+   * whichever of them is asked for first opens the store for the others too.
    */
   async readAtOpen(sql: string): Promise<Row[]> {
-    const db = await this.open([sql]);
+    const db = await this.open(START_FIRST_READS.includes(sql) ? START_FIRST_READS : [...START_FIRST_READS, sql]);
     return db.takeFirstRead?.(sql) ?? db.query(sql);
+  }
+
+  /**
+   * The rows a first read brought with the store's open, once, if the store is open already and nothing
+   * was written since; a screen can draw them in its first render.
+   */
+  arrivedFirstRead(sql: string): Row[] | undefined {
+    return this.current?.takeFirstRead?.(sql);
   }
 
   private open(firstReads: readonly string[]): Promise<Database> {

@@ -1,4 +1,5 @@
 import type { Executor, Row } from './engine/types';
+import { USUAL_PRODUCTS_IN_DAYS } from './store_statements';
 
 /**
  * Statements of the report screens (profit figures, inventory pace). Plain functions of the
@@ -40,6 +41,14 @@ export const ReportQueries = {
       WHERE ${IN_DAYS}`,
       [days.from, days.until],
     );
+  },
+
+  /**
+   * The products sold most within the days, ranked as the home's most-sold row shows them (see
+   * `rankedUsualProducts`); products no longer in the catalogue are left out.
+   */
+  usualProductsIn(db: Executor, days: LocalDays): Promise<Row[]> {
+    return db.query(USUAL_PRODUCTS_IN_DAYS, [days.from, days.until]);
   },
 
   // --- Reads over a period of local days -------------------------------------------------------------

@@ -7,6 +7,7 @@ import type { PreferenceValue } from '../platform/preferences';
  */
 export class PreferenceStore {
   private static loading: Promise<PreferenceStore> | undefined;
+  private static loaded: PreferenceStore | undefined;
 
   private constructor(private readonly values: Map<string, PreferenceValue>) {}
 
@@ -15,7 +16,11 @@ export class PreferenceStore {
     if (!PreferenceStore.loading) {
       const loading = platform('preferences')
         .loadAll()
-        .then((values) => new PreferenceStore(values));
+        .then((values) => {
+          const store = new PreferenceStore(values);
+          if (PreferenceStore.loading === loading) PreferenceStore.loaded = store;
+          return store;
+        });
       PreferenceStore.loading = loading;
       loading.catch(() => {
         if (PreferenceStore.loading === loading) PreferenceStore.loading = undefined;
@@ -24,9 +29,15 @@ export class PreferenceStore {
     return PreferenceStore.loading;
   }
 
+  /** The store if it has loaded already: a first render can read it without waiting. */
+  static loadedNow(): PreferenceStore | undefined {
+    return PreferenceStore.loaded;
+  }
+
   /** Forgets the loaded store so the next instance() loads again (tests, a restart). */
   static reset(): void {
     PreferenceStore.loading = undefined;
+    PreferenceStore.loaded = undefined;
   }
 
   containsKey(key: string): boolean {

@@ -21,6 +21,7 @@ import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';
 import { precachePictures } from './home/precache_pictures';
 import { takeArrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
+import { UsualRow } from './home/usual_row';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
 import './home/sync_feedback.css';
@@ -95,6 +96,8 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   const [linkSyncDone, setLinkSyncDone] = useState(justLinked?.keyAccepted !== true);
   // Once shown, the offer stays mounted so that it can play its closing animation.
   const [offerMounted, setOfferMounted] = useState(false);
+  // Counts finished synchronisations: the most-sold row reads again after each.
+  const [syncsDone, setSyncsDone] = useState(0);
   if (offerDue === true && !offerMounted) setOfferMounted(true);
 
   // A grid drawn from the start needs no first load.
@@ -155,6 +158,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
         logDebug(`home: picture pre-caching ended: ${describeError(error)}`);
       }
       await _loadCategories();
+      if (stillShown()) setSyncsDone((done) => done + 1);
       await _checkAnnouncements();
     } finally {
       if (stillShown()) setSyncRuns((runs) => runs - 1);
@@ -256,6 +260,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
             </div>
             <IonIcon icon={rocket} className="home-banner__icon" aria-hidden="true" />
           </section>
+          <UsualRow reloadKey={syncsDone} />
           <h2 className="home-heading">الأقسام المتاحة</h2>
           {rows.length === 0 ? (
             <p className="empty-text">{busy ? EMPTY_SYNCING_TEXT : EMPTY_HOME_TEXT}</p>

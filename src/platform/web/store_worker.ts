@@ -23,7 +23,7 @@ import { deriveRawKey, saltOf, StoreKeyCache, type StoreKeyPath } from './store_
 import { fileOperations } from './store_worker_files';
 import { config } from '../../config';
 import { STORE_FILE_NAME } from '../../db/schema';
-import { STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from '../../db/store_statements';
+import { START_FIRST_READS, STORE_OPEN_STATEMENTS } from '../../db/store_statements';
 import { PREFERENCE_DATABASE, readPreferencesRaw, type RawPreferenceRead } from './preference_read';
 import { FetchHttpService } from './http';
 import type { HttpRequest } from '../http';
@@ -288,7 +288,7 @@ if (self.name === STORE_WORKER_OPENING_AT_START) {
     path: `${DATABASES_DIRECTORY}/${STORE_FILE_NAME}`,
     passphrase: config.storePassphrase,
     openStatements: STORE_OPEN_STATEMENTS,
-    firstReads: [TOP_LEVEL_WITH_MARK],
+    firstReads: START_FIRST_READS,
   };
   const result = (async () => {
     // Another window's store is not touched: then the page opens when it may.

@@ -1,0 +1,124 @@
+import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { logDebug } from '../../app/debug';
+import { useStillShown } from '../../app/use_still_shown';
+import type { Row } from '../../db/engine/types';
+import { describeError } from '../../utils/describe_error';
+import { stockBadge } from '../../utils/pricing';
+import { PriceText } from '../../widgets/price_text';
+import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings, type ProductOffer } from '../products/product_offer';
+import { arrivedUsualProducts, loadUsualProducts, type UsualProducts } from './usual_products';
+import type { SaleAsk } from './usual_sale';
+import './usual_row.css';
+
+const loadSale = () => import('./usual_sale').then((m) => ({ default: m.UsualSale }));
+const UsualSale = lazy(loadSale);
+
+export const USUAL_HEADING = 'الأكثر مبيعاً هذا الأسبوع';
+/** Past the start's own work: the drawer and the announcement check go first. */
+const SALE_CODE_DELAY_MS = 1000;
+
+function UsualChip({ row, offer, onSell }: { row: Row; offer: ProductOffer; onSell: (offer: ProductOffer) => void }) {
+  const badge = stockBadge(offer.availableCodes);
+  return (
+    <button
+      type="button"
+      className="usual-chip"
+      data-product-id={offer.productId}
+      data-sold={String(row.sold)}
+      // Sold out, it stays in its place so the row does not shift under the thumb, and says why it cannot sell.
+      disabled={offer.availableCodes <= 0}
+      onClick={() => onSell(offer)}
+    >
+      <span className="usual-chip__name">{offer.name}</span>
+      <span className="usual-chip__price">
+        <PriceText text={offer.priceText} />
+      </span>
+      <span className={`usual-chip__stock usual-chip__stock--${badge.tone}`} data-tone={badge.tone}>
+        {badge.text}
+      </span>
+    </button>
+  );
+}
+
+interface UsualRowProps {
+  /** Changed after each synchronisation: the row reads the store again. */
+  reloadKey: number;
+}
+
+/**
+ * The products sold most this week as one horizontal row; a tap opens the sale confirmation. Drawn from
+ * what the store's open brought when it is there, so the first render of the home screen holds it.
+ */
+export function UsualRow({ reloadKey }: UsualRowProps) {
+  const stillShown = useStillShown();
+  const [arrived] = useState(arrivedUsualProducts);
+  const [usual, setUsual] = useState<UsualProducts | undefined>(arrived);
+  const settingsRef = useRef<PriceSettings>(arrived?.settings ?? INITIAL_PRICE_SETTINGS);
+  const firstRead = useRef(true);
+
+  const load = useCallback(async (): Promise<PriceSettings | null> => {
+    const first = firstRead.current;
+    firstRead.current = false;
+    const read = await loadUsualProducts(first);
+    if (!stillShown()) return null;
+    settingsRef.current = read.settings;
+    setUsual(read);
+    return read.settings;
+  }, [stillShown]);
+
+  const skipFirst = useRef(arrived !== undefined);
+  useEffect(() => {
+    if (skipFirst.current) {
+      skipFirst.current = false;
+      firstRead.current = false;
+      return;
+    }
+    // Not shown is the safe side of a failed read: the categories lead to every product all the same.
+    load().catch((error: unknown) => logDebug(`home: most sold not loaded: ${describeError(error)}`));
+  }, [load, reloadKey]);
+
+  const [ask, setAsk] = useState<SaleAsk | null>(null);
+  const startSale = useCallback((offer: ProductOffer) => setAsk((last) => ({ offer, tap: (last?.tap ?? 0) + 1 })), []);
+
+  const rows = usual?.rows ?? [];
+  const shown = rows.length > 0;
+  useEffect(() => {
+    // The sale's code comes after the row is drawn, so that a tap opens the confirmation at once.
+    if (!shown) return;
+    const timer = setTimeout(() => void loadSale().catch(() => undefined), SALE_CODE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [shown]);
+
+  const state = usual === undefined ? 'reading' : rows.length === 0 ? 'empty' : 'shown';
+  return (
+    <div className="usual-products-slot" data-state={state}>
+      {rows.length > 0 && (
+        <section className="usual-products" aria-labelledby="usual-products-heading">
+          <h2 id="usual-products-heading" className="usual-products__heading">
+            {USUAL_HEADING}
+          </h2>
+          <ul className="usual-products__row">
+            {rows.map((row) => {
+              const offer = productOffer(row, usual!.settings);
+              return (
+                <li key={offer.productId} className="usual-products__item">
+                  <UsualChip row={row} offer={offer} onSell={startSale} />
+                </li>
+              );
+            })}
+          </ul>
+        </section>
+      )}
+      {ask && (
+        <Suspense fallback={null}>
+          <UsualSale
+            ask={ask}
+            reload={load}
+            settingsRef={settingsRef}
+            exchangeRate={usual?.settings.exchangeRate ?? INITIAL_PRICE_SETTINGS.exchangeRate}
+          />
+        </Suspense>
+      )}
+    </div>
+  );
+}
