@@ -1,5 +1,6 @@
-// `npm run bench -- --startup`: the app's cold start against a blank Ionic React page, in headless
-// Chromium at 4x CPU throttling, each run on a fresh copy of a prepared profile.
+// `npm run bench -- --startup`: the app's start against a blank Ionic React page, in headless Chromium at
+// 4x CPU throttling, each run on a fresh copy of a profile that has opened both before (files cached,
+// scripts compiled anew: see prepareProfile).
 import { cpSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -36,9 +37,19 @@ const markerScript = (target: Target) => `(() => {
   const setupVisible = () => shown(document.querySelector('.setup-screen')) || painted(document.querySelector('[data-snapshot="setup"]'));
   const subCategories = () => shown(document.querySelector('.catalogue-body .category-cell'));
   let shift = 0;
+  // What moved, as tag.class, to tell the replacement's shifts from others (a font swap, a late bar).
+  const shifted = new Set();
   try {
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) if (!entry.hadRecentInput) shift += entry.value;
+      for (const entry of list.getEntries()) {
+        if (entry.hadRecentInput) continue;
+        shift += entry.value;
+        for (const source of entry.sources ?? []) {
+          const node = source.node;
+          const name = node?.nodeType === 1 ? node.tagName.toLowerCase() + (node.className ? '.' + String(node.className).trim().split(/\\s+/).join('.') : '') : String(node?.nodeName ?? '?');
+          shifted.add(name);
+        }
+      }
     }).observe({ type: 'layout-shift', buffered: true });
   } catch {}
   const at = {};
@@ -63,7 +74,7 @@ const markerScript = (target: Target) => `(() => {
     const scripts = performance.getEntriesByType('resource')
       .filter((e) => new URL(e.name).pathname.endsWith('.js') && e.startTime <= first)
       .map((e) => new URL(e.name).pathname);
-    setTimeout(() => window.__benchReport(JSON.stringify({ t: first, at, shift, scripts })), delay);
+    setTimeout(() => window.__benchReport(JSON.stringify({ t: first, at, shift, shifted: [...shifted], scripts })), delay);
   };
   let tapped = false;
   const check = () => {
@@ -227,9 +238,10 @@ export async function prepareProfile(urls: { app: string; blank: string }, linke
     await visit(s, `${urls.app}/`, linked ? 'grid' : 'setup');
     await evaluate(s, 'navigator.serviceWorker.ready.then(() => true)');
     await visit(s, `${urls.blank}/blank.html`, 'blank');
-    // A phone that has opened the app before: Chromium keeps compiled code for a script only once it has
-    // run it from the service worker's cache (the app) or from the HTTP cache twice (the blank page).
-    // Without these visits every measured start would compile and write that cache again.
+    // A phone that has opened the app before: its service worker installed and serving every file, the
+    // blank page's files in the HTTP cache. Chromium still compiles the page's module scripts from source
+    // at each start (a trace shows no code cache consumed for them, in either page; only the service
+    // worker's own scripts reuse compiled code), so these visits warm the caches, not the compiled code.
     for (let visitAgain = 0; visitAgain < WARM_VISITS; visitAgain++) {
       await visit(s, `${urls.app}/`, linked ? 'grid' : 'setup');
       await settle();
@@ -246,6 +258,7 @@ interface RunResult {
   /** Milestones of the page, from the start of navigation: visible, live, answered. */
   at: Record<string, number>;
   shift: number;
+  shifted: string[];
   scripts: string[];
   storeOpenMs?: number;
   phases: Record<string, number>;
@@ -256,7 +269,7 @@ async function timedRun(template: string, url: string, target: Target): Promise<
   cpSync(template, profile, { recursive: true });
   const s = await open(profile, THROTTLE);
   try {
-    const { at, shift, scripts } = (await visit(s, url, target)) as { at: Record<string, number>; shift: number; scripts: string[] };
+    const { at, shift, shifted, scripts } = (await visit(s, url, target)) as Pick<RunResult, 'at' | 'shift' | 'shifted' | 'scripts'>;
     const phases = (await evaluate(
       s,
       "Object.fromEntries(performance.getEntriesByType('mark').filter((m) => m.name.startsWith('pos:')).map((m) => [m.name.slice(4), m.startTime]))",
@@ -264,7 +277,7 @@ async function timedRun(template: string, url: string, target: Target): Promise<
     const storeOpenMs = target === 'grid'
       ? ((await evaluate(s, "performance.getEntriesByName('store-open').map((e) => e.duration)[0] ?? null")) as number | null) ?? undefined
       : undefined;
-    return { at, shift, scripts, storeOpenMs, phases };
+    return { at, shift, shifted, scripts, storeOpenMs, phases };
   } finally {
     await s.browser.close();
     rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 });
@@ -298,6 +311,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
     templates.push(unlinked, linked);
     const times = { blank: [] as number[], setup: [] as number[], visible: [] as number[], live: [] as number[], tap: [] as number[] };
     const shifts: number[] = [];
+    const shifted = new Set<string>();
     const needed = { setup: firstScreenScripts(dirs.app, 'setup'), grid: firstScreenScripts(dirs.app, 'grid') };
     // Scripts a run had asked for by its first frame beyond what the screen needs (fetched early, not needed).
     const extra = new Set<string>();
@@ -318,6 +332,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
       times.visible.push(grid.at.visible);
       times.live.push(grid.at.live);
       shifts.push(grid.shift);
+      for (const name of grid.shifted) shifted.add(name);
       noteExtra('grid', grid.scripts);
       const tapped = await timedRun(linked, `${urls.app}/`, 'tap');
       times.tap.push(tapped.at.answered);
@@ -334,6 +349,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
     const result = {
       throttle: THROTTLE,
       runs: RUNS,
+      start: 'repeat visit: files cached, module scripts compiled from source (no code cache reused)',
       blank_ms: ms(blankMs),
       // First frame of each screen, a painted picture of it or the app's own.
       setup_ms: ms(median(times.setup)),
@@ -348,6 +364,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
       first_tap_ratio: ratio(times.tap),
       // Layout-shift score from the start to just after the app's own grid: the largest of the runs.
       layout_shift: Number(Math.max(...shifts).toFixed(4)),
+      layout_shift_sources: [...shifted].sort(),
       store_open_worker_ms: opens.length ? ms(median(opens)) : null,
       // One open each, unthrottled, right after seeding.
       store_open_kept_key_ms: seeded.cachedOpenMs ? ms(seeded.cachedOpenMs.ms) : null,
@@ -373,12 +390,14 @@ export async function runStartupBench(json: boolean): Promise<void> {
     if (json) console.log(JSON.stringify({ startup: result }));
     else {
       log('');
+      log('a repeat start: files from the service worker (the blank page: the HTTP cache), scripts compiled from source');
       log(`blank Ionic page          ${result.blank_ms} ms`);
       log(`set-up screen visible     ${result.setup_ms} ms  (${result.setup_ratio}x, ${verdict('setup_ratio')})`);
       log(`linked home grid visible  ${result.home_grid_ms} ms  (${result.home_grid_ratio}x, ${verdict('home_grid_ratio')})`);
       log(`first tap answered        ${result.first_tap_ms} ms  (${result.first_tap_ratio}x, ${verdict('first_tap_ratio')})`);
       log(`the app live              ${result.home_live_ms} ms  (${result.home_live_ratio}x, ${verdict('home_live_ratio')})`);
       log(`layout shift              ${result.layout_shift}  (largest of the runs, ${verdict('layout_shift')})`);
+      if (shifted.size) log(`  what moved: ${result.layout_shift_sources.join(', ')}`);
       log(`store open in worker      ${result.store_open_worker_ms ?? 'n/a'} ms at start-up (not throttled; target < 60 ms)`);
       log(`  one open: kept key ${result.store_open_kept_key_ms ?? 'n/a'} ms, pass phrase ${result.store_open_passphrase_ms ?? 'n/a'} ms`);
       log(
