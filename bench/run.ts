@@ -74,6 +74,10 @@ async function main(): Promise<void> {
   const args = process.argv.slice(2);
   const json = args.includes('--json');
   const browser = args.includes('--browser');
+  if (args.includes('--taps')) {
+    await (await import('./startup/taps')).runTapsBench(json);
+    return;
+  }
   if (args.includes('--startup')) {
     await (await import('./startup/startup')).runStartupBench(json);
     return;
