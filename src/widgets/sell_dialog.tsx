@@ -89,6 +89,9 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
     calculateSale(_priceController, exchangeRate, costPrice),
   );
 
+  // One sale per opening: a second tap while the dialog closes would sell another code.
+  const handedOver = useRef(false);
+
   const _updateCalculations = (text: string) => {
     setPriceText(text);
     setCalculation(calculateSale(text, exchangeRate, costPrice));
@@ -137,7 +140,9 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
         <IonButton
           onClick={() => {
             // An empty field would hand a paid code over for nothing; a typed 0 is the seller's own choice.
-            if (calculation.pounds !== null) onConfirm(calculation.usd, calculation.pounds, calculation.exchangeRate);
+            if (calculation.pounds === null || handedOver.current) return;
+            handedOver.current = true;
+            onConfirm(calculation.usd, calculation.pounds, calculation.exchangeRate);
           }}
         >
           إتمام البيع
