@@ -99,7 +99,7 @@ export const SNAPSHOT_PROPERTIES = [
 
 // The home screen's own rules (catalogue.css), with the frame Ionic draws around them.
 const RULES = `
-:scope{position:fixed;inset:0;z-index:2147482000;display:flex;flex-direction:column;overflow:hidden;
+:scope{position:fixed;inset:0;z-index:2147482000;direction:rtl;display:flex;flex-direction:column;overflow:hidden;
  background:var(--ion-background-color);color:var(--ion-text-color);font-family:var(--ion-font-family);
  -webkit-font-smoothing:antialiased;-webkit-tap-highlight-color:transparent;user-select:none}
 *{box-sizing:border-box}
