@@ -118,6 +118,12 @@ describe('the picture of the home screen', () => {
     const w = await start({ seed: CATALOGUE });
     await homeShown(w);
     expect(names(await kept())).toEqual(topLevel);
+    // The drawn pictures travel as small inline copies; the rest stay plain circles.
+    await vi.waitFor(async () => {
+      const thumbs = Array.from((await kept()).querySelectorAll<HTMLImageElement>('.category-cell img'));
+      expect(thumbs.map((img) => img.closest<HTMLElement>('.category-cell')!.dataset.categoryId)).toEqual(['1', '2']);
+      for (const img of thumbs) expect(img.getAttribute('src')).toMatch(/^data:image\/webp;base64,/);
+    });
     await nextStart();
     const painted = paintedSnapshot('home')!;
     expect(painted).not.toBeNull();

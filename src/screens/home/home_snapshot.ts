@@ -57,8 +57,14 @@ export function headingPart(): SnapshotPart {
 
 const text = (value: Row[string] | undefined) => (value === null || value === undefined ? '' : String(value));
 
-function tile(row: Row): string {
-  const picture = text(row.icon) === '' ? iconSvg(gameControllerOutline, 'category-circle__icon') : '';
+function tile(row: Row, thumbnails: ReadonlyMap<number, string>): string {
+  const thumbnail = ownPicture(thumbnails.get(readInt(row.id)) ?? '');
+  const picture =
+    text(row.icon) === ''
+      ? iconSvg(gameControllerOutline, 'category-circle__icon')
+      : thumbnail?.startsWith('data:')
+        ? `<img class="s-thumb" alt="" src="${escapeHtml(thumbnail)}">`
+        : '';
   const badge = hasLowStockMark(row) ? '<span class="category-badge">!</span>' : '';
   return (
     `<div class="category-grid__item"><div class="category-cell" data-category-id="${readInt(row.id)}">` +
@@ -67,9 +73,43 @@ function tile(row: Row): string {
   );
 }
 
-export function categoriesPart(rows: readonly Row[]): SnapshotPart {
+export function categoriesPart(rows: readonly Row[], thumbnails: ReadonlyMap<number, string> = new Map()): SnapshotPart {
   if (rows.length === 0) return { markup: `<p class="empty-text">${escapeHtml('لا توجد بيانات، يرجى المزامنة')}</p>` };
-  return { markup: `<div class="category-grid">${rows.slice(0, SNAPSHOT_TILES).map(tile).join('')}</div>` };
+  return { markup: `<div class="category-grid">${rows.slice(0, SNAPSHOT_TILES).map((row) => tile(row, thumbnails)).join('')}</div>` };
+}
+
+/** Tiles whose pictures travel as thumbnails: those a phone shows before any scrolling. */
+export const THUMBNAIL_TILES = 12;
+const THUMBNAIL_PX = 64;
+const THUMBNAIL_MAX_CHARS = 8_000;
+
+/**
+ * Small inline copies of the category pictures drawn in `page` (by category id), for the first tiles.
+ * A picture not yet loaded, or one the page may not read back, is left as its placeholder circle.
+ */
+export function readThumbnails(page: ParentNode): Map<number, string> {
+  const thumbnails = new Map<number, string>();
+  const cells = Array.from(page.querySelectorAll<HTMLElement>('.category-cell[data-category-id]')).slice(0, THUMBNAIL_TILES);
+  let canvas: HTMLCanvasElement | undefined;
+  for (const cell of cells) {
+    const img = cell.querySelector<HTMLImageElement>('.network-picture:not([data-picture="loading"]) img');
+    if (!img?.complete || img.naturalWidth === 0) continue;
+    canvas ??= document.createElement('canvas');
+    canvas.width = canvas.height = THUMBNAIL_PX;
+    const context = canvas.getContext('2d');
+    if (!context) break;
+    // As the circle shows it: the middle square, scaled.
+    const side = Math.min(img.naturalWidth, img.naturalHeight);
+    context.clearRect(0, 0, THUMBNAIL_PX, THUMBNAIL_PX);
+    context.drawImage(img, (img.naturalWidth - side) / 2, (img.naturalHeight - side) / 2, side, side, 0, 0, THUMBNAIL_PX, THUMBNAIL_PX);
+    try {
+      const data = canvas.toDataURL('image/webp', 0.7);
+      if (data.length <= THUMBNAIL_MAX_CHARS) thumbnails.set(Number(cell.dataset.categoryId), data);
+    } catch {
+      // A picture from elsewhere without leave to read it back: its circle stays plain.
+    }
+  }
+  return thumbnails;
 }
 
 /** The measures and colours of the frame around the parts, read from the screen as drawn. */
@@ -77,6 +117,8 @@ export interface SnapshotFrame {
   headerHeight: number;
   footerHeight: number;
   headerShadow: string;
+  /** The logo's box inside the app bar (from its physical left), where Ionic's title put it. */
+  logo?: { left: number; top: number; width: number; height: number };
   footerShadow: string;
   dark: boolean;
   /** The theme's values of the custom properties the rules use. */
@@ -108,8 +150,7 @@ const RULES = `
 .s-bar__side{display:flex}
 .s-bar__button{display:flex;align-items:center;justify-content:center;width:48px;height:48px}
 .s-bar__button .s-icon{width:24px;height:24px}
-.s-bar__title{position:absolute;inset:0;padding-inline:96px;display:flex;align-items:center;justify-content:center}
-.app-logo{display:block;width:164px;height:54px;object-fit:contain}
+.s-bar .app-logo{position:absolute;display:block;object-fit:contain}
 .s-main{position:relative;flex:1;min-height:0;overflow:hidden}
 .s-foot{flex:none;display:flex;align-items:center;justify-content:center;background:var(--ion-toolbar-background)}
 .s-foot p{margin:0;padding:10px 16px;text-align:center;font-size:13px;color:var(--catalogue-muted)}
@@ -134,6 +175,7 @@ const RULES = `
 .category-circle__clip{display:flex;align-items:center;justify-content:center;width:100%;height:100%;border-radius:50%;
  overflow:hidden;background:var(--catalogue-circle);box-shadow:var(--catalogue-shadow);transition:transform 120ms ease-out}
 .category-cell[data-pressed] .category-circle__clip,.category-cell:active .category-circle__clip{transform:scale(.96)}
+.s-thumb{display:block;width:100%;height:100%;object-fit:cover}
 .category-circle__icon{font-size:42px;color:var(--pos-text-primary)}
 .category-badge{position:absolute;top:2px;right:2px;display:flex;align-items:center;justify-content:center;width:24px;height:24px;
  border-radius:50%;background:#ef4444;color:#fff;font-size:15px;font-weight:900;line-height:1;
@@ -171,7 +213,9 @@ export function homeSnapshotHtml(frame: SnapshotFrame, parts: readonly SnapshotP
     `<div class="s-bar" style="height:${frame.headerHeight}px;box-shadow:${cssValue(frame.headerShadow)}">` +
     // The drawer's button is hidden at start, until the drawer is hung on the screen.
     `<span class="s-bar__side">${button(searchOutline)}</span>` +
-    `<span class="s-bar__title">${logo ? `<img class="app-logo" alt="" src="${escapeHtml(logo)}">` : ''}</span>` +
+    (logo && frame.logo
+      ? `<img class="app-logo" alt="" src="${escapeHtml(logo)}" style="left:${frame.logo.left}px;top:${frame.logo.top}px;width:${frame.logo.width}px;height:${frame.logo.height}px">`
+      : '') +
     `<span class="s-bar__side">${button(frame.dark ? sunnyOutline : moonOutline)}${button(syncOutline)}</span></div>`;
   const footer =
     `<div class="s-foot" style="height:${frame.footerHeight}px;box-shadow:${cssValue(frame.footerShadow)}">` +
@@ -188,11 +232,15 @@ export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
   const footer = page.querySelector('ion-footer');
   const style = getComputedStyle(page);
   const colours: Record<string, string> = {};
+  const bar = header?.getBoundingClientRect();
+  const logo = header?.querySelector('.app-logo')?.getBoundingClientRect();
+  const px = (value: number) => Math.round(value * 100) / 100;
   for (const name of SNAPSHOT_PROPERTIES) colours[name] = style.getPropertyValue(name);
   return {
     headerHeight: Math.round((header?.getBoundingClientRect().height ?? 56) * 100) / 100,
     footerHeight: Math.round((footer?.getBoundingClientRect().height ?? 44) * 100) / 100,
     headerShadow: header ? getComputedStyle(header).boxShadow : 'none',
+    logo: bar && logo ? { left: px(logo.left - bar.left), top: px(logo.top - bar.top), width: px(logo.width), height: px(logo.height) } : undefined,
     footerShadow: footer ? getComputedStyle(footer).boxShadow : 'none',
     dark,
     colours,
@@ -207,7 +255,7 @@ export function homeSnapshotKeeper(): (page: HTMLElement, rows: readonly Row[], 
   const mayKeep = keepingSince();
   return (page, rows, dark) => {
     if (!mayKeep()) return;
-    const html = homeSnapshotHtml(measureFrame(page, dark), [bannerPart(), headingPart(), categoriesPart(rows)]);
+    const html = homeSnapshotHtml(measureFrame(page, dark), [bannerPart(), headingPart(), categoriesPart(rows, readThumbnails(page))]);
     writeKeptSnapshot({ dark, html });
   };
 }

@@ -38,18 +38,31 @@ export function useHomeSnapshot(options: {
     if (!drawn) return;
     // After the frame that draws this grid, when the screen's measures are the ones to keep.
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => {
-        const page = pageOf();
-        if (!page) return;
-        try {
-          keep(page as HTMLElement, rows, dark);
-        } catch (error) {
-          logDebug(`home: the start picture was not kept: ${String(error)}`);
-        }
+    let frame = 0;
+    const schedule = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          const page = pageOf();
+          if (!page) return;
+          try {
+            keep(page as HTMLElement, rows, dark);
+          } catch (error) {
+            logDebug(`home: the start picture was not kept: ${String(error)}`);
+          }
+        });
       });
-    });
+    };
+    schedule();
+    // A category picture that arrives later is kept too, as a thumbnail.
+    const page = pageOf();
+    const pictureLoaded = (event: Event) => {
+      if (event.target instanceof HTMLImageElement && event.target.closest('.category-cell')) schedule();
+    };
+    page?.addEventListener('load', pictureLoaded, true);
     return () => {
+      page?.removeEventListener('load', pictureLoaded, true);
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
