@@ -60,7 +60,7 @@ const linkedHome = firstScreen('home', () => import('./linked_home').then((m) =>
 function replacingPicture(Screen: ComponentType): ComponentType {
   return function ReplacingPicture() {
     useEffect(() => {
-      void replaceSnapshot('setup', document.querySelector('.setup-screen')?.closest('.ion-page') ?? null);
+      void replaceSnapshot('setup', document.querySelector('ion-content.setup-screen')?.closest('.ion-page') ?? null);
     }, []);
     return <Screen />;
   };

@@ -76,7 +76,10 @@ export function paintKeptSnapshot(): void {
     if (handover().live || paintedSnapshot('home')) return;
     if (!kept) {
       const setup = paintedSnapshot('setup');
-      if (setup) setup.hidden = false;
+      if (!setup) return;
+      setup.hidden = false;
+      // Named as the real screen is once it is shown (and only then).
+      setup.classList.add('setup-screen');
       return;
     }
     paintedSnapshot('setup')?.remove();
