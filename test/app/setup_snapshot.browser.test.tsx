@@ -60,4 +60,24 @@ describe("the page's picture of the set-up screen", () => {
     expect(paintedSnapshot('setup')).toBeNull();
     expect(paintedSnapshot('home')).not.toBeNull();
   });
+
+  it.each([
+    ['home', true],
+    ['setup', false],
+  ] as const)('asks at once for the files of the %s screen, which the start will show', (screen, homeKept) => {
+    const metas = (['home', 'setup'] as const).map((name) => {
+      const meta = document.createElement('meta');
+      meta.name = 'first-screen-files';
+      meta.dataset.screen = name;
+      meta.content = `/__first/${name}.css /__first/${name}.js`;
+      document.head.append(meta);
+      return meta;
+    });
+    if (homeKept) writeKeptSnapshot({ dark: false, html: '' });
+    paintKeptSnapshot();
+    const asked = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[href^="/__first/"]'), (link) => `${link.rel}:${link.getAttribute('href')}`);
+    expect(asked).toEqual([`preload:/__first/${screen}.css`, `modulepreload:/__first/${screen}.js`]);
+    for (const link of document.head.querySelectorAll('link[href^="/__first/"]')) link.remove();
+    for (const meta of metas) meta.remove();
+  });
 });

@@ -18,7 +18,9 @@ export function useHomeSnapshot(options: {
 }): void {
   const { contentId, rows, drawn, dark, openTile } = options;
   const latest = useRef({ rows, openTile });
-  latest.current = { rows, openTile };
+  useEffect(() => {
+    latest.current = { rows, openTile };
+  }, [rows, openTile]);
   const replaced = useRef(false);
   const [keep] = useState(homeSnapshotKeeper);
   const pageOf = () => document.getElementById(contentId)?.closest('.ion-page') ?? null;
