@@ -25,6 +25,8 @@ export async function replaceSnapshot(screen: 'home' | 'setup', page: Element | 
   await nextFrame();
   await nextFrame();
   for (const found of painted) found.remove();
+  // A start-up milestone: the real screen is on glass in the picture's place.
+  performance.mark('pos:live');
   return takeTap(screen);
 }
 

@@ -117,8 +117,8 @@ export interface SnapshotFrame {
   headerHeight: number;
   footerHeight: number;
   headerShadow: string;
-  /** The logo's box inside the app bar (from its physical left), where Ionic's title put it. */
-  logo?: { left: number; top: number; width: number; height: number };
+  /** The logo's box inside the app bar (its left edge from the bar's middle), where Ionic's title put it. */
+  logo?: { fromMiddle: number; top: number; width: number; height: number };
   footerShadow: string;
   dark: boolean;
   /** The theme's values of the custom properties the rules use. */
@@ -214,7 +214,7 @@ export function homeSnapshotHtml(frame: SnapshotFrame, parts: readonly SnapshotP
     // The drawer's button is hidden at start, until the drawer is hung on the screen.
     `<span class="s-bar__side">${button(searchOutline)}</span>` +
     (logo && frame.logo
-      ? `<img class="app-logo" alt="" src="${escapeHtml(logo)}" style="left:${frame.logo.left}px;top:${frame.logo.top}px;width:${frame.logo.width}px;height:${frame.logo.height}px">`
+      ? `<img class="app-logo" alt="" src="${escapeHtml(logo)}" style="left:calc(50% + ${frame.logo.fromMiddle}px);top:${frame.logo.top}px;width:${frame.logo.width}px;height:${frame.logo.height}px">`
       : '') +
     `<span class="s-bar__side">${button(frame.dark ? sunnyOutline : moonOutline)}${button(syncOutline)}</span></div>`;
   const footer =
@@ -240,7 +240,7 @@ export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
     headerHeight: Math.round((header?.getBoundingClientRect().height ?? 56) * 100) / 100,
     footerHeight: Math.round((footer?.getBoundingClientRect().height ?? 44) * 100) / 100,
     headerShadow: header ? getComputedStyle(header).boxShadow : 'none',
-    logo: bar && logo ? { left: px(logo.left - bar.left), top: px(logo.top - bar.top), width: px(logo.width), height: px(logo.height) } : undefined,
+    logo: bar && logo ? { fromMiddle: px(logo.left - bar.left - bar.width / 2), top: px(logo.top - bar.top), width: px(logo.width), height: px(logo.height) } : undefined,
     footerShadow: footer ? getComputedStyle(footer).boxShadow : 'none',
     dark,
     colours,
