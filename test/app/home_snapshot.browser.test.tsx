@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { PRESSED_ATTRIBUTE, paintKeptSnapshot } from '../../src/app/snapshot/paint';
-import { handover, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot, resumeKeptSnapshots } from '../../src/app/snapshot/kept_snapshot';
+import { KEPT_SNAPSHOT_MAX_CHARS, handover, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot, resumeKeptSnapshots } from '../../src/app/snapshot/kept_snapshot';
+import { SNAPSHOT_TILES } from '../../src/screens/home/home_snapshot';
 import { announceStoreReplaced } from '../../src/app/store_replaced';
 import { exportStoreFile, importStoreFile } from '../../src/db/store_transfer';
 import { setPlatform } from '../../src/platform';
@@ -145,6 +146,16 @@ describe('the picture of the home screen', () => {
     expect(real).toEqual(pictured);
     await homeShown(w2);
     expect(paintedSnapshot('home')).toBeNull();
+  });
+
+  it('stays within its bound with a large catalogue, keeping the first tiles', async () => {
+    const categories = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `قسم رقم ${i + 1} ${'ـ'.repeat(40)}`, parent_id: null, icon: '' }));
+    const w = await start({ seed: { categories } });
+    await homeShown(w);
+    const shown = names(await kept());
+    expect(readKeptSnapshot()!.html.length).toBeLessThanOrEqual(KEPT_SNAPSHOT_MAX_CHARS);
+    expect(shown.length).toBeGreaterThanOrEqual(SNAPSHOT_TILES / 2);
+    expect(shown).toEqual(categories.slice(0, shown.length).map((row) => row.name));
   });
 
   it('is painted in the theme it was kept in', async () => {

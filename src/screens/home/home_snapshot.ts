@@ -8,7 +8,7 @@ import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { hasLowStockMark } from '../catalogue/category_grid';
 import { config } from '../../config';
-import { keepingSince, writeKeptSnapshot } from '../../app/snapshot/kept_snapshot';
+import { KEPT_SNAPSHOT_MAX_CHARS, keepingSince, writeKeptSnapshot } from '../../app/snapshot/kept_snapshot';
 import logoLight from '../../../assets/logo.png';
 import logoDark from '../../../assets/logo_n.png';
 
@@ -255,7 +255,20 @@ export function homeSnapshotKeeper(): (page: HTMLElement, rows: readonly Row[], 
   const mayKeep = keepingSince();
   return (page, rows, dark) => {
     if (!mayKeep()) return;
-    const html = homeSnapshotHtml(measureFrame(page, dark), [bannerPart(), headingPart(), categoriesPart(rows, readThumbnails(page))]);
-    writeKeptSnapshot({ dark, html });
+    const frame = measureFrame(page, dark);
+    const thumbnails = readThumbnails(page);
+    // Too large a picture would slow the start it is for: without the thumbnails, then fewer tiles.
+    const tries = [
+      () => categoriesPart(rows, thumbnails),
+      () => categoriesPart(rows),
+      () => categoriesPart(rows.slice(0, SNAPSHOT_TILES / 2)),
+    ];
+    for (const part of tries) {
+      const html = homeSnapshotHtml(frame, [bannerPart(), headingPart(), part()]);
+      if (html.length <= KEPT_SNAPSHOT_MAX_CHARS || part === tries.at(-1)) {
+        writeKeptSnapshot({ dark, html });
+        return;
+      }
+    }
   };
 }
