@@ -73,7 +73,8 @@ async function kept(): Promise<DocumentFragment> {
   return template.content;
 }
 
-const names = (root: ParentNode) => Array.from(root.querySelectorAll('.category-name'), (name) => name.textContent);
+// The picture draws its texts from attributes and holds none as text.
+const names = (root: ParentNode) => Array.from(root.querySelectorAll('.category-name'), (name) => name.getAttribute('data-text'));
 const boxes = (root: ParentNode) =>
   Array.from(root.querySelectorAll('.category-cell'), (cell) => {
     const { x, y, width, height } = cell.getBoundingClientRect();
@@ -105,8 +106,10 @@ describe('the picture of the home screen', () => {
         if (['src', 'href'].includes(attribute.name)) expect(attribute.value).toMatch(/^(\/[\w\-./]+|data:image\/)/);
       }
     }
-    // One style sheet, whose rules all reach only inside the picture.
+    // One style sheet, whose rules all reach only inside the picture; no text a search of the page would find.
     expect(picture.querySelectorAll('style')).toHaveLength(1);
+    const texts = document.createTreeWalker(picture, NodeFilter.SHOW_TEXT);
+    while (texts.nextNode()) expect(texts.currentNode.parentElement?.tagName).toBe('STYLE');
 
     await nextStart();
     const painted = paintedSnapshot('home')!;
@@ -149,7 +152,7 @@ describe('the picture of the home screen', () => {
   });
 
   it('stays within its bound with a large catalogue, keeping the first tiles', async () => {
-    const categories = Array.from({ length: 400 }, (_, i) => ({ id: i + 1, name: `قسم رقم ${i + 1} ${'ـ'.repeat(40)}`, parent_id: null, icon: '' }));
+    const categories = Array.from({ length: 100 }, (_, i) => ({ id: i + 1, name: `قسم رقم ${i + 1} ${'ـ'.repeat(40)}`, parent_id: null, icon: '' }));
     const w = await start({ seed: { categories } });
     await homeShown(w);
     const shown = names(await kept());

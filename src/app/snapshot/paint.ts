@@ -89,7 +89,8 @@ export function paintKeptSnapshot(): void {
     document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLOR[kept.dark ? 'dark' : 'light']);
     const picture = document.createElement('div');
     picture.setAttribute(SNAPSHOT_ATTRIBUTE, 'home');
-    picture.setAttribute('aria-busy', 'true');
+    // A still picture: the real screen, drawn beneath it, is what assistive tools should read.
+    picture.setAttribute('aria-hidden', 'true');
     // Built by the app from its rows with every text escaped; the page's policy runs no inline script.
     picture.innerHTML = kept.html;
     listenForTaps(picture);

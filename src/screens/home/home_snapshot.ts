@@ -22,6 +22,14 @@ export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
+/**
+ * A text of the picture. It is drawn from an attribute, not held as text, so that nothing reading the
+ * page's text (a search for a label, an assistive tool) finds it twice while the real screen replaces it.
+ */
+function textPart(tag: string, className: string, value: string): string {
+  return `<${tag}${className ? ` class="${className}"` : ''} data-text="${escapeHtml(value)}"></${tag}>`;
+}
+
 /** An icon of the app's own icon set as inline SVG (the set's data: address holds its markup). */
 function iconSvg(icon: string, className: string): string {
   const svg = icon.slice(icon.indexOf(',') + 1);
@@ -46,13 +54,13 @@ export interface SnapshotPart {
 export function bannerPart(): SnapshotPart {
   return {
     markup:
-      '<section class="home-banner"><div class="home-banner__texts"><span class="home-banner__small">لوحة التحكم</span>' +
-      `<span class="home-banner__large">${escapeHtml('مبيعات سريعة\nوإدارة ذكية')}</span></div>${iconSvg(rocket, 'home-banner__icon')}</section>`,
+      `<section class="home-banner"><div class="home-banner__texts">${textPart('span', 'home-banner__small', 'لوحة التحكم')}` +
+      `${textPart('span', 'home-banner__large', 'مبيعات سريعة\nوإدارة ذكية')}</div>${iconSvg(rocket, 'home-banner__icon')}</section>`,
   };
 }
 
 export function headingPart(): SnapshotPart {
-  return { markup: '<h2 class="home-heading">الأقسام المتاحة</h2>' };
+  return { markup: textPart('h2', 'home-heading', 'الأقسام المتاحة') };
 }
 
 const text = (value: Row[string] | undefined) => (value === null || value === undefined ? '' : String(value));
@@ -69,12 +77,12 @@ function tile(row: Row, thumbnails: ReadonlyMap<number, string>): string {
   return (
     `<div class="category-grid__item"><div class="category-cell" data-category-id="${readInt(row.id)}">` +
     `<span class="category-circle"><span class="category-circle__clip">${picture}</span>${badge}</span>` +
-    `<span class="category-name">${escapeHtml(text(row.name))}</span></div></div>`
+    `${textPart('span', 'category-name', text(row.name))}</div></div>`
   );
 }
 
 export function categoriesPart(rows: readonly Row[], thumbnails: ReadonlyMap<number, string> = new Map()): SnapshotPart {
-  if (rows.length === 0) return { markup: `<p class="empty-text">${escapeHtml('لا توجد بيانات، يرجى المزامنة')}</p>` };
+  if (rows.length === 0) return { markup: textPart('p', 'empty-text', 'لا توجد بيانات، يرجى المزامنة') };
   return { markup: `<div class="category-grid">${rows.slice(0, SNAPSHOT_TILES).map((row) => tile(row, thumbnails)).join('')}</div>` };
 }
 
@@ -145,6 +153,7 @@ const RULES = `
  background:var(--ion-background-color);color:var(--ion-text-color);font-family:var(--ion-font-family);
  -webkit-font-smoothing:antialiased;-webkit-tap-highlight-color:transparent;user-select:none}
 *{box-sizing:border-box}
+[data-text]::before{content:attr(data-text)}
 .s-bar{position:relative;flex:none;display:flex;align-items:center;justify-content:space-between;padding:0 4px;
  background:var(--ion-toolbar-background);color:var(--ion-toolbar-color,var(--ion-text-color))}
 .s-bar__side{display:flex}
@@ -219,7 +228,7 @@ export function homeSnapshotHtml(frame: SnapshotFrame, parts: readonly SnapshotP
     `<span class="s-bar__side">${button(frame.dark ? sunnyOutline : moonOutline)}${button(syncOutline)}</span></div>`;
   const footer =
     `<div class="s-foot" style="height:${frame.footerHeight}px;box-shadow:${cssValue(frame.footerShadow)}">` +
-    `<p>${escapeHtml('تم تطوير التطبيق بواسطة ')}<b>${escapeHtml(config.developerCreditName)}</b></p></div>`;
+    `<p>${textPart('span', '', 'تم تطوير التطبيق بواسطة ')}${textPart('b', '', config.developerCreditName)}</p></div>`;
   return (
     `<style>${scopeRules(`:scope{${colours}}${rules}`)}</style>` +
     `${header}<div class="s-main"><div class="home-body">${parts.map((part) => part.markup).join('')}</div></div>${footer}`
