@@ -26,7 +26,7 @@ export function escapeHtml(text: string): string {
  * A text of the picture. It is drawn from an attribute, not held as text, so that nothing reading the
  * page's text (a search for a label, an assistive tool) finds it twice while the real screen replaces it.
  */
-function textPart(tag: string, className: string, value: string): string {
+export function textPart(tag: string, className: string, value: string): string {
   return `<${tag}${className ? ` class="${className}"` : ''} data-text="${escapeHtml(value)}"></${tag}>`;
 }
 
