@@ -59,9 +59,13 @@ export function preloadFirstScreen(screen: 'home' | 'setup'): void {
   }
 }
 
-function whenBody(run: (body: HTMLElement) => void): void {
-  if (document.body) run(document.body);
-  else document.addEventListener('DOMContentLoaded', () => run(document.body), { once: true });
+/**
+ * Once the page's markup is all there. Not DOMContentLoaded: that waits for the app's module script to
+ * have run, which is what the picture is for; the parse ends ('interactive') before it runs.
+ */
+function whenParsed(run: (body: HTMLElement) => void): void {
+  if (document.readyState !== 'loading') run(document.body);
+  else document.addEventListener('readystatechange', () => run(document.body), { once: true });
 }
 
 /**
@@ -72,7 +76,7 @@ export function paintKeptSnapshot(): void {
   if (handover().live) return;
   const kept = readKeptSnapshot();
   preloadFirstScreen(kept ? 'home' : 'setup');
-  whenBody((body) => {
+  whenParsed((body) => {
     if (handover().live || paintedSnapshot('home')) return;
     if (!kept) {
       const setup = paintedSnapshot('setup');
