@@ -45,7 +45,8 @@ export function firstScreenFiles(
  * Each screen the app may open with is a chunk of its own, loaded with import() once the start knows
  * which one it shows (as soon as the settings are read). The page fetches beside the entry only what all
  * of them need; what one screen alone needs comes with its import(), so a start fetches the code of the
- * screen it shows and not of the other. Each link names the screens it serves in `data-first-screen`.
+ * screen it shows and not of the other. Each link names the screens it serves in `data-first-screen`; a
+ * `first-screen-files` meta tag per screen lists the files that screen alone needs.
  */
 export function firstScreenPreload(screens: Record<string, string>): Plugin {
   let root = process.cwd();
@@ -81,6 +82,12 @@ export function firstScreenPreload(screens: Record<string, string>): Plugin {
           ...[...styles].filter(([, names]) => everyScreen(names)).map(([file, names]) => link('stylesheet', file, names)),
           ...[...scripts].filter(([, names]) => everyScreen(names)).map(([file, names]) => link('modulepreload', file, names)),
         ];
+        // What one screen alone needs is named per screen: the page's early script asks for the files of
+        // the screen the start will most likely show (home when a picture of it is kept) at once.
+        for (const name of Object.keys(screens)) {
+          const own = [...styles, ...scripts].filter(([, names]) => !everyScreen(names) && names.includes(name)).map(([file]) => base + file);
+          tags.push({ tag: 'meta', injectTo: 'head', attrs: { name: 'first-screen-files', 'data-screen': name, content: own.join(' ') } });
+        }
         return tags;
       },
     },

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
+import { replaceSnapshot } from './snapshot/replace';
 import { LoadFailedPanel } from '../widgets/load_failed_panel';
 import { codeLoader } from './code_loader';
 import { IonContent } from '../widgets/ionic/layout';
@@ -55,7 +56,17 @@ export function firstScreen(name: string, load: () => Promise<ComponentType>): F
 }
 
 const linkedHome = firstScreen('home', () => import('./linked_home').then((m) => m.LinkedHomeScreen));
-const setup = firstScreen('setup', () => import('../screens/SetupScreen').then((m) => m.SetupScreen));
+/** The set-up screen, which takes the place of the page's own picture of it once drawn. */
+function replacingPicture(Screen: ComponentType): ComponentType {
+  return function ReplacingPicture() {
+    useEffect(() => {
+      void replaceSnapshot('setup', document.querySelector('ion-content.setup-screen')?.closest('.ion-page') ?? null);
+    }, []);
+    return <Screen />;
+  };
+}
+
+const setup = firstScreen('setup', () => import('../screens/SetupScreen').then((m) => replacingPicture(m.SetupScreen)));
 
 /** The linked app's home screen with its drawer; its code loads on first use. */
 export const LinkedHomeFirstScreen = linkedHome.Screen;

@@ -3,6 +3,7 @@ import { PreferenceKeys } from '../preferences/preference_keys';
 import { PreferenceStore } from '../preferences/preference_store';
 import { logDebug } from './debug';
 import { showMessage } from './message_bar_queue';
+import { dropKeptSnapshot } from './snapshot/kept_snapshot';
 import type { Navigator } from './screen_stack';
 
 export interface LogoutScope {
@@ -31,6 +32,8 @@ export async function logout({ navigator, stillShown, setupScreen }: LogoutScope
     if (stillShown()) void showMessage(LOGOUT_FAILED_MESSAGE, { color: 'danger' });
     return;
   }
+  // The next start paints no picture of the store just left.
+  dropKeptSnapshot();
   if (!stillShown()) return;
   navigator.replaceAll(setupScreen());
 }

@@ -8,6 +8,8 @@ import { MyApp } from './MyApp';
 import { OpenElsewhereNotice } from './open_elsewhere';
 import { applyDocumentTheme } from './theme';
 import { themeNotifier } from './theme_notifier';
+import { dropKeptSnapshot, paintedSnapshot } from './snapshot/kept_snapshot';
+import { dropPaintedSnapshots } from './snapshot/replace';
 
 import type { BackgroundEntryPoint } from '../platform/scheduler';
 
@@ -43,6 +45,7 @@ async function claimStore(services: Partial<Platform>, root: Root): Promise<'at-
   try {
     await store.claim(() => {
       waited = true;
+      dropPaintedSnapshots();
       root.render(<OpenElsewhereNotice />);
     });
   } catch (error) {
@@ -80,13 +83,19 @@ export async function startApp({ services, container, backgroundEntryPoint, narr
   } catch (error) {
     // Without its settings the app cannot choose a first screen; say so instead of a blank page.
     services.log?.write(`start-up: preferences could not be loaded: ${String(error)}`);
+    dropPaintedSnapshots();
     root.render(<p style={{ padding: 24 }}>تعذّر تحميل إعدادات التطبيق. أعد فتح التطبيق.</p>);
     return root;
   }
 
   const linked = Settings.apiKey(prefs) !== undefined;
   // The set-up screen comes first: the grid read at start-up would be stale by the time home opens.
-  if (!linked) void takeWarmHomeGrid();
+  if (!linked) {
+    void takeWarmHomeGrid();
+    // A picture of a home screen has no place on an unlinked start, now or at the next one.
+    dropKeptSnapshot();
+    paintedSnapshot('home')?.remove();
+  }
   if (linked) narrowPictureSources?.(Settings.serverUrl(prefs));
   themeNotifier.value = Settings.isDarkMode(prefs) ? 'dark' : 'light';
   applyDocumentTheme(themeNotifier.value);

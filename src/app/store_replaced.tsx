@@ -4,6 +4,7 @@ import { activity } from './activity';
 import { componentOnFirstUse } from './component_on_first_use';
 import { logDebug } from './debug';
 import { ValueNotifier } from './value_notifier';
+import { dropKeptSnapshot } from './snapshot/kept_snapshot';
 
 /**
  * 'shown' from the end of an import that replaced the store until the seller has acknowledged it, then
@@ -18,6 +19,8 @@ const current = () => replaced.value;
  * message shows wherever the seller is, also when the screen that started the import was left.
  */
 export function announceStoreReplaced(): void {
+  // The screens still show the old store's rows until the restart: none of them may be kept.
+  dropKeptSnapshot({ untilRestart: true });
   replaced.value = 'shown';
 }
 

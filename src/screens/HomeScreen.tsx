@@ -22,6 +22,8 @@ import { HomeAppBar } from './home/home_app_bar';
 import { precachePictures } from './home/precache_pictures';
 import { takeArrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
 import { UsualRow } from './home/usual_row';
+import { useHomeSnapshot } from './home/use_home_snapshot';
+import { useTheme } from '../app/theme';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
 import './home/sync_feedback.css';
@@ -244,6 +246,9 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     (row: Row) => void openCategory(row, { navigator, stillShown }),
     [navigator, stillShown],
   );
+
+  const { isDark } = useTheme();
+  useHomeSnapshot({ contentId: HOME_CONTENT_ID, rows, drawn: gridSettled, dark: isDark, openTile: _handleCategoryTap });
 
   return (
     <>

@@ -1,0 +1,117 @@
+// The picture of the last home screen, kept where the page's early script can read it synchronously at
+// the next start (before any of the app's code is fetched), and the hand-over between that script and
+// the app once it is live. No imports: the early script bundles this alone.
+
+/** Where the picture is kept; one per origin, as the store is. */
+export const KEPT_SNAPSHOT_KEY = 'zorvintalek.snapshot.home';
+/** A kept picture of another shape is not painted (a newer or older build wrote it). */
+export const KEPT_SNAPSHOT_VERSION = 2;
+/** Larger markup is not kept: the early script must read and paint it in a few milliseconds. */
+export const KEPT_SNAPSHOT_MAX_CHARS = 120_000;
+
+export interface KeptSnapshot {
+  v: number;
+  dark: boolean;
+  /** The picture's markup, its style rules included; built from the rows with every text escaped. */
+  html: string;
+}
+
+/** The attribute the painted picture's root carries, with the screen's name as its value. */
+export const SNAPSHOT_ATTRIBUTE = 'data-snapshot';
+
+interface Handover {
+  /** The app has drawn its first screen for real: a picture painted now would cover it. */
+  live?: boolean;
+  /** The category id of a tile tapped on the picture, waiting for the app. */
+  tap?: number;
+}
+
+const HANDOVER = Symbol.for('zorvintalek.snapshot.handover');
+
+/** Shared by the early script's bundle and the app's: both are module scripts of one page. */
+export function handover(): Handover {
+  const holder = globalThis as unknown as Record<symbol, Handover | undefined>;
+  return (holder[HANDOVER] ??= {});
+}
+
+function storage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // Storage turned off for the site: there is simply no picture.
+    return undefined;
+  }
+}
+
+export function readKeptSnapshot(): KeptSnapshot | undefined {
+  let raw: string | null | undefined;
+  try {
+    raw = storage()?.getItem(KEPT_SNAPSHOT_KEY);
+  } catch {
+    return undefined;
+  }
+  if (!raw) return undefined;
+  try {
+    const kept = JSON.parse(raw) as Partial<KeptSnapshot> | null;
+    if (kept?.v !== KEPT_SNAPSHOT_VERSION || typeof kept.html !== 'string' || typeof kept.dark !== 'boolean') return undefined;
+    return kept as KeptSnapshot;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Keeps the picture; false when it is too large or storage refuses it (then none is kept). */
+export function writeKeptSnapshot(snapshot: Omit<KeptSnapshot, 'v'>): boolean {
+  const store = storage();
+  if (!store) return false;
+  if (snapshot.html.length > KEPT_SNAPSHOT_MAX_CHARS) {
+    removeKeptSnapshot();
+    return false;
+  }
+  try {
+    store.setItem(KEPT_SNAPSHOT_KEY, JSON.stringify({ v: KEPT_SNAPSHOT_VERSION, ...snapshot }));
+    return true;
+  } catch {
+    // Quota: an old picture must not stay behind in place of the new one.
+    removeKeptSnapshot();
+    return false;
+  }
+}
+
+export function removeKeptSnapshot(): void {
+  try {
+    storage()?.removeItem(KEPT_SNAPSHOT_KEY);
+  } catch {
+    // Nothing can be read back either.
+  }
+}
+
+/** The painted picture of `screen`, if one is on the page. */
+export function paintedSnapshot(screen: string): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>(`[${SNAPSHOT_ATTRIBUTE}="${screen}"]`);
+}
+
+let keeping = true;
+/** Counts the drops: a screen drawn before a drop keeps no picture after it. */
+let generation = 0;
+
+/** Whether a picture may still be kept by a screen drawn now. */
+export function keepingSince(): () => boolean {
+  const made = generation;
+  return () => keeping && made === generation;
+}
+
+/**
+ * The kept picture goes: at sign-out, and when an import has put another store in place (then no
+ * picture is kept again until the app restarts, as the screens still show the old store's rows).
+ */
+export function dropKeptSnapshot({ untilRestart = false } = {}): void {
+  generation++;
+  if (untilRestart) keeping = false;
+  removeKeptSnapshot();
+}
+
+/** For tests: a new process keeps pictures again. */
+export function resumeKeptSnapshots(): void {
+  keeping = true;
+}

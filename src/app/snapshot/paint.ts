@@ -1,0 +1,103 @@
+// Run by the page's early script: the last home screen goes on glass before the app's code is fetched,
+// and the first screen's code is asked for at once. No imports beyond the kept picture's own module.
+import { handover, paintedSnapshot, readKeptSnapshot, SNAPSHOT_ATTRIBUTE } from './kept_snapshot';
+
+/** Ionic's dark palette keys off this class; the app sets the same when it starts. */
+const DARK_CLASS = 'ion-palette-dark';
+const THEME_COLOR = { light: '#2563EB', dark: '#0F172A' } as const;
+/** The tile the tap landed on keeps this until the app carries the tap out. */
+export const PRESSED_ATTRIBUTE = 'data-pressed';
+
+/** A tile of the picture: the category it opens. */
+function tileOf(target: EventTarget | null): HTMLElement | null {
+  return target instanceof Element ? target.closest<HTMLElement>('[data-category-id]') : null;
+}
+
+/**
+ * Taps on the picture: a tile is pressed at once and its category is remembered for the app (the first
+ * tile tapped; later taps wait with it); a tap anywhere else is ignored.
+ */
+function listenForTaps(root: HTMLElement): void {
+  let pressed: HTMLElement | null = null;
+  root.addEventListener('pointerdown', (event) => {
+    if (handover().tap !== undefined) return;
+    pressed = tileOf(event.target);
+    pressed?.setAttribute(PRESSED_ATTRIBUTE, '');
+  });
+  const release = () => {
+    if (pressed && handover().tap === undefined) pressed.removeAttribute(PRESSED_ATTRIBUTE);
+    pressed = null;
+  };
+  root.addEventListener('pointercancel', release);
+  root.addEventListener('click', (event) => {
+    event.preventDefault();
+    const tile = tileOf(event.target);
+    const id = Number(tile?.dataset.categoryId);
+    if (!tile || !Number.isSafeInteger(id) || handover().tap !== undefined) return release();
+    handover().tap = id;
+    tile.setAttribute(PRESSED_ATTRIBUTE, '');
+    pressed = null;
+  });
+}
+
+/**
+ * Asks for the code of the screen the start will most likely show (the build names each first screen's
+ * files in the page), so it arrives beside the entry instead of after the first render.
+ */
+export function preloadFirstScreen(screen: 'home' | 'setup'): void {
+  const meta = document.querySelector<HTMLMetaElement>(`meta[name="first-screen-files"][data-screen="${screen}"]`);
+  if (!meta) return;
+  for (const file of meta.content.split(' ').filter(Boolean)) {
+    if (document.querySelector(`link[href="${CSS.escape(file)}"]`)) continue;
+    const link = document.createElement('link');
+    const style = file.endsWith('.css');
+    link.rel = style ? 'preload' : 'modulepreload';
+    if (style) link.as = 'style';
+    link.crossOrigin = '';
+    link.href = file;
+    document.head.append(link);
+  }
+}
+
+/**
+ * Once the page's markup is all there. Not DOMContentLoaded: that waits for the app's module script to
+ * have run, which is what the picture is for; the parse ends ('interactive') before it runs.
+ */
+function whenParsed(run: (body: HTMLElement) => void): void {
+  if (document.readyState !== 'loading') run(document.body);
+  else document.addEventListener('readystatechange', () => run(document.body), { once: true });
+}
+
+/**
+ * Paints the kept home picture, in the theme it was kept in, above the (still empty) app; without one,
+ * shows the page's own picture of the set-up screen. Nothing when the app is already live.
+ */
+export function paintKeptSnapshot(): void {
+  if (handover().live) return;
+  const kept = readKeptSnapshot();
+  preloadFirstScreen(kept ? 'home' : 'setup');
+  whenParsed((body) => {
+    if (handover().live || paintedSnapshot('home')) return;
+    if (!kept) {
+      const setup = paintedSnapshot('setup');
+      if (!setup) return;
+      setup.hidden = false;
+      // Named as the real screen is once it is shown (and only then).
+      setup.classList.add('setup-screen');
+      return;
+    }
+    paintedSnapshot('setup')?.remove();
+    const root = document.documentElement;
+    root.classList.toggle(DARK_CLASS, kept.dark);
+    root.style.colorScheme = kept.dark ? 'dark' : 'light';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLOR[kept.dark ? 'dark' : 'light']);
+    const picture = document.createElement('div');
+    picture.setAttribute(SNAPSHOT_ATTRIBUTE, 'home');
+    // A still picture: the real screen, drawn beneath it, is what assistive tools should read.
+    picture.setAttribute('aria-hidden', 'true');
+    // Built by the app from its rows with every text escaped; the page's policy runs no inline script.
+    picture.innerHTML = kept.html;
+    listenForTaps(picture);
+    body.append(picture);
+  });
+}

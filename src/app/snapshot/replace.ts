@@ -1,0 +1,46 @@
+import { handover, paintedSnapshot } from './kept_snapshot';
+
+interface ReadyElement extends Element {
+  componentOnReady?: () => Promise<unknown>;
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/**
+ * The app's first real screen takes the place of the picture painted at start: once its Ionic elements
+ * have drawn themselves and a frame has shown it under the picture, the picture goes, so the glass
+ * never shows anything between the two. Resolves with the category of a tile tapped on the picture.
+ */
+export async function replaceSnapshot(screen: 'home' | 'setup', page: Element | null): Promise<number | undefined> {
+  // From now on a late early script paints nothing.
+  handover().live = true;
+  const painted = [paintedSnapshot('home'), paintedSnapshot('setup')].filter((found) => found !== null);
+  if (painted.length === 0 || !page) {
+    for (const found of painted) found.remove();
+    return takeTap(screen);
+  }
+  const ionic = [page, ...page.querySelectorAll('*')].filter((element) => element.tagName.startsWith('ION-')) as ReadyElement[];
+  await Promise.all(ionic.map((element) => element.componentOnReady?.().catch(() => undefined)));
+  // Components draw their inner parts a frame after they are ready; the second frame shows them.
+  await nextFrame();
+  await nextFrame();
+  for (const found of painted) found.remove();
+  // A start-up milestone: the real screen is on glass in the picture's place.
+  performance.mark('pos:live');
+  return takeTap(screen);
+}
+
+function takeTap(screen: 'home' | 'setup'): number | undefined {
+  const state = handover();
+  const tap = state.tap;
+  state.tap = undefined;
+  return screen === 'home' ? tap : undefined;
+}
+
+/** The pictures go at once: the start shows something else (another window holds the store, say). */
+export function dropPaintedSnapshots(): void {
+  handover().live = true;
+  handover().tap = undefined;
+  paintedSnapshot('home')?.remove();
+  paintedSnapshot('setup')?.remove();
+}

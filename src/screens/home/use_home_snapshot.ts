@@ -1,0 +1,73 @@
+import { useEffect, useRef, useState } from 'react';
+import { replaceSnapshot } from '../../app/snapshot/replace';
+import type { Row } from '../../db/engine/types';
+import { readInt } from '../../utils/numbers';
+import { logDebug } from '../../app/debug';
+import { homeSnapshotKeeper } from './home_snapshot';
+
+/**
+ * The home screen and the picture of it: the first drawn grid takes the place of the picture painted at
+ * start (carrying out a tile tapped on it), and each grid drawn is kept as the next start's picture.
+ */
+export function useHomeSnapshot(options: {
+  contentId: string;
+  rows: readonly Row[];
+  drawn: boolean;
+  dark: boolean;
+  openTile: (row: Row) => void;
+}): void {
+  const { contentId, rows, drawn, dark, openTile } = options;
+  const latest = useRef({ rows, openTile });
+  useEffect(() => {
+    latest.current = { rows, openTile };
+  }, [rows, openTile]);
+  const replaced = useRef(false);
+  const [keep] = useState(homeSnapshotKeeper);
+  const pageOf = () => document.getElementById(contentId)?.closest('.ion-page') ?? null;
+
+  useEffect(() => {
+    if (!drawn || replaced.current) return;
+    replaced.current = true;
+    void replaceSnapshot('home', pageOf()).then((tap) => {
+      if (tap === undefined) return;
+      const row = latest.current.rows.find((found) => readInt(found.id) === tap);
+      if (row) latest.current.openTile(row);
+    });
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first drawn grid
+  }, [drawn]);
+
+  useEffect(() => {
+    if (!drawn) return;
+    // After the frame that draws this grid, when the screen's measures are the ones to keep.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let frame = 0;
+    const schedule = () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+      frame = requestAnimationFrame(() => {
+        timer = setTimeout(() => {
+          const page = pageOf();
+          if (!page) return;
+          try {
+            keep(page as HTMLElement, rows, dark);
+          } catch (error) {
+            logDebug(`home: the start picture was not kept: ${String(error)}`);
+          }
+        });
+      });
+    };
+    schedule();
+    // A category picture that arrives later is kept too, as a thumbnail.
+    const page = pageOf();
+    const pictureLoaded = (event: Event) => {
+      if (event.target instanceof HTMLImageElement && event.target.closest('.category-cell')) schedule();
+    };
+    page?.addEventListener('load', pictureLoaded, true);
+    return () => {
+      page?.removeEventListener('load', pictureLoaded, true);
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the page is found at keep time
+  }, [drawn, rows, dark, keep]);
+}
