@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonContent } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import type { Database, OpenOptions, StoreEngine } from '../../src/db/engine/types';
@@ -189,6 +190,37 @@ describe('the most sold row of the home screen', () => {
     await vi.waitFor(() => expect(home.querySelector('.usual-products-slot')?.getAttribute('data-state')).toBe('empty'));
     expect(home.querySelector('.usual-products')).toBeNull();
     expect(home.textContent).not.toContain(USUAL_HEADING);
+  });
+  it('reads again when the seller comes back to it: a sale made on another screen, a sale deleted from the history', async () => {
+    await storeLeftWith({
+      ...SHOP,
+      sold_codes: [
+        ...sales(10, 3, '2026-04-08T18:00:00.000'),
+        ...sales(11, 2, '2026-04-07T18:00:00.000'),
+        { ...sales(12, 1, '2026-04-06T18:00:00.000')[0], code_id: 50, code: 'AMZ-1' },
+      ],
+    });
+    await openHome();
+    await vi.waitFor(() => expect(chips()).toHaveLength(3));
+    const { closed } = await open(
+      app,
+      <IonContent>
+        <p>شاشة أخرى</p>
+      </IonContent>,
+      'شاشة أخرى',
+    );
+    // Meanwhile, from the product list and the sales history.
+    expect(await DatabaseHelper.instance.sellProductCode(11, 2, { exchangeRate: 125, poundsTaken: 250 })).toBe('GEM-1');
+    expect(await DatabaseHelper.instance.deleteCodeRecord(50, 'AMZ-1')).toBe('deleted');
+    app.nav.pop();
+    await closed;
+    await vi.waitFor(() =>
+      // جواهر sold as often as شدات now, and last: first, sold out; بطاقة's one sale is gone.
+      expect(shownChips().map((c) => [c.name, c.stock])).toEqual([
+        ['جواهر فري فاير 100 جوهرة مع مكافأة الأسبوع الأول', 'نفد'],
+        ['شدات 60', '2 متوفر'],
+      ]),
+    );
   });
 });
 

@@ -77,6 +77,27 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
     load().catch((error: unknown) => logDebug(`home: most sold not loaded: ${describeError(error)}`));
   }, [load, reloadKey]);
 
+  // The home screen stays mounted under the screens opened from it, where codes are sold and sales
+  // deleted: coming back to it, the row reads again so its counts and stock are the store's.
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = slot.current?.closest('.ion-page');
+    if (!page) return;
+    let covered = false;
+    const leave = () => (covered = true);
+    const enter = () => {
+      if (!covered) return;
+      covered = false;
+      load().catch((error: unknown) => logDebug(`home: most sold not loaded: ${describeError(error)}`));
+    };
+    page.addEventListener('ionViewWillLeave', leave);
+    page.addEventListener('ionViewWillEnter', enter);
+    return () => {
+      page.removeEventListener('ionViewWillLeave', leave);
+      page.removeEventListener('ionViewWillEnter', enter);
+    };
+  }, [load]);
+
   const [ask, setAsk] = useState<SaleAsk | null>(null);
   const startSale = useCallback((offer: ProductOffer) => setAsk((last) => ({ offer, tap: (last?.tap ?? 0) + 1 })), []);
 
@@ -91,7 +112,7 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
 
   const state = usual === undefined ? 'reading' : rows.length === 0 ? 'empty' : 'shown';
   return (
-    <div className="usual-products-slot" data-state={state}>
+    <div ref={slot} className="usual-products-slot" data-state={state}>
       {rows.length > 0 && (
         <section className="usual-products" aria-labelledby="usual-products-heading">
           <h2 id="usual-products-heading" className="usual-products__heading">
