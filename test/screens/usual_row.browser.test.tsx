@@ -6,6 +6,7 @@ import type { Database, OpenOptions, StoreEngine } from '../../src/db/engine/typ
 import { platform, setPlatform } from '../../src/platform';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { MemoryLinks } from '../../src/platform/memory/links';
+import type { PreferenceValue } from '../../src/platform/preferences';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { HomeScreen } from '../../src/screens/HomeScreen';
 import { USUAL_HEADING } from '../../src/screens/home/usual_row';
@@ -99,8 +100,8 @@ beforeEach(async () => {
 });
 
 /** The store seeded and closed again, as the last run of the app left it, with its services. */
-async function storeLeftWith(seed: Seed): Promise<NotingStore> {
-  await installSettingsServices(LINKED);
+async function storeLeftWith(seed: Seed, prefs: Record<string, PreferenceValue> = {}): Promise<NotingStore> {
+  await installSettingsServices({ ...LINKED, ...prefs });
   setPlatform({ http: new FakeShopHttp(), imageCache: new MemoryImageCache(), links: new MemoryLinks() });
   for (const table of ['categories', 'products', 'codes', 'sold_codes'] as const) await insertRows(table, seed[table] ?? []);
   await DatabaseHelper.instance.release();
@@ -191,6 +192,15 @@ describe('the most sold row of the home screen', () => {
     expect(home.querySelector('.usual-products')).toBeNull();
     expect(home.textContent).not.toContain(USUAL_HEADING);
   });
+  it('puts the pounds under the dollars at a rate of five-digit prices, with no separator ending a line', async () => {
+    await storeLeftWith(SHOP, { exchange_rate: 13_500 });
+    await openHome();
+    await vi.waitFor(() => expect(chips()).toHaveLength(3));
+    const price = chip(12)!.querySelector<HTMLElement>('.usual-chip__price')!;
+    expect(price.textContent).toBe('$10.00  |  135,000 ل.س');
+    expect(price.innerText).toBe('$10.00\n135,000 ل.س');
+  });
+
   it('reads again when the seller comes back to it: a sale made on another screen, a sale deleted from the history', async () => {
     await storeLeftWith({
       ...SHOP,

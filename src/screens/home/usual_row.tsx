@@ -1,9 +1,9 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { logDebug } from '../../app/debug';
 import { useStillShown } from '../../app/use_still_shown';
 import type { Row } from '../../db/engine/types';
 import { describeError } from '../../utils/describe_error';
-import { stockBadge } from '../../utils/pricing';
+import { BOTH_SEPARATOR, stockBadge } from '../../utils/pricing';
 import { PriceText } from '../../widgets/price_text';
 import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings, type ProductOffer } from '../products/product_offer';
 import { arrivedUsualProducts, loadUsualProducts, type UsualProducts } from './usual_products';
@@ -31,7 +31,15 @@ function UsualChip({ row, offer, onSell }: { row: Row; offer: ProductOffer; onSe
     >
       <span className="usual-chip__name">{offer.name}</span>
       <span className="usual-chip__price">
-        <PriceText text={offer.priceText} />
+        {/* Dollars and pounds one above the other: on a narrow card the separator would end a line. */}
+        {offer.priceText.split(BOTH_SEPARATOR).map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && <span className="usual-chip__separator">{BOTH_SEPARATOR}</span>}
+            <span className="usual-chip__amount">
+              <PriceText text={part} />
+            </span>
+          </Fragment>
+        ))}
       </span>
       <span className={`usual-chip__stock usual-chip__stock--${badge.tone}`} data-tone={badge.tone}>
         {badge.text}
