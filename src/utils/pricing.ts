@@ -6,7 +6,8 @@ import { readNumber } from './numbers';
 export type DisplayCurrency = string;
 
 export const POUNDS_SUFFIX = ' ل.س';
-const BOTH_SEPARATOR = '  |  ';
+/** Between the dollars and the pounds of a price shown in both. */
+export const BOTH_SEPARATOR = '  |  ';
 
 export { twoDecimals };
 

@@ -1,10 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { IonContent } from '@ionic/react';
 import { useLayoutEffect } from 'react';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import type { Database, OpenOptions, StoreEngine } from '../../src/db/engine/types';
 import { platform, setPlatform } from '../../src/platform';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { MemoryLinks } from '../../src/platform/memory/links';
+import type { PreferenceValue } from '../../src/platform/preferences';
 import { PreferenceStore } from '../../src/preferences/preference_store';
 import { HomeScreen } from '../../src/screens/HomeScreen';
 import { USUAL_HEADING } from '../../src/screens/home/usual_row';
@@ -98,8 +100,8 @@ beforeEach(async () => {
 });
 
 /** The store seeded and closed again, as the last run of the app left it, with its services. */
-async function storeLeftWith(seed: Seed): Promise<NotingStore> {
-  await installSettingsServices(LINKED);
+async function storeLeftWith(seed: Seed, prefs: Record<string, PreferenceValue> = {}): Promise<NotingStore> {
+  await installSettingsServices({ ...LINKED, ...prefs });
   setPlatform({ http: new FakeShopHttp(), imageCache: new MemoryImageCache(), links: new MemoryLinks() });
   for (const table of ['categories', 'products', 'codes', 'sold_codes'] as const) await insertRows(table, seed[table] ?? []);
   await DatabaseHelper.instance.release();
@@ -189,6 +191,46 @@ describe('the most sold row of the home screen', () => {
     await vi.waitFor(() => expect(home.querySelector('.usual-products-slot')?.getAttribute('data-state')).toBe('empty'));
     expect(home.querySelector('.usual-products')).toBeNull();
     expect(home.textContent).not.toContain(USUAL_HEADING);
+  });
+  it('puts the pounds under the dollars at a rate of five-digit prices, with no separator ending a line', async () => {
+    await storeLeftWith(SHOP, { exchange_rate: 13_500 });
+    await openHome();
+    await vi.waitFor(() => expect(chips()).toHaveLength(3));
+    const price = chip(12)!.querySelector<HTMLElement>('.usual-chip__price')!;
+    expect(price.textContent).toBe('$10.00  |  135,000 ل.س');
+    expect(price.innerText).toBe('$10.00\n135,000 ل.س');
+  });
+
+  it('reads again when the seller comes back to it: a sale made on another screen, a sale deleted from the history', async () => {
+    await storeLeftWith({
+      ...SHOP,
+      sold_codes: [
+        ...sales(10, 3, '2026-04-08T18:00:00.000'),
+        ...sales(11, 2, '2026-04-07T18:00:00.000'),
+        { ...sales(12, 1, '2026-04-06T18:00:00.000')[0], code_id: 50, code: 'AMZ-1' },
+      ],
+    });
+    await openHome();
+    await vi.waitFor(() => expect(chips()).toHaveLength(3));
+    const { closed } = await open(
+      app,
+      <IonContent>
+        <p>شاشة أخرى</p>
+      </IonContent>,
+      'شاشة أخرى',
+    );
+    // Meanwhile, from the product list and the sales history.
+    expect(await DatabaseHelper.instance.sellProductCode(11, 2, { exchangeRate: 125, poundsTaken: 250 })).toBe('GEM-1');
+    expect(await DatabaseHelper.instance.deleteCodeRecord(50, 'AMZ-1')).toBe('deleted');
+    app.nav.pop();
+    await closed;
+    await vi.waitFor(() =>
+      // جواهر sold as often as شدات now, and last: first, sold out; بطاقة's one sale is gone.
+      expect(shownChips().map((c) => [c.name, c.stock])).toEqual([
+        ['جواهر فري فاير 100 جوهرة مع مكافأة الأسبوع الأول', 'نفد'],
+        ['شدات 60', '2 متوفر'],
+      ]),
+    );
   });
 });
 

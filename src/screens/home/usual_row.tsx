@@ -1,9 +1,9 @@
-import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import { Fragment, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { logDebug } from '../../app/debug';
 import { useStillShown } from '../../app/use_still_shown';
 import type { Row } from '../../db/engine/types';
 import { describeError } from '../../utils/describe_error';
-import { stockBadge } from '../../utils/pricing';
+import { BOTH_SEPARATOR, stockBadge } from '../../utils/pricing';
 import { PriceText } from '../../widgets/price_text';
 import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings, type ProductOffer } from '../products/product_offer';
 import { arrivedUsualProducts, loadUsualProducts, type UsualProducts } from './usual_products';
@@ -31,7 +31,15 @@ function UsualChip({ row, offer, onSell }: { row: Row; offer: ProductOffer; onSe
     >
       <span className="usual-chip__name">{offer.name}</span>
       <span className="usual-chip__price">
-        <PriceText text={offer.priceText} />
+        {/* Dollars and pounds one above the other: on a narrow card the separator would end a line. */}
+        {offer.priceText.split(BOTH_SEPARATOR).map((part, i) => (
+          <Fragment key={i}>
+            {i > 0 && <span className="usual-chip__separator">{BOTH_SEPARATOR}</span>}
+            <span className="usual-chip__amount">
+              <PriceText text={part} />
+            </span>
+          </Fragment>
+        ))}
       </span>
       <span className={`usual-chip__stock usual-chip__stock--${badge.tone}`} data-tone={badge.tone}>
         {badge.text}
@@ -77,6 +85,27 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
     load().catch((error: unknown) => logDebug(`home: most sold not loaded: ${describeError(error)}`));
   }, [load, reloadKey]);
 
+  // The home screen stays mounted under the screens opened from it, where codes are sold and sales
+  // deleted: coming back to it, the row reads again so its counts and stock are the store's.
+  const slot = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const page = slot.current?.closest('.ion-page');
+    if (!page) return;
+    let covered = false;
+    const leave = () => (covered = true);
+    const enter = () => {
+      if (!covered) return;
+      covered = false;
+      load().catch((error: unknown) => logDebug(`home: most sold not loaded: ${describeError(error)}`));
+    };
+    page.addEventListener('ionViewWillLeave', leave);
+    page.addEventListener('ionViewWillEnter', enter);
+    return () => {
+      page.removeEventListener('ionViewWillLeave', leave);
+      page.removeEventListener('ionViewWillEnter', enter);
+    };
+  }, [load]);
+
   const [ask, setAsk] = useState<SaleAsk | null>(null);
   const startSale = useCallback((offer: ProductOffer) => setAsk((last) => ({ offer, tap: (last?.tap ?? 0) + 1 })), []);
 
@@ -91,7 +120,7 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
 
   const state = usual === undefined ? 'reading' : rows.length === 0 ? 'empty' : 'shown';
   return (
-    <div className="usual-products-slot" data-state={state}>
+    <div ref={slot} className="usual-products-slot" data-state={state}>
       {rows.length > 0 && (
         <section className="usual-products" aria-labelledby="usual-products-heading">
           <h2 id="usual-products-heading" className="usual-products__heading">
