@@ -1,28 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { randomCode } from '../../server/src/seed.ts';
-import { ServerStore } from '../../server/src/store/server_store.ts';
 import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
+import { DAY_PRODUCT, linkShop, sellFromCard, shopWithCodes } from '../support/shop_day.ts';
 
 // Closing the day on the production build: two sales, then the day's summary from the drawer, in both
 // themes, printed on the simulated printer.
 
-const PRODUCT = 'نتفليكس - شهر واحد';
-
-function createShop(): { store: ServerStore; linkCode: string } {
-  const store = new ServerStore({ dataDir: E2E.serverData });
-  const account = store.shops.create('متجر ملخص اليوم');
-  const product = store.catalogue.productByName(PRODUCT);
-  if (!product) throw new Error(`the demo catalogue has no ${PRODUCT}`);
-  store.codes.add(
-    account.shop.id,
-    product.id,
-    Array.from({ length: 4 }, () => ({ code: randomCode(), sellingPrice: 7.8, customPrice: 9.5 })),
-  );
-  return { store, linkCode: JSON.stringify({ server_url: `${E2E.serverUrl}/api`, api_key: account.apiKey }) };
-}
+const PRODUCT = DAY_PRODUCT;
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -56,17 +42,6 @@ async function backToHome(page: Page): Promise<void> {
   await expect(page.locator('ion-menu.app-drawer.show-menu')).toHaveCount(0);
 }
 
-async function sell(page: Page, pounds: string): Promise<void> {
-  const card = top(page).locator('.product-card', { hasText: PRODUCT });
-  await card.locator('.product-card__sell').click();
-  await expect(page.getByText(`إتمام بيع: ${PRODUCT}`)).toBeVisible();
-  await page.locator('ion-modal.confirm-sale-dialog input').fill(pounds);
-  await page.getByText('إتمام البيع').click();
-  await expect(page.getByText('تم البيع بنجاح!')).toBeVisible();
-  await page.getByText('إغلاق النافذة').click();
-  await expect(page.getByText('تم البيع بنجاح!')).toHaveCount(0);
-}
-
 async function shot(page: Page, name: string): Promise<void> {
   await dismissBars(page);
   await settled(page);
@@ -75,20 +50,14 @@ async function shot(page: Page, name: string): Promise<void> {
 }
 
 test("the day's summary after two sales, in both themes, printed", async ({ page }) => {
-  const { store, linkCode } = createShop();
+  const { store, linkCode } = shopWithCodes('متجر ملخص اليوم', PRODUCT, 4);
   try {
-    await page.goto('/?printer=simulated');
-    await page.locator('input.setup-screen__key').fill(linkCode);
-    await page.getByText('دخول للنظام').click();
-    await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-    // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
-    await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'تخطي' }).click();
+    await linkShop(page, linkCode);
 
     // 1,200 ل.س and 900 ل.س at 125 for a product that costs the shop $7.80: a profit of 225 and a loss of 75.
     await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
-    await sell(page, '1200');
-    await sell(page, '900');
+    await sellFromCard(page, PRODUCT, '1200');
+    await sellFromCard(page, PRODUCT, '900');
     await backToHome(page);
 
     await openSummary(page);

@@ -2,26 +2,14 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
-import { randomCode } from '../../server/src/seed.ts';
-import { ServerStore } from '../../server/src/store/server_store.ts';
 import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
+import { DAY_PRODUCT, linkShop, sellFromCard, shopWithCodes } from '../support/shop_day.ts';
 
 // The figures of a period on the production build: two sales, the analytics switched to the last seven
 // days, their sales exported and read back as a spreadsheet reads them, and the history narrowed to today.
 
-const PRODUCT = 'نتفليكس - شهر واحد';
-
-function createShop(): { codes: string[]; linkCode: string; close(): void } {
-  const store = new ServerStore({ dataDir: E2E.serverData });
-  const account = store.shops.create('متجر الفترات');
-  const product = store.catalogue.productByName(PRODUCT);
-  if (!product) throw new Error(`the demo catalogue has no ${PRODUCT}`);
-  const codes = Array.from({ length: 3 }, () => randomCode());
-  store.codes.add(account.shop.id, product.id, codes.map((code) => ({ code, sellingPrice: 7.8, customPrice: 9.5 })));
-  const linkCode = JSON.stringify({ server_url: `${E2E.serverUrl}/api`, api_key: account.apiKey });
-  return { codes, linkCode, close: () => store.close() };
-}
+const PRODUCT = DAY_PRODUCT;
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 
@@ -69,17 +57,6 @@ async function backToHome(page: Page): Promise<void> {
   await expect(top(page).getByText('الأقسام المتاحة')).toBeVisible();
 }
 
-async function sell(page: Page, pounds: string): Promise<void> {
-  const card = top(page).locator('.product-card', { hasText: PRODUCT });
-  await card.locator('.product-card__sell').click();
-  await expect(page.getByText(`إتمام بيع: ${PRODUCT}`)).toBeVisible();
-  await page.locator('ion-modal.confirm-sale-dialog input').fill(pounds);
-  await page.getByText('إتمام البيع').click();
-  await expect(page.getByText('تم البيع بنجاح!')).toBeVisible();
-  await page.getByText('إغلاق النافذة').click();
-  await expect(page.getByText('تم البيع بنجاح!')).toHaveCount(0);
-}
-
 const csvChunk = (page: Page) =>
   page.evaluate(() =>
     performance
@@ -97,20 +74,14 @@ const weekBounds = (page: Page) =>
   });
 
 test('the analytics over seven days, their sales exported and read back, the history of one day', async ({ page }) => {
-  const shop = createShop();
+  const shop = shopWithCodes('متجر الفترات', PRODUCT, 3);
   try {
-    await page.goto('/?printer=simulated');
-    await page.locator('input.setup-screen__key').fill(shop.linkCode);
-    await page.getByText('دخول للنظام').click();
-    await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-    // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
-    await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'تخطي' }).click();
+    await linkShop(page, shop.linkCode);
 
     // 1,200 ل.س ($9.60) over a cost of $7.80, and 900 ل.س ($7.20) under it, at 125 ل.س to the dollar.
     await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
-    await sell(page, '1200');
-    await sell(page, '900');
+    await sellFromCard(page, PRODUCT, '1200');
+    await sellFromCard(page, PRODUCT, '900');
     await backToHome(page);
 
     await openFromDrawer(page, 'الأرباح والتحليلات', 'الأرباح والتحليلات');
@@ -187,6 +158,6 @@ test('the analytics over seven days, their sales exported and read back, the his
     await expect(dialog).toBeHidden();
     await shot(page, 'history_day_dark');
   } finally {
-    shop.close();
+    shop.store.close();
   }
 });

@@ -1,32 +1,15 @@
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { randomCode } from '../../server/src/seed.ts';
-import { ServerStore } from '../../server/src/store/server_store.ts';
 import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
+import { DAY_PRODUCT, linkShop, sellFromCard, shopWithCodes } from '../support/shop_day.ts';
 
 // The records side of a shop day on the production build, against the reference server: every drawer
 // entry, two sales in the history (a gain and a loss), in the profit figures and today's bar, and in the
 // inventory's low stock; a deletion that leaves both; the cloud backup, a support ticket and the sign-out
 // from the drawer.
 
-const PRODUCT = 'نتفليكس - شهر واحد';
-
-/** A shop of its own on the running server, so the codes are delivered here whatever ran before. */
-function createShop(): { store: ServerStore; shopId: number; linkCode: string } {
-  const store = new ServerStore({ dataDir: E2E.serverData });
-  const account = store.shops.create('متجر السجلات');
-  const product = store.catalogue.productByName(PRODUCT);
-  if (!product) throw new Error(`the demo catalogue has no ${PRODUCT}`);
-  // Five codes at the shop's cost of 7.80 $: two sales leave three, which is low stock.
-  store.codes.add(
-    account.shop.id,
-    product.id,
-    Array.from({ length: 5 }, () => ({ code: randomCode(), sellingPrice: 7.8, customPrice: 9.5 })),
-  );
-  const linkCode = JSON.stringify({ server_url: `${E2E.serverUrl}/api`, api_key: account.apiKey });
-  return { store, shopId: account.shop.id, linkCode };
-}
+const PRODUCT = DAY_PRODUCT;
 
 /** A bar left from an earlier step would cover the foot of the screen; a tap ends it. */
 async function dismissBars(page: Page): Promise<void> {
@@ -129,17 +112,6 @@ async function expectLowStock(page: Page, left: string, pace: string): Promise<v
   await expect(card.locator('.inventory-card__pace')).toHaveText(pace);
 }
 
-async function sell(page: Page, pounds: string): Promise<void> {
-  const card = top(page).locator('.product-card', { hasText: PRODUCT });
-  await card.locator('.product-card__sell').click();
-  await expect(page.getByText(`إتمام بيع: ${PRODUCT}`)).toBeVisible();
-  await page.locator('ion-modal.confirm-sale-dialog input').fill(pounds);
-  await page.getByText('إتمام البيع').click();
-  await expect(page.getByText('تم البيع بنجاح!')).toBeVisible();
-  await page.getByText('إغلاق النافذة').click();
-  await expect(page.getByText('تم البيع بنجاح!')).toHaveCount(0);
-}
-
 /**
  * Types into the form as the keyboard's input events do, without focusing the fields: a focused field on
  * a phone-sized page scrolls the form away from the picture.
@@ -157,15 +129,10 @@ async function fillSupport(page: Page, subject: string, message: string): Promis
 }
 
 test('drawer entries, sales in history, analytics and inventory, deletion, cloud backup, support ticket, sign-out', async ({ page }) => {
-  const { store, shopId, linkCode } = createShop();
+  // Five codes: two sales leave three, which is low stock.
+  const { store, shopId, linkCode } = shopWithCodes('متجر السجلات', PRODUCT, 5);
   try {
-    await page.goto('/?printer=simulated');
-    await page.locator('input.setup-screen__key').fill(linkCode);
-    await page.getByText('دخول للنظام').click();
-    await expect(page.getByText('الأقسام المتاحة')).toBeVisible();
-    // The checked link starts the first synchronisation by itself; the receipt details are offered after it.
-    await expect(page.getByText(/أكواد جديدة: \d+/)).toBeVisible({ timeout: 30_000 });
-    await page.getByRole('button', { name: 'تخطي' }).click();
+    await linkShop(page, linkCode);
 
     // The records screens are not part of the first screen's code: they arrive on first use.
     const lazyChunk = /\/(SalesHistoryScreen|ContactSupportScreen|ProfitAnalyticsScreen|InventoryScreen|SettingsScreen)-[^/]*\.js$/;
@@ -194,8 +161,8 @@ test('drawer entries, sales in history, analytics and inventory, deletion, cloud
     // Two sales: 1,200 ل.س ($9.60) over a cost of $7.80, and 900 ل.س ($7.20) under it.
     await page.locator('.category-cell', { hasText: 'الاشتراكات' }).click();
     await expect(top(page).locator('.product-card', { hasText: PRODUCT })).toContainText('5 متوفر');
-    await sell(page, '1200');
-    await sell(page, '900');
+    await sellFromCard(page, PRODUCT, '1200');
+    await sellFromCard(page, PRODUCT, '900');
     await expect(top(page).locator('.product-card', { hasText: PRODUCT })).toContainText('3 متوفر');
     await backToHome(page);
 

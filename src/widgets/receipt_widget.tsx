@@ -1,6 +1,7 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties } from 'react';
 import { QrCode } from './qr_code';
 import { PriceText } from './price_text';
+import { Own, PaperGap, paperCentred, paperPanel, paperText } from './print_style';
 
 /** The nine texts a receipt is built from. */
 export interface ReceiptTexts {
@@ -40,38 +41,7 @@ export function receiptProductName(name: string): string {
   return name;
 }
 
-// Plain DOM with inline styles only: the same markup is captured for the printer, where no app style
-// sheet or theme may reach it. Colours are always black on white, also in the dark theme.
-const FONT = "'Noto Sans Arabic', system-ui, sans-serif";
-
-const panel: CSSProperties = {
-  boxSizing: 'border-box',
-  width: RECEIPT_WIDTH,
-  maxWidth: '100%',
-  padding: 24,
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  background: '#fff',
-  color: '#000',
-  fontFamily: FONT,
-  fontWeight: 400,
-  lineHeight: 'normal',
-  letterSpacing: 'normal',
-  textAlign: 'center',
-};
-
-const text = (size: number, weight: number, extra: CSSProperties = {}): CSSProperties => ({
-  margin: 0,
-  fontSize: size,
-  fontWeight: weight,
-  color: '#000',
-  overflowWrap: 'anywhere',
-  ...extra,
-});
-
-const centred = (size: number, weight = 400): CSSProperties =>
-  text(size, weight, { alignSelf: 'stretch', textAlign: 'center' });
+const panel = paperPanel(RECEIPT_WIDTH, 'center', 'center');
 
 const row: CSSProperties = {
   alignSelf: 'stretch',
@@ -84,25 +54,12 @@ const row: CSSProperties = {
   textAlign: 'start',
 };
 
-function Gap({ size }: { size: number }) {
-  return <div data-gap={size} style={{ height: size, flexShrink: 0, alignSelf: 'stretch' }} />;
-}
-
 function Rule() {
   return (
-    <div data-part="rule" style={text(16, 400, { whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' })}>
+    <div data-part="rule" style={paperText(16, 400, { whiteSpace: 'nowrap', overflow: 'hidden', maxWidth: '100%' })}>
       {DASHED_RULE}
     </div>
   );
-}
-
-/**
- * A text that reads in its own direction whatever surrounds it: without this an Arabic line whose direction
- * comes from its container could end with its colon or exclamation mark on the wrong side. "auto" takes the
- * direction of the first letter, so a Latin shop name or code still reads left to right.
- */
-function Own({ dir, children }: { dir: 'rtl' | 'ltr' | 'auto'; children: ReactNode }) {
-  return <bdi dir={dir}>{children}</bdi>;
 }
 
 /** "هاتف: " and a number; the number keeps its digit groups in order (+963 933 …) inside the Arabic line. */
@@ -124,57 +81,57 @@ export function ReceiptWidget(props: ReceiptTexts) {
   const { shopName, address, phone, whatsapp, productName, priceText, code, notes, dateText, reprint } = props;
   return (
     <div data-part="receipt" dir="rtl" style={panel}>
-      <div data-part="shop-name" style={centred(26, 900)}>
+      <div data-part="shop-name" style={paperCentred(26, 900)}>
         <Own dir="auto">{shopName === '' ? SHOP_NAME_PLACEHOLDER : shopName}</Own>
       </div>
       {address !== '' && (
         <>
-          <Gap size={5} />
-          <div data-part="address" style={centred(16)}>
+          <PaperGap size={5} />
+          <div data-part="address" style={paperCentred(16)}>
             <Own dir="auto">{address}</Own>
           </div>
         </>
       )}
       {phone !== '' && (
         <>
-          <Gap size={5} />
-          <div data-part="phone" style={centred(16)}>
+          <PaperGap size={5} />
+          <div data-part="phone" style={paperCentred(16)}>
             <Labelled label="هاتف: " value={phone} />
           </div>
         </>
       )}
       {whatsapp !== '' && (
         <>
-          <Gap size={5} />
-          <div data-part="whatsapp" style={centred(16)}>
+          <PaperGap size={5} />
+          <div data-part="whatsapp" style={paperCentred(16)}>
             <Labelled label="واتساب: " value={whatsapp} />
           </div>
         </>
       )}
-      <Gap size={15} />
+      <PaperGap size={15} />
       <Rule />
-      <Gap size={15} />
+      <PaperGap size={15} />
       <div data-part="heading-row" style={row}>
-        <span style={text(18, 700)}>
+        <span style={paperText(18, 700)}>
           <Own dir="rtl">الصنف</Own>
         </span>
-        <span style={text(18, 700)}>
+        <span style={paperText(18, 700)}>
           <Own dir="rtl">السعر</Own>
         </span>
       </div>
-      <Gap size={10} />
+      <PaperGap size={10} />
       <div data-part="product-row" style={row}>
-        <span data-part="product-name" style={text(18, 400, { flex: '1 1 0', minWidth: 0 })}>
+        <span data-part="product-name" style={paperText(18, 400, { flex: '1 1 0', minWidth: 0 })}>
           <Own dir="auto">{receiptProductName(productName)}</Own>
         </span>
         {/* pre: the two spaces on each side of "  |  " are part of the price text. */}
-        <span data-part="price" style={text(18, 700, { flex: '0 0 auto', whiteSpace: 'pre' })}>
+        <span data-part="price" style={paperText(18, 700, { flex: '0 0 auto', whiteSpace: 'pre' })}>
           <Own dir="rtl">
             <PriceText text={priceText} />
           </Own>
         </span>
       </div>
-      <Gap size={20} />
+      <PaperGap size={20} />
       <div
         data-part="code-box"
         style={{
@@ -188,30 +145,30 @@ export function ReceiptWidget(props: ReceiptTexts) {
           alignItems: 'center',
         }}
       >
-        <div data-part="code-label" style={text(16, 700)}>
+        <div data-part="code-label" style={paperText(16, 700)}>
           <Own dir="rtl">كود الشحن:</Own>
         </div>
-        <Gap size={5} />
-        <div data-part="code" style={text(22, 900, { letterSpacing: 2, textAlign: 'center' })}>
+        <PaperGap size={5} />
+        <div data-part="code" style={paperText(22, 900, { letterSpacing: 2, textAlign: 'center' })}>
           <Own dir="auto">{code}</Own>
         </div>
       </div>
-      <Gap size={20} />
+      <PaperGap size={20} />
       <div data-part="qr" style={{ width: 150, height: 150, flexShrink: 0, lineHeight: 0 }}>
         <QrCode text={code} size={150} />
       </div>
-      <Gap size={15} />
+      <PaperGap size={15} />
       <Rule />
-      <Gap size={15} />
-      <div data-part="notes" style={centred(16, 700)}>
+      <PaperGap size={15} />
+      <div data-part="notes" style={paperCentred(16, 700)}>
         <Own dir="auto">{notes === '' ? NOTES_PLACEHOLDER : notes}</Own>
       </div>
-      <Gap size={10} />
-      <div data-part="date" style={centred(14)}>
+      <PaperGap size={10} />
+      <div data-part="date" style={paperCentred(14)}>
         <Own dir="rtl">{`تاريخ: ${dateText}`}</Own>
       </div>
       {reprint && (
-        <div data-part="reprint" style={centred(14, 700)}>
+        <div data-part="reprint" style={paperCentred(14, 700)}>
           {REPRINT_MARK}
         </div>
       )}

@@ -1,4 +1,3 @@
-import { Chart } from 'chart.js';
 import Papa from 'papaparse';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -25,6 +24,7 @@ import {
   wipeStore,
   type ReportWorld,
 } from '../support/screen_harness';
+import { chartOf } from './support/profit_chart';
 import '../../src/theme/index.css';
 
 // The test clock: Thursday 9 April 2026, 07:05.
@@ -71,18 +71,6 @@ async function choose(screen: HTMLElement, label: string): Promise<void> {
   tap(button);
   const segment = screen.querySelector<HTMLIonSegmentElement>('ion-segment.analytics-periods')!;
   await vi.waitFor(() => expect(segment.value).toBe(button!.dataset.period));
-}
-
-async function chartOf(screen: HTMLElement): Promise<Chart<'bar'>> {
-  const chart = await vi.waitFor(() => {
-    const canvas = screen.querySelector<HTMLCanvasElement>('canvas.profit-chart__canvas');
-    const found = canvas ? (Chart.getChart(canvas) as Chart<'bar'> | undefined) : undefined;
-    expect(found).toBeDefined();
-    return found!;
-  });
-  chart.stop();
-  chart.update('none');
-  return chart;
 }
 
 describe('analytics periods', () => {

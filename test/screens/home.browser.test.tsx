@@ -1,6 +1,6 @@
 import { IonContent, IonMenu, IonMenuToggle } from '@ionic/react';
 import { gameControllerOutline, gridOutline, shapesOutline } from 'ionicons/icons';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { useLayoutEffect } from 'react';
 import { DatabaseHelper } from '../../src/db/database_helper';
@@ -17,25 +17,15 @@ import {
 } from '../../src/screens/HomeScreen';
 import { LINK_FAILED_TEXT } from '../../src/screens/home/developer_credit';
 import { CATALOGUE, DRAWN, PICTURES } from './support/catalogue_fixture';
-import { LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type CatalogueWorldOptions, settled } from '../support/screen_harness';
+import { LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, worldEachTest, type CatalogueWorld, type CatalogueWorldOptions, settled } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
 const SHOTS = '../../e2e/screenshots';
 
-let world: CatalogueWorld | undefined;
-beforeAll(() => page.viewport(390, 844));
-beforeEach(wipeStore);
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-  await wipeStore();
-});
-
-async function start(options: CatalogueWorldOptions = {}): Promise<CatalogueWorld> {
-  world = await startCatalogueApp({ images: new MemoryImageCache(DRAWN), ...options });
-  return world;
-}
+const start = worldEachTest((options: CatalogueWorldOptions = {}) =>
+  startCatalogueApp({ images: new MemoryImageCache(DRAWN), ...options }),
+);
 
 const titleOf = (screen: HTMLElement | null) => screen?.querySelector('ion-title')?.textContent?.trim();
 const cells = (screen: HTMLElement | null) =>
@@ -388,8 +378,8 @@ describe('drawer hook', () => {
 
 describe('start-up', () => {
   it('draws the grid in the first render when the store brought it with its open, and hangs the drawer after', async () => {
-    await (await start({ seed: CATALOGUE, first: <p /> })).close();
-    world = undefined;
+    // Started and closed outside the test's own world: only the second start below is closed after the test.
+    await (await startCatalogueApp({ images: new MemoryImageCache(DRAWN), seed: CATALOGUE, first: <p /> })).close();
     await DatabaseHelper.instance.release();
     warmHomeGrid();
     await DatabaseHelper.instance.database;

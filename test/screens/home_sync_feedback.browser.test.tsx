@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { useState } from 'react';
 import { noteJustLinked } from '../../src/app/first_link';
@@ -14,7 +14,7 @@ import {
   shownModal,
   startCatalogueApp,
   tap,
-  wipeStore,
+  worldEachTest,
   type CatalogueWorld,
   type CatalogueWorldOptions,
 } from '../support/screen_harness';
@@ -23,19 +23,9 @@ import '../../src/theme/index.css';
 
 const SHOTS = '../../e2e/screenshots';
 
-let world: CatalogueWorld | undefined;
-beforeAll(() => page.viewport(390, 844));
-beforeEach(wipeStore);
-afterEach(async () => {
-  await world?.close();
-  world = undefined;
-  await wipeStore();
-});
-
-async function start(options: CatalogueWorldOptions = {}): Promise<CatalogueWorld> {
-  world = await startCatalogueApp({ images: new MemoryImageCache(DRAWN), ...options });
-  return world;
-}
+const start = worldEachTest((options: CatalogueWorldOptions = {}) =>
+  startCatalogueApp({ images: new MemoryImageCache(DRAWN), ...options }),
+);
 
 /** The server's side: two products, one of them delivered a code twice (a warning in the result). */
 const shop = () =>

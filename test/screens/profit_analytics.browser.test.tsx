@@ -1,9 +1,10 @@
-import { Chart } from 'chart.js';
+import type { Chart } from 'chart.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { ANALYTICS_NOT_LOADED_TEXT, ANALYTICS_TITLE, ProfitAnalyticsScreen } from '../../src/screens/ProfitAnalyticsScreen';
 import { RETRY_LABEL } from '../../src/widgets/load_failed_panel';
 import { buttonIn, shownBars as messageBars, tap, wipeStore, saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions, settled } from '../support/screen_harness';
+import { chartOf } from './support/profit_chart';
 import '../../src/theme/index.css';
 
 const SHOTS = '../../e2e/screenshots';
@@ -26,19 +27,6 @@ const text = (scope: ParentNode, selector: string) => scope.querySelector(select
 
 async function cardsShown(screen: HTMLElement): Promise<void> {
   await vi.waitFor(() => expect(screen.querySelector('.analytics-main-card')).not.toBeNull());
-}
-
-/** The chart once drawn, with its animation finished. */
-async function chartOf(screen: HTMLElement): Promise<Chart<'bar'>> {
-  const chart = await vi.waitFor(() => {
-    const canvas = screen.querySelector<HTMLCanvasElement>('canvas.profit-chart__canvas');
-    const found = canvas ? (Chart.getChart(canvas) as Chart<'bar'> | undefined) : undefined;
-    expect(found).toBeDefined();
-    return found!;
-  });
-  chart.stop();
-  chart.update('none');
-  return chart;
 }
 
 /**

@@ -8,7 +8,7 @@ import { takeJustLinked } from '../../src/app/first_link';
 import { IonApp, IonContent } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { expect, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setupIonic } from '../../src/app/ionic_setup';
 import { MessageBarHost, messageBars } from '../../src/app/message_bar';
@@ -144,6 +144,27 @@ export async function wipeStore(): Promise<void> {
   web?.terminate();
   web = undefined;
   await clearOpfs();
+}
+
+/**
+ * One world per test on a phone-sized page: the store wiped before and after each test, and the world the
+ * test started closed after it. Returns what a test starts its world with.
+ */
+export function worldEachTest<A extends unknown[], W extends { close(): Promise<void> }>(
+  startWorld: (...args: A) => Promise<W>,
+): (...args: A) => Promise<W> {
+  let world: W | undefined;
+  beforeAll(() => page.viewport(390, 844));
+  beforeEach(wipeStore);
+  afterEach(async () => {
+    await world?.close();
+    world = undefined;
+    await wipeStore();
+  });
+  return async (...args) => {
+    world = await startWorld(...args);
+    return world;
+  };
 }
 
 /** Inserts rows into a store table through the app's own store. */

@@ -75,14 +75,17 @@ export interface StoreEngine {
    * done, or with why the candidate's rows do not fit a fresh store; other failures are thrown. An engine
    * without it cannot import.
    */
-  rebuild?(
-    candidate: string,
-    target: string,
-    passphrase: string,
-    plan: RebuildPlan,
-    onProgress?: (progress: CopyProgress) => void,
-  ): Promise<string | null>;
+  rebuild?: RebuildStore;
 }
+
+/** Writes a fresh store from a plan and a candidate's rows: StoreEngine.rebuild, and the worker's behind it. */
+export type RebuildStore = (
+  candidate: string,
+  target: string,
+  passphrase: string,
+  plan: RebuildPlan,
+  onProgress?: (progress: CopyProgress) => void,
+) => Promise<string | null>;
 
 /** How far a rebuild's copy has come: the candidate's rows of the tables copied so far, of all it carries. */
 export interface CopyProgress {

@@ -1,5 +1,5 @@
 import type { StoreKeyPath } from './store_key_cache';
-import type { CopyProgress, RebuildPlan, Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
+import type { RebuildStore, Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
 import type { RawPreferenceRead } from './preference_read';
 import type { HttpRequest, HttpResponse } from '../http';
@@ -76,13 +76,7 @@ export interface StoreWorkerFileApi {
    * Writes a fresh store at `target` from the plan and copies the plan's tables of `candidate` into it (see
    * StoreEngine.rebuild); `onProgress`, a proxied function of the page, hears how far the copy has come.
    */
-  rebuild(
-    candidate: string,
-    target: string,
-    passphrase: string,
-    plan: RebuildPlan,
-    onProgress?: (progress: CopyProgress) => void,
-  ): Promise<string | null>;
+  rebuild: RebuildStore;
   list(directory: string): Promise<FileEntry[]>;
   /** Puts one file in place of another in one step. */
   move(from: string, to: string): Promise<void>;

@@ -2,7 +2,7 @@
 // The store worker's operations for backups, imports and exports. They run in the worker's one queue,
 // so a copy of the open store is always taken between transactions and a replaced file is never in use.
 import * as Comlink from 'comlink';
-import type { CopyProgress, RebuildPlan, StoreFileFacts } from '../../db/engine/types';
+import type { RebuildStore, StoreFileFacts } from '../../db/engine/types';
 import type { FileEntry } from '../files';
 import type { StoreWorkerFileApi } from './store_protocol';
 import * as opfs from './opfs_files';
@@ -19,13 +19,7 @@ export interface WorkerContext {
   /** Opens a closed file read-only with the phrase, reports what it holds and closes it again. */
   inspect(path: string, passphrase: string): Promise<StoreFileFacts>;
   /** Writes a fresh store at `target` from the plan with the rows of `candidate`, both closed files. */
-  rebuild(
-    candidate: string,
-    target: string,
-    passphrase: string,
-    plan: RebuildPlan,
-    onProgress?: (progress: CopyProgress) => void,
-  ): Promise<string | null>;
+  rebuild: RebuildStore;
   /** An exclusive access handle of a file that no connection holds, creating the file when asked. */
   accessHandle(path: string, create: boolean): Promise<FileSystemSyncAccessHandle>;
 }

@@ -11,7 +11,8 @@ import {
 } from '../../utils/printer_helper';
 import { dayText, type DayFigures } from './day_figures';
 import { DayReport } from './day_report';
-import { DaySummaryTexts, printedAtText } from './day_summary_texts';
+import { receiptDateText } from '../../widgets/receipt_date';
+import { DaySummaryTexts } from './day_summary_texts';
 
 // The same capture as a receipt: twice the logical size, white ground for the paper.
 const CAPTURE = { pixelRatio: 2, backgroundColor: '#fff', settleMs: 100 };
@@ -19,7 +20,7 @@ const CAPTURE = { pixelRatio: 2, backgroundColor: '#fff', settleMs: 100 };
 /** The report as a PNG picture, with the shop's name saved now and the clock's time. */
 export async function dayReportPicture(figures: DayFigures): Promise<Uint8Array> {
   const prefs = await PreferenceStore.instance();
-  const printedAt = printedAtText(new Date(platform('clock').now().epochMillis));
+  const printedAt = receiptDateText(platform('clock').now());
   const layout = createElement(DayReport, { figures, shopName: Settings.printShopName(prefs), printedAt });
   return platform('capture').captureLayout(layout, CAPTURE);
 }

@@ -65,9 +65,3 @@ export function dayTitle(day: LocalDay): { weekday: string; date: string } {
   const pad = (n: number) => String(n).padStart(2, '0');
   return { weekday: WEEKDAY_NAMES[date.getDay()], date: `${day.year}-${pad(day.month)}-${pad(day.day)}` };
 }
-
-/** When the report was printed: local "yyyy-M-d H:mm", the minutes always two digits (2026-4-9 7:05). */
-export function printedAtText(moment: Date): string {
-  const minutes = String(moment.getMinutes()).padStart(2, '0');
-  return `${moment.getFullYear()}-${moment.getMonth() + 1}-${moment.getDate()} ${moment.getHours()}:${minutes}`;
-}
