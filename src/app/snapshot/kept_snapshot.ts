@@ -5,7 +5,7 @@
 /** Where the picture is kept; one per origin, as the store is. */
 export const KEPT_SNAPSHOT_KEY = 'zorvintalek.snapshot.home';
 /** A kept picture of another shape is not painted (a newer or older build wrote it). */
-export const KEPT_SNAPSHOT_VERSION = 2;
+export const KEPT_SNAPSHOT_VERSION = 3;
 /** Larger markup is not kept: the early script must read and paint it in a few milliseconds. */
 export const KEPT_SNAPSHOT_MAX_CHARS = 120_000;
 

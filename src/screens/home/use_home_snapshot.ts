@@ -4,6 +4,7 @@ import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { logDebug } from '../../app/debug';
 import { homeSnapshotKeeper } from './home_snapshot';
+import type { UsualProducts } from './usual_products';
 
 /**
  * The home screen and the picture of it: the first drawn grid takes the place of the picture painted at
@@ -12,11 +13,13 @@ import { homeSnapshotKeeper } from './home_snapshot';
 export function useHomeSnapshot(options: {
   contentId: string;
   rows: readonly Row[];
+  /** The most-sold row as drawn above the tiles. */
+  usual: UsualProducts | undefined;
   drawn: boolean;
   dark: boolean;
   openTile: (row: Row) => void;
 }): void {
-  const { contentId, rows, drawn, dark, openTile } = options;
+  const { contentId, rows, usual, drawn, dark, openTile } = options;
   const latest = useRef({ rows, openTile });
   useEffect(() => {
     latest.current = { rows, openTile };
@@ -49,7 +52,7 @@ export function useHomeSnapshot(options: {
           const page = pageOf();
           if (!page) return;
           try {
-            keep(page as HTMLElement, rows, dark);
+            keep(page as HTMLElement, rows, dark, usual);
           } catch (error) {
             logDebug(`home: the start picture was not kept: ${String(error)}`);
           }
@@ -69,5 +72,5 @@ export function useHomeSnapshot(options: {
       clearTimeout(timer);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page is found at keep time
-  }, [drawn, rows, dark, keep]);
+  }, [drawn, rows, usual, dark, keep]);
 }
