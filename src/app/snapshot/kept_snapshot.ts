@@ -24,6 +24,8 @@ interface Handover {
   live?: boolean;
   /** The category id of a tile tapped on the picture, waiting for the app. */
   tap?: number;
+  /** A tile pressed and not yet let go: settles when the press ends (its tap, if any, noted). */
+  pressing?: Promise<void>;
 }
 
 const HANDOVER = Symbol.for('zorvintalek.snapshot.handover');

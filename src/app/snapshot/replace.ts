@@ -24,6 +24,8 @@ export async function replaceSnapshot(screen: 'home' | 'setup', page: Element | 
   // Components draw their inner parts a frame after they are ready; the second frame shows them.
   await nextFrame();
   await nextFrame();
+  // A tile held down now: its tap ends on the picture, and is carried out with the others.
+  while (handover().pressing) await handover().pressing;
   for (const found of painted) found.remove();
   // A start-up milestone: the real screen is on glass in the picture's place.
   performance.mark('pos:live');
@@ -41,6 +43,7 @@ function takeTap(screen: 'home' | 'setup'): number | undefined {
 export function dropPaintedSnapshots(): void {
   handover().live = true;
   handover().tap = undefined;
+  handover().pressing = undefined;
   paintedSnapshot('home')?.remove();
   paintedSnapshot('setup')?.remove();
 }
