@@ -93,7 +93,8 @@ const markerScript = (target: Target) => `(() => {
       note('visible', gridVisible);
       if (at.visible !== undefined && !tapped) {
         tapped = true;
-        const tile = anyCell() ?? picture()?.querySelector('button, [role="button"], a') ?? picture();
+        // What is on glass: the picture's tile while it covers the app (the grid beneath may not be laid out yet).
+        const tile = picture()?.querySelector('.category-cell') ?? anyCell() ?? picture();
         // The middle of the part of the tile on screen (the browser's window is short).
         const box = tile.getBoundingClientRect();
         const bottom = Math.min(box.bottom, innerHeight);
