@@ -9,8 +9,9 @@ import {
   removeKeptSnapshot,
   resumeKeptSnapshots,
 } from '../../src/app/snapshot/kept_snapshot';
-import { CATALOGUE } from '../screens/support/catalogue_fixture';
-import { homeShown, settled, startCatalogueApp, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { MemoryImageCache } from '../../src/platform/memory/image_cache';
+import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
+import { homeShown, settled, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
 
 let world: CatalogueWorld | undefined;
 beforeAll(() => page.viewport(390, 844));
@@ -89,6 +90,31 @@ describe('a tap on the picture', () => {
     await settled();
     expect(world.container.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
     expect(handover().tap).toBeUndefined();
+  });
+});
+
+describe('a picture kept while the home screen is under another', () => {
+  it('has the frame of the home screen as shown, not the measures of a hidden page', async () => {
+    world = await startCatalogueApp({ seed: CATALOGUE, images: new MemoryImageCache(DRAWN) });
+    const home = await homeShown(world);
+    const barHeight = () => Number(/class="s-bar" style="height:([\d.]+)px/.exec(readKeptSnapshot()?.html ?? '')?.[1]);
+    await vi.waitFor(() => expect(barHeight()).toBeGreaterThan(40));
+    const shownHeight = barHeight();
+    const picture = await vi.waitFor(() => {
+      const found = home.querySelector<HTMLImageElement>('.category-cell img');
+      expect(found).not.toBeNull();
+      return found!;
+    });
+    tap(home.querySelector('.category-cell[data-category-id="1"]'));
+    const w = world;
+    await vi.waitFor(() => expect(title(w)).toBe('ألعاب'));
+    await settled();
+    expect(home.closest('.ion-page')!.getClientRects()).toHaveLength(0);
+    // A picture of the home screen arrives late, as after a synchronisation: the picture is kept again.
+    removeKeptSnapshot();
+    picture.dispatchEvent(new Event('load'));
+    await vi.waitFor(() => expect(readKeptSnapshot()).toBeDefined());
+    expect(barHeight()).toBe(shownHeight);
   });
 });
 

@@ -319,9 +319,14 @@ export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
  */
 export function homeSnapshotKeeper(): (page: HTMLElement, rows: readonly Row[], dark: boolean, usual?: UsualProducts) => void {
   const mayKeep = keepingSince();
+  let shownFrame: SnapshotFrame | undefined;
   return (page, rows, dark, usual) => {
     if (!mayKeep()) return;
-    const frame = measureFrame(page, dark);
+    // Under another screen the page is not laid out (the rows may change there after a synchronisation):
+    // its frame is the one last measured while it was shown.
+    if (page.getClientRects().length > 0) shownFrame = measureFrame(page, dark);
+    const frame = shownFrame;
+    if (frame?.dark !== dark) return;
     const thumbnails = readThumbnails(page);
     // Too large a picture would slow the start it is for: without the thumbnails, then fewer tiles.
     const tries = [
