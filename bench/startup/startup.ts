@@ -200,6 +200,8 @@ export async function visit(s: Session, url: string, marker?: Target): Promise<R
   if (marker) await browser.send('Page.addScriptToEvaluateOnNewDocument', { source: markerScript(marker) }, session);
   const reported = browser.waitFor('Runtime.bindingCalled', session, (p) => p.name === '__benchReport', TIMEOUT_MS);
   if (marker === 'tap') {
+    // A phone's screen: the first tiles are above the fold (below the most-sold row), where a thumb reaches them.
+    await browser.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: false }, session);
     // The page asks for its tap once the grid is visible.
     void browser
       .waitFor('Runtime.bindingCalled', session, (p) => p.name === '__benchTap', TIMEOUT_MS)
