@@ -73,6 +73,14 @@ describe('the picture of the home screen with the most-sold row', () => {
       expect(Array.from(painted.querySelectorAll('.usual-chip__name'), (name) => name.getAttribute('data-text'))).toContain(HOSTILE_NAME);
     }
     const pictured = boxesOf(painted, SHAPES);
+    // What moves on glass from the picture's painting until the app is live (beneath it included).
+    const shifts: string[] = [];
+    const shiftObserver = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { sources?: { node?: Node }[] })[]) {
+        for (const source of entry.sources ?? []) shifts.push((source.node as Element | undefined)?.className ?? '?');
+      }
+    });
+    shiftObserver.observe({ type: 'layout-shift' });
 
     const atReplacement = new Promise<ReturnType<typeof boxesOf>>((resolve) => {
       const observer = new MutationObserver(() => {
@@ -85,6 +93,9 @@ describe('the picture of the home screen with the most-sold row', () => {
     world = await startCatalogueApp({ images: new MemoryImageCache(DRAWN), seed: {} });
     const real = await vi.waitFor(() => atReplacement);
     expect(real).toEqual(pictured);
+    await settled();
+    shiftObserver.disconnect();
+    expect(shifts).toEqual([]);
     // And once the row has been read: nothing moved after the picture went.
     await homeShown(world);
     await vi.waitFor(() => expect(world!.top()!.querySelector('.usual-products-slot')?.getAttribute('data-state')).not.toBe('reading'));

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
-import { replaceSnapshot } from '../../app/snapshot/replace';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { drawBeneathPicture, replaceSnapshot } from '../../app/snapshot/replace';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { logDebug } from '../../app/debug';
@@ -27,6 +27,10 @@ export function useHomeSnapshot(options: {
   const replaced = useRef(false);
   const [keep] = useState(homeSnapshotKeeper);
   const pageOf = () => document.getElementById(contentId)?.closest('.ion-page') ?? null;
+
+  // Before the first frame: the screen settles beneath the picture, unseen.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first render
+  useLayoutEffect(() => drawBeneathPicture(pageOf() as HTMLElement | null), []);
 
   useEffect(() => {
     if (!drawn || replaced.current) return;
