@@ -93,7 +93,8 @@ const markerScript = (target: Target) => `(() => {
       note('visible', gridVisible);
       if (at.visible !== undefined && !tapped) {
         tapped = true;
-        const tile = anyCell() ?? picture()?.querySelector('button, [role="button"], a') ?? picture();
+        // What is on glass: the picture's tile while it covers the app (the grid beneath may not be laid out yet).
+        const tile = picture()?.querySelector('.category-cell') ?? anyCell() ?? picture();
         // The middle of the part of the tile on screen (the browser's window is short).
         const box = tile.getBoundingClientRect();
         const bottom = Math.min(box.bottom, innerHeight);
@@ -199,6 +200,8 @@ export async function visit(s: Session, url: string, marker?: Target): Promise<R
   if (marker) await browser.send('Page.addScriptToEvaluateOnNewDocument', { source: markerScript(marker) }, session);
   const reported = browser.waitFor('Runtime.bindingCalled', session, (p) => p.name === '__benchReport', TIMEOUT_MS);
   if (marker === 'tap') {
+    // A phone's screen: the first tiles are above the fold (below the most-sold row), where a thumb reaches them.
+    await browser.send('Emulation.setDeviceMetricsOverride', { width: 390, height: 844, deviceScaleFactor: 1, mobile: false }, session);
     // The page asks for its tap once the grid is visible.
     void browser
       .waitFor('Runtime.bindingCalled', session, (p) => p.name === '__benchTap', TIMEOUT_MS)

@@ -22,6 +22,7 @@ import { HomeAppBar } from './home/home_app_bar';
 import { precachePictures } from './home/precache_pictures';
 import { takeArrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
 import { UsualRow } from './home/usual_row';
+import type { UsualProducts } from './home/usual_products';
 import { useHomeSnapshot } from './home/use_home_snapshot';
 import { useTheme } from '../app/theme';
 import { openCategory } from './catalogue/open_category';
@@ -248,7 +249,16 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   );
 
   const { isDark } = useTheme();
-  useHomeSnapshot({ contentId: HOME_CONTENT_ID, rows, drawn: gridSettled, dark: isDark, openTile: _handleCategoryTap });
+  // The most-sold row sits above the tiles: the picture gives way once both are drawn, so none moves.
+  const [usual, setUsual] = useState<UsualProducts | undefined>();
+  useHomeSnapshot({
+    contentId: HOME_CONTENT_ID,
+    rows,
+    usual,
+    drawn: gridSettled && usual !== undefined,
+    dark: isDark,
+    openTile: _handleCategoryTap,
+  });
 
   return (
     <>
@@ -265,7 +275,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
             </div>
             <IonIcon icon={rocket} className="home-banner__icon" aria-hidden="true" />
           </section>
-          <UsualRow reloadKey={syncsDone} />
+          <UsualRow reloadKey={syncsDone} onRead={setUsual} />
           <h2 className="home-heading">الأقسام المتاحة</h2>
           {rows.length === 0 ? (
             <p className="empty-text">{busy ? EMPTY_SYNCING_TEXT : EMPTY_HOME_TEXT}</p>

@@ -5,12 +5,17 @@ import './price_text.css';
 // A dollar amount ("$10.00", "$-3.00") or a pounds amount with its unit ("141,750 ل.س", "-12,000 ل.س").
 const AMOUNT = new RegExp(`(\\$-?[\\d,]*\\.?\\d+|-?\\d[\\d,]*(?:\\.\\d+)?${POUNDS_SUFFIX.replace('.', '\\.')})`);
 
+/** The text split around its amounts: the amounts at the odd places ("$10.00", "141,750 ل.س"). */
+export function priceRuns(text: string): string[] {
+  return text.split(AMOUNT);
+}
+
 /**
  * A price text with each amount as its own isolated run that never breaks: the number keeps its unit on
  * the same line, "$" stays before its digits beside Arabic text, and a minus sign stays on the left.
  */
 export function PriceText({ text }: { text: string }) {
-  const parts = text.split(AMOUNT);
+  const parts = priceRuns(text);
   return (
     <>
       {parts.map((part, i) => {

@@ -5,7 +5,7 @@
 /** Where the picture is kept; one per origin, as the store is. */
 export const KEPT_SNAPSHOT_KEY = 'zorvintalek.snapshot.home';
 /** A kept picture of another shape is not painted (a newer or older build wrote it). */
-export const KEPT_SNAPSHOT_VERSION = 2;
+export const KEPT_SNAPSHOT_VERSION = 3;
 /** Larger markup is not kept: the early script must read and paint it in a few milliseconds. */
 export const KEPT_SNAPSHOT_MAX_CHARS = 120_000;
 
@@ -24,6 +24,8 @@ interface Handover {
   live?: boolean;
   /** The category id of a tile tapped on the picture, waiting for the app. */
   tap?: number;
+  /** A tile pressed and not yet let go: settles when the press ends (its tap, if any, noted). */
+  pressing?: Promise<void>;
 }
 
 const HANDOVER = Symbol.for('zorvintalek.snapshot.handover');

@@ -19,16 +19,27 @@ function tileOf(target: EventTarget | null): HTMLElement | null {
  */
 function listenForTaps(root: HTMLElement): void {
   let pressed: HTMLElement | null = null;
+  // The app keeps the picture while a tile is held, so that a tap begun on it ends on it.
+  let endPress: (() => void) | undefined;
+  const pressEnded = () => {
+    endPress?.();
+    endPress = undefined;
+    handover().pressing = undefined;
+  };
   root.addEventListener('pointerdown', (event) => {
     if (handover().tap !== undefined) return;
     pressed = tileOf(event.target);
     pressed?.setAttribute(PRESSED_ATTRIBUTE, '');
+    if (pressed && !endPress) handover().pressing = new Promise<void>((resolve) => (endPress = resolve));
   });
   const release = () => {
     if (pressed && handover().tap === undefined) pressed.removeAttribute(PRESSED_ATTRIBUTE);
     pressed = null;
+    pressEnded();
   };
   root.addEventListener('pointercancel', release);
+  // Let go elsewhere, or with no click to follow: the click, if one comes, is dispatched first.
+  globalThis.addEventListener('pointerup', () => setTimeout(() => (pressed ? release() : pressEnded())), true);
   root.addEventListener('click', (event) => {
     event.preventDefault();
     const tile = tileOf(event.target);
@@ -37,6 +48,7 @@ function listenForTaps(root: HTMLElement): void {
     handover().tap = id;
     tile.setAttribute(PRESSED_ATTRIBUTE, '');
     pressed = null;
+    pressEnded();
   });
 }
 

@@ -4,6 +4,26 @@ interface ReadyElement extends Element {
   componentOnReady?: () => Promise<unknown>;
 }
 
+/** On a real screen drawn beneath the picture, until it takes the picture's place. */
+const COVERED = 'data-under-picture';
+
+/**
+ * Keeps the real screen, drawn beneath the painted picture, off glass until it replaces it: what settles
+ * there meanwhile (a row arriving above the tiles) moves nothing the seller could see.
+ */
+export function drawBeneathPicture(page: HTMLElement | null): void {
+  if (!page || handover().live || !paintedSnapshot('home')) return;
+  page.setAttribute(COVERED, '');
+  page.style.visibility = 'hidden';
+}
+
+function uncover(): void {
+  for (const page of document.querySelectorAll<HTMLElement>(`[${COVERED}]`)) {
+    page.removeAttribute(COVERED);
+    page.style.visibility = '';
+  }
+}
+
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /**
@@ -16,6 +36,7 @@ export async function replaceSnapshot(screen: 'home' | 'setup', page: Element | 
   handover().live = true;
   const painted = [paintedSnapshot('home'), paintedSnapshot('setup')].filter((found) => found !== null);
   if (painted.length === 0 || !page) {
+    uncover();
     for (const found of painted) found.remove();
     return takeTap(screen);
   }
@@ -24,6 +45,10 @@ export async function replaceSnapshot(screen: 'home' | 'setup', page: Element | 
   // Components draw their inner parts a frame after they are ready; the second frame shows them.
   await nextFrame();
   await nextFrame();
+  // A tile held down now: its tap ends on the picture, and is carried out with the others.
+  while (handover().pressing) await handover().pressing;
+  // In one frame: the real screen shows as the picture goes.
+  uncover();
   for (const found of painted) found.remove();
   // A start-up milestone: the real screen is on glass in the picture's place.
   performance.mark('pos:live');
@@ -41,6 +66,8 @@ function takeTap(screen: 'home' | 'setup'): number | undefined {
 export function dropPaintedSnapshots(): void {
   handover().live = true;
   handover().tap = undefined;
+  handover().pressing = undefined;
+  uncover();
   paintedSnapshot('home')?.remove();
   paintedSnapshot('setup')?.remove();
 }

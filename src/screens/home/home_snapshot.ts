@@ -9,6 +9,11 @@ import { readInt } from '../../utils/numbers';
 import { hasLowStockMark } from '../catalogue/category_grid';
 import { config } from '../../config';
 import { KEPT_SNAPSHOT_MAX_CHARS, keepingSince, writeKeptSnapshot } from '../../app/snapshot/kept_snapshot';
+import { POUNDS_SUFFIX, stockBadge } from '../../utils/pricing';
+import { priceRuns } from '../../widgets/price_text';
+import { productOffer } from '../products/product_offer';
+import type { UsualProducts } from './usual_products';
+import { USUAL_HEADING } from './usual_row';
 import logoLight from '../../../assets/logo.png';
 import logoDark from '../../../assets/logo_n.png';
 
@@ -61,6 +66,55 @@ export function bannerPart(): SnapshotPart {
 
 export function headingPart(): SnapshotPart {
   return { markup: textPart('h2', 'home-heading', 'الأقسام المتاحة') };
+}
+
+/** A price as the price text draws it: each amount one isolated run that never breaks. */
+function pricePart(price: string): string {
+  return priceRuns(price)
+    .map((run, i) => {
+      if (i % 2 === 0) return run === '' ? '' : textPart('span', '', run);
+      if (run.startsWith('$')) return `<bdi dir="ltr" class="money-amount" data-text="${escapeHtml(run)}"></bdi>`;
+      const number = run.slice(0, -POUNDS_SUFFIX.length);
+      return `<span class="money-amount" dir="rtl"><bdi dir="ltr" data-text="${escapeHtml(number)}"></bdi>${textPart('span', '', POUNDS_SUFFIX)}</span>`;
+    })
+    .join('');
+}
+
+// The most-sold row's own rules (usual_row.css), its cards as still boxes.
+const USUAL_RULES = `
+.usual-products__heading{margin:24px 4px 10px;font-size:18px;font-weight:700}
+.usual-products__row{display:flex;gap:10px;margin:0 -16px;padding:4px 16px 10px;list-style:none;overflow:hidden}
+.usual-products__item{flex:none}
+.usual-chip{display:flex;flex-direction:column;align-items:stretch;gap:4px;width:128px;min-height:96px;padding:10px 10px 8px;
+ border-radius:16px;border:1.5px solid var(--catalogue-card-border);background:var(--catalogue-card);box-shadow:var(--catalogue-shadow);
+ color:inherit;font:inherit;text-align:center;box-sizing:border-box}
+.usual-chip--sold-out{opacity:.6}
+.usual-chip__name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;line-clamp:2;overflow:hidden;min-height:calc(2 * 1.65em);
+ font-size:14px;font-weight:700;line-height:1.65;overflow-wrap:anywhere}
+.usual-chip__price{font-size:13px;font-weight:700;color:var(--price-blue);white-space:pre-wrap}
+.money-amount{unicode-bidi:isolate;white-space:nowrap}
+.usual-chip__stock{align-self:center;padding:1px 8px;border-radius:999px;color:#000;font-size:12px;font-weight:700;line-height:18px}
+.usual-chip__stock--danger{background:#ef4444}
+.usual-chip__stock--warning{background:#f59e0b}
+.usual-chip__stock--success{background:#10b981}
+`;
+
+/** The week's most sold products above the categories, as the row draws them; nothing when there are none. */
+export function usualPart(usual: UsualProducts | undefined): SnapshotPart {
+  if (!usual || usual.rows.length === 0) return { markup: '' };
+  const chips = usual.rows.map((row) => {
+    const offer = productOffer(row, usual.settings);
+    const badge = stockBadge(offer.availableCodes);
+    return (
+      `<li class="usual-products__item"><div class="usual-chip${offer.availableCodes <= 0 ? ' usual-chip--sold-out' : ''}">` +
+      `${textPart('span', 'usual-chip__name', offer.name)}<span class="usual-chip__price">${pricePart(offer.priceText)}</span>` +
+      `${textPart('span', `usual-chip__stock usual-chip__stock--${badge.tone}`, badge.text)}</div></li>`
+    );
+  });
+  return {
+    markup: `<section class="usual-products">${textPart('h2', 'usual-products__heading', USUAL_HEADING)}<ul class="usual-products__row">${chips.join('')}</ul></section>`,
+    rules: USUAL_RULES,
+  };
 }
 
 const text = (value: Row[string] | undefined) => (value === null || value === undefined ? '' : String(value));
@@ -145,6 +199,9 @@ export const SNAPSHOT_PROPERTIES = [
   '--catalogue-muted',
   '--pos-text-primary',
   '--pos-text-grey',
+  '--catalogue-card',
+  '--catalogue-card-border',
+  '--price-blue',
 ] as const;
 
 // The home screen's own rules (catalogue.css), with the frame Ionic draws around them.
@@ -260,11 +317,16 @@ export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
  * Keeps pictures of the home screen drawn in a page: a keeper made before a sign-out or an import
  * keeps nothing after it (see `dropKeptSnapshot`), so the next start shows no rows of a store left.
  */
-export function homeSnapshotKeeper(): (page: HTMLElement, rows: readonly Row[], dark: boolean) => void {
+export function homeSnapshotKeeper(): (page: HTMLElement, rows: readonly Row[], dark: boolean, usual?: UsualProducts) => void {
   const mayKeep = keepingSince();
-  return (page, rows, dark) => {
+  let shownFrame: SnapshotFrame | undefined;
+  return (page, rows, dark, usual) => {
     if (!mayKeep()) return;
-    const frame = measureFrame(page, dark);
+    // Under another screen the page is not laid out (the rows may change there after a synchronisation):
+    // its frame is the one last measured while it was shown.
+    if (page.getClientRects().length > 0) shownFrame = measureFrame(page, dark);
+    const frame = shownFrame;
+    if (frame?.dark !== dark) return;
     const thumbnails = readThumbnails(page);
     // Too large a picture would slow the start it is for: without the thumbnails, then fewer tiles.
     const tries = [
@@ -273,7 +335,7 @@ export function homeSnapshotKeeper(): (page: HTMLElement, rows: readonly Row[], 
       () => categoriesPart(rows.slice(0, SNAPSHOT_TILES / 2)),
     ];
     for (const part of tries) {
-      const html = homeSnapshotHtml(frame, [bannerPart(), headingPart(), part()]);
+      const html = homeSnapshotHtml(frame, [bannerPart(), usualPart(usual), headingPart(), part()]);
       if (html.length <= KEPT_SNAPSHOT_MAX_CHARS || part === tries.at(-1)) {
         writeKeptSnapshot({ dark, html });
         return;

@@ -1,9 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
-import { replaceSnapshot } from '../../app/snapshot/replace';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { drawBeneathPicture, replaceSnapshot } from '../../app/snapshot/replace';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { logDebug } from '../../app/debug';
 import { homeSnapshotKeeper } from './home_snapshot';
+import type { UsualProducts } from './usual_products';
 
 /**
  * The home screen and the picture of it: the first drawn grid takes the place of the picture painted at
@@ -12,11 +13,13 @@ import { homeSnapshotKeeper } from './home_snapshot';
 export function useHomeSnapshot(options: {
   contentId: string;
   rows: readonly Row[];
+  /** The most-sold row as drawn above the tiles. */
+  usual: UsualProducts | undefined;
   drawn: boolean;
   dark: boolean;
   openTile: (row: Row) => void;
 }): void {
-  const { contentId, rows, drawn, dark, openTile } = options;
+  const { contentId, rows, usual, drawn, dark, openTile } = options;
   const latest = useRef({ rows, openTile });
   useEffect(() => {
     latest.current = { rows, openTile };
@@ -24,6 +27,10 @@ export function useHomeSnapshot(options: {
   const replaced = useRef(false);
   const [keep] = useState(homeSnapshotKeeper);
   const pageOf = () => document.getElementById(contentId)?.closest('.ion-page') ?? null;
+
+  // Before the first frame: the screen settles beneath the picture, unseen.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first render
+  useLayoutEffect(() => drawBeneathPicture(pageOf() as HTMLElement | null), []);
 
   useEffect(() => {
     if (!drawn || replaced.current) return;
@@ -49,7 +56,7 @@ export function useHomeSnapshot(options: {
           const page = pageOf();
           if (!page) return;
           try {
-            keep(page as HTMLElement, rows, dark);
+            keep(page as HTMLElement, rows, dark, usual);
           } catch (error) {
             logDebug(`home: the start picture was not kept: ${String(error)}`);
           }
@@ -69,5 +76,5 @@ export function useHomeSnapshot(options: {
       clearTimeout(timer);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page is found at keep time
-  }, [drawn, rows, dark, keep]);
+  }, [drawn, rows, usual, dark, keep]);
 }

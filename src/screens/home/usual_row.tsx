@@ -51,13 +51,15 @@ function UsualChip({ row, offer, onSell }: { row: Row; offer: ProductOffer; onSe
 interface UsualRowProps {
   /** Changed after each synchronisation: the row reads the store again. */
   reloadKey: number;
+  /** Each read's outcome, to be drawn in the start picture; a failed read counts as none. */
+  onRead?: (usual: UsualProducts) => void;
 }
 
 /**
  * The products sold most this week as one horizontal row; a tap opens the sale confirmation. Drawn from
  * what the store's open brought when it is there, so the first render of the home screen holds it.
  */
-export function UsualRow({ reloadKey }: UsualRowProps) {
+export function UsualRow({ reloadKey, onRead }: UsualRowProps) {
   const stillShown = useStillShown();
   const [arrived] = useState(arrivedUsualProducts);
   const [usual, setUsual] = useState<UsualProducts | undefined>(arrived);
@@ -74,6 +76,9 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
     return read.settings;
   }, [stillShown]);
 
+  // A read that failed before any arrived: the row shows nothing, as after a read of none.
+  const [failed, setFailed] = useState(false);
+  const onReadRef = useRef(onRead);
   const skipFirst = useRef(arrived !== undefined);
   useEffect(() => {
     if (skipFirst.current) {
@@ -82,8 +87,19 @@ export function UsualRow({ reloadKey }: UsualRowProps) {
       return;
     }
     // Not shown is the safe side of a failed read: the categories lead to every product all the same.
-    load().catch((error: unknown) => logDebug(`home: most sold not loaded: ${describeError(error)}`));
-  }, [load, reloadKey]);
+    load().catch((error: unknown) => {
+      logDebug(`home: most sold not loaded: ${describeError(error)}`);
+      if (stillShown()) setFailed(true);
+    });
+  }, [load, reloadKey, stillShown]);
+
+  useEffect(() => {
+    onReadRef.current = onRead;
+  }, [onRead]);
+  useEffect(() => {
+    if (usual) onReadRef.current?.(usual);
+    else if (failed) onReadRef.current?.({ rows: [], settings: settingsRef.current });
+  }, [usual, failed]);
 
   // The home screen stays mounted under the screens opened from it, where codes are sold and sales
   // deleted: coming back to it, the row reads again so its counts and stock are the store's.
