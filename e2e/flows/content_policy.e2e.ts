@@ -67,6 +67,8 @@ test('the app is served with its policy, refuses foreign script, and narrows pic
   await page.reload();
   // The grid comes from a query the store worker ran.
   await expect(page.locator('.category-cell')).toHaveCount(4, { timeout: 30_000 });
+  // The grid above may be the painted picture of the last start: the policy is narrowed by the live app.
+  await expect(page.locator('[data-snapshot]')).toHaveCount(0);
 
   const policies = await page.locator('meta[http-equiv="Content-Security-Policy"]').evaluateAll((tags) =>
     tags.map((t) => t.getAttribute('content') ?? ''),
