@@ -37,4 +37,15 @@ export default tseslint.config(
       ],
     },
   },
+  {
+    // Ionic's modal throws when its screen goes before its first frame; ours opens it once loaded.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/widgets/ionic/modal.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@ionic/react', importNames: ['IonModal'], message: 'Use IonModal from src/widgets/ionic/modal.' }] },
+      ],
+    },
+  },
 );

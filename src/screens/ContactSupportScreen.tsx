@@ -1,14 +1,5 @@
-import {
-  IonButton,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonModal,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonModal } from '../widgets/ionic/modal';
 import { IonSelect, IonSelectOption } from '../widgets/ionic/select';
 import { IonTextarea } from '../widgets/ionic/textarea';
 import { headsetOutline, send } from 'ionicons/icons';

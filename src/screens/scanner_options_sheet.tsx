@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonModal } from '@ionic/react';
+import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
+import { IonModal } from '../widgets/ionic/modal';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
 import { dialogName } from '../widgets/dialog_name';
 

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonModal } from './ionic/modal';
 import { cashOutline, checkmarkCircle, copyOutline, qrCodeOutline, receiptOutline, storefront, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { showMessage } from '../app/message_bar';

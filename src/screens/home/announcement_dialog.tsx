@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { megaphone } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { LatestNews } from '../../api_service';

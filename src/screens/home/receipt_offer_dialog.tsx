@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonModal } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { receiptOutline } from 'ionicons/icons';
 import { useTheme } from '../../app/theme';
 import { dialogName } from '../../widgets/dialog_name';

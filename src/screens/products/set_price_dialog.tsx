@@ -1,4 +1,5 @@
-import { IonButton, IonIcon, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { logoUsd } from 'ionicons/icons';
 import { useState } from 'react';
 import { useTheme } from '../../app/theme';

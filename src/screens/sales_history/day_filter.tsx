@@ -1,4 +1,5 @@
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonDatetime } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { useTheme } from '../../app/theme';
 import { platform } from '../../platform';
 import { dialogName } from '../../widgets/dialog_name';

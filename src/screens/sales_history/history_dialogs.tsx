@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { useTheme } from '../../app/theme';
 import { QrCode } from '../../widgets/qr_code';
 import { dialogName } from '../../widgets/dialog_name';

@@ -1,4 +1,5 @@
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { useRef } from 'react';
 import { useTheme } from '../../app/theme';
 import { useBackAction } from '../../widgets/use_back_action';

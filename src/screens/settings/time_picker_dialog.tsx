@@ -1,4 +1,4 @@
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../widgets/ionic/modal';
 import { IonDatetime } from '../../widgets/ionic/datetime';
 import { PickerButtons } from '../../widgets/picker_buttons';
 import { useRef } from 'react';
