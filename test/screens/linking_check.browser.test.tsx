@@ -99,11 +99,11 @@ describe('the key is checked right after "دخول للنظام"', () => {
     const [check] = await asked();
     expect(check.headers['x-api-key']).toBe('wrong-key');
     expect(await requests()).toEqual(['GET /api/latest-announcement']);
-    // The button is there again for a corrected key.
-    await vi.waitFor(() => expect(loginButton().textContent?.trim()).toBe('دخول للنظام'));
-    expect(loginButton().hasAttribute('disabled')).toBe(false);
-    // So are the field and the scanner.
+    // The button is there again for a corrected key, and so are the field and the scanner; Ionic
+    // reflects "disabled" on its own render, after React has written the text.
     await vi.waitFor(() => {
+      expect(loginButton().textContent?.trim()).toBe('دخول للنظام');
+      expect(loginButton().hasAttribute('disabled')).toBe(false);
       expect(setupPage()!.querySelector<HTMLInputElement>('input.setup-screen__key')!.readOnly).toBe(false);
       expect(setupPage()!.querySelector('ion-button.setup-screen__scan')!.hasAttribute('disabled')).toBe(false);
     });
