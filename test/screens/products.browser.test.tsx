@@ -124,6 +124,35 @@ describe('product cards', () => {
     expect(priceOf(w, 31)?.textContent).toBe(`$26.00${SEP}3,250 ل.س`);
   });
 
+  it.each([
+    [125, 390, 'one line', false],
+    [13_500, 390, 'a line each, without the bar', true],
+    [13_500, 330, 'a line each, without the bar', true],
+  ])('in both currencies at %s on a phone %s wide put the amounts on %s', async (rate, width, _layout, stacked) => {
+    await page.viewport(width, 844);
+    try {
+      const w = await openProducts({ currency_mode: 'both', exchange_rate: rate });
+      await cardsShown(w);
+      const price = priceOf(w, 31)!;
+      expect(price.textContent).toBe(rate === 125 ? `$26.00${SEP}3,250 ل.س` : `$26.00${SEP}351,000 ل.س`);
+      await vi.waitFor(() => expect(price.classList.contains('price--stacked')).toBe(stacked));
+      const [dollars, pounds] = Array.from(price.querySelectorAll<HTMLElement>(':scope > .money-amount'), (amount) => amount.getBoundingClientRect());
+      const bar = price.querySelector<HTMLElement>('.price-separator')!;
+      expect(bar.checkVisibility()).toBe(!stacked);
+      // Dollars above pounds, or beside them on the same line.
+      expect(pounds.top - dollars.top > dollars.height / 2).toBe(stacked);
+      // Each amount keeps its unit on its own line and stays inside the card.
+      const box = card(w, 31)!.getBoundingClientRect();
+      for (const amount of [dollars, pounds]) {
+        expect(amount.height).toBeLessThan(dollars.height * 1.5);
+        expect(amount.left).toBeGreaterThanOrEqual(box.left);
+        expect(amount.right).toBeLessThanOrEqual(box.right);
+      }
+    } finally {
+      await page.viewport(390, 844);
+    }
+  });
+
   it('show the stock on its colour, the sell button only with stock, the pictures and the custom-price mark', async () => {
     const w = await openProducts();
     await cardsShown(w);

@@ -2,7 +2,7 @@ import { IonButton, IonIcon } from '@ionic/react';
 import { cubeOutline, flash, pricetag } from 'ionicons/icons';
 import type { Row } from '../../db/engine/types';
 import { stockBadge } from '../../utils/pricing';
-import { PriceText } from '../../widgets/price_text';
+import { PriceText, useStackedWhenWrapped } from '../../widgets/price_text';
 import { imageNotSupportedIcon } from '../catalogue/icons';
 import { NetworkPicture } from '../catalogue/network_picture';
 import type { ProductOffer } from './product_offer';
@@ -24,6 +24,7 @@ export function ProductCard({ row, offer, onSetPrice, onSell }: ProductCardProps
   const image = text(row.image);
   const badge = stockBadge(offer.availableCodes);
   const canSell = offer.availableCodes > 0;
+  const price = useStackedWhenWrapped<HTMLParagraphElement>(offer.priceText);
   return (
     <article
       className={`product-card${offer.hasCustomPrice ? ' product-card--custom' : ''}`}
@@ -57,7 +58,7 @@ export function ProductCard({ row, offer, onSetPrice, onSell }: ProductCardProps
         </span>
       </div>
       <h3 className="product-card__name">{offer.name}</h3>
-      <p className={`product-card__price${offer.hasCustomPrice ? ' product-card__price--custom' : ''}`}>
+      <p ref={price} className={`product-card__price${offer.hasCustomPrice ? ' product-card__price--custom' : ''}`}>
         <PriceText text={offer.priceText} />
       </p>
       <IonButton
