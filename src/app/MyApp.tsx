@@ -1,9 +1,10 @@
 import { useLayoutEffect, useState } from 'react';
 import { IonApp } from '../widgets/ionic/app';
 import { setupIonic } from './ionic_setup';
-import { LinkedHomeFirstScreen, preloadFirstScreen, SetupFirstScreen } from './first_screens';
+import { firstScreenRoutes, preloadFirstScreen } from './first_screens';
 import { MessageBarHost } from './message_bar';
 import { NavigatorHost } from './navigator';
+import { FirstScreenRoutesProvider } from './routes';
 import { ThemeProvider } from './theme';
 import { UpdateOffer } from './update_offer';
 import '../theme/index.css';
@@ -19,7 +20,7 @@ setupIonic();
 export function MyApp({ linked }: { linked: boolean }) {
   const [first] = useState(() => {
     preloadFirstScreen(linked);
-    return linked ? <LinkedHomeFirstScreen /> : <SetupFirstScreen />;
+    return linked ? firstScreenRoutes.home() : firstScreenRoutes.setup();
   });
 
   useLayoutEffect(() => {
@@ -33,7 +34,9 @@ export function MyApp({ linked }: { linked: boolean }) {
   return (
     <ThemeProvider>
       <IonApp>
-        <NavigatorHost first={first} />
+        <FirstScreenRoutesProvider value={firstScreenRoutes}>
+          <NavigatorHost first={first} />
+        </FirstScreenRoutesProvider>
         <MessageBarHost />
         <UpdateOffer />
       </IonApp>

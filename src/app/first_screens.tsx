@@ -6,6 +6,7 @@ import { IonContent } from '../widgets/ionic/layout';
 import { logDebug } from './debug';
 import { SCREEN_NOT_LOADED_TEXT } from './lazy_screen';
 import { useStillShown } from './use_still_shown';
+import type { FirstScreenRoutes } from './routes';
 
 interface FirstScreen {
   /** The screen, drawn once its code is there. */
@@ -72,6 +73,12 @@ const setup = firstScreen('setup', () => import('../screens/SetupScreen').then((
 export const LinkedHomeFirstScreen = linkedHome.Screen;
 /** The set-up screen; its code loads on first use. */
 export const SetupFirstScreen = setup.Screen;
+
+/** What the screens open of these two (see routes.ts): the start-up hands it down. */
+export const firstScreenRoutes: FirstScreenRoutes = {
+  home: () => <LinkedHomeFirstScreen />,
+  setup: () => <SetupFirstScreen />,
+};
 
 /** Starts loading the code of the screen a start opens with, as soon as it is known. */
 export function preloadFirstScreen(linked: boolean): void {

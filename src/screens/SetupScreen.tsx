@@ -5,7 +5,7 @@ import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { lazyScreen } from '../app/lazy_screen';
-import { LinkedHomeFirstScreen } from '../app/first_screens';
+import { useFirstScreenRoutes } from '../app/routes';
 import { noteJustLinked } from '../app/first_link';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
@@ -66,6 +66,7 @@ function errorName(error: unknown): string {
 /** The first screen while the app is not linked: a typed or scanned link code, then "دخول للنظام". */
 export function SetupScreen() {
   const navigator = useNavigator();
+  const routes = useFirstScreenRoutes();
   const stillShown = useStillShown();
   const [keyText, setKeyText] = useState('');
   // One check at a time: a second tap while the server is asked would link twice.
@@ -137,7 +138,7 @@ export function SetupScreen() {
     }
     if (!stillShown()) return;
     noteJustLinked({ keyAccepted: check.kind === 'accepted' });
-    navigator.replaceAll(<LinkedHomeFirstScreen />);
+    navigator.replaceAll(routes.home());
     const note = uncheckedNote(check);
     if (note !== undefined) void showMessage(note);
   };

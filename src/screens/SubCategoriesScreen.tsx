@@ -9,7 +9,7 @@ import type { Row } from '../db/engine/types';
 import { readInt } from '../utils/numbers';
 import { BackButton } from '../widgets/back_button';
 import { CategoryGrid } from './catalogue/category_grid';
-import { openCategory } from './catalogue/open_category';
+import type { CategoryOpener } from './catalogue/open_category';
 import './catalogue/catalogue.css';
 import { describeError } from '../utils/describe_error';
 
@@ -18,10 +18,12 @@ interface SubCategoriesScreenProps {
   parentName: string;
   /** The parent's child rows as getSubCategories gave them. */
   rows: readonly Row[];
+  /** What a tap on a child does: the opener that opened this screen (it loads this screen's code). */
+  openCategory: CategoryOpener;
 }
 
 /** The children of one category in the home screen's grid form, with their own low-stock marks. */
-export function SubCategoriesScreen({ parentName, rows }: SubCategoriesScreenProps) {
+export function SubCategoriesScreen({ parentName, rows, openCategory }: SubCategoriesScreenProps) {
   const stillShown = useStillShown();
   const navigator = useNavigator();
   const [marked, setMarked] = useState<Row[]>([]);
@@ -51,7 +53,7 @@ export function SubCategoriesScreen({ parentName, rows }: SubCategoriesScreenPro
 
   const _handleCategoryTap = useCallback(
     (row: Row) => void openCategory(row, { navigator, stillShown }),
-    [navigator, stillShown],
+    [openCategory, navigator, stillShown],
   );
 
   return (

@@ -4,7 +4,9 @@ import { createRoot, type Root } from 'react-dom/client';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setupIonic } from '../../src/app/ionic_setup';
 import { messageBars } from '../../src/app/message_bar';
+import { firstScreenRoutes } from '../../src/app/first_screens';
 import { NavigatorHost, useNavigator, type Navigator } from '../../src/app/navigator';
+import { FirstScreenRoutesProvider } from '../../src/app/routes';
 import { useLogout } from '../../src/app/use_logout';
 import { setPlatform } from '../../src/platform';
 import { MemoryDebugLog } from '../../src/platform/memory/debug_log';
@@ -72,7 +74,9 @@ beforeAll(async () => {
   setPlatform({ log: new MemoryDebugLog() });
   root.render(
     <IonApp>
-      <NavigatorHost first={<BaseScreen label="start" />} />
+      <FirstScreenRoutesProvider value={firstScreenRoutes}>
+        <NavigatorHost first={<BaseScreen label="start" />} />
+      </FirstScreenRoutesProvider>
     </IonApp>,
   );
   await vi.waitFor(() => expect(topLabel()).toBe('start'));

@@ -12,7 +12,9 @@ import { afterEach, beforeAll, beforeEach, expect, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { setupIonic } from '../../src/app/ionic_setup';
 import { MessageBarHost, messageBars } from '../../src/app/message_bar';
+import { firstScreenRoutes } from '../../src/app/first_screens';
 import { NavigatorHost, useNavigator, type Navigator } from '../../src/app/navigator';
+import { FirstScreenRoutesProvider } from '../../src/app/routes';
 import { startApp } from '../../src/app/start_app';
 import { ThemeProvider } from '../../src/app/theme';
 import { themeNotifier } from '../../src/app/theme_notifier';
@@ -264,7 +266,9 @@ export async function mountApp(): Promise<AppHarness> {
   root.render(
     <ThemeProvider>
       <IonApp>
-        <NavigatorHost first={<BottomScreen />} />
+        <FirstScreenRoutesProvider value={firstScreenRoutes}>
+          <NavigatorHost first={<BottomScreen />} />
+        </FirstScreenRoutesProvider>
         <MessageBarHost />
       </IonApp>
     </ThemeProvider>,
@@ -421,7 +425,9 @@ export async function startCatalogueApp(options: CatalogueWorldOptions = {}): Pr
     root.render(
       <ThemeProvider>
         <IonApp>
-          <NavigatorHost first={options.first} />
+          <FirstScreenRoutesProvider value={firstScreenRoutes}>
+            <NavigatorHost first={options.first} />
+          </FirstScreenRoutesProvider>
           <MessageBarHost />
         </IonApp>
       </ThemeProvider>,

@@ -8,13 +8,16 @@ import { describeError } from '../../utils/describe_error';
 
 // Both catalogue screens load their code on the first tap.
 const SubCategoriesScreen = lazyScreen(
-  (props: { parentName: string; rows: readonly Row[] }) => props.parentName,
+  (props: { parentName: string; rows: readonly Row[]; openCategory: CategoryOpener }) => props.parentName,
   () => import('../SubCategoriesScreen').then((m) => m.SubCategoriesScreen),
 );
 const ProductsScreen = lazyScreen(
   (props: { categoryId: number; categoryName: string }) => props.categoryName,
   () => import('../ProductsScreen').then((m) => m.ProductsScreen),
 );
+
+/** The category tap; the children's screen is handed it, since importing it would tie the two in a circle. */
+export type CategoryOpener = typeof openCategory;
 
 /**
  * The category tap of both grids: a category with at least one child opens its children (even when it
@@ -36,7 +39,7 @@ export async function openCategory(
   if (!stillShown()) return;
   if (children.length > 0) {
     // Keyed by the category: the rows are read anew on every tap.
-    void navigator.push(<SubCategoriesScreen key={`category-${id}`} parentName={name} rows={children} />);
+    void navigator.push(<SubCategoriesScreen key={`category-${id}`} parentName={name} rows={children} openCategory={openCategory} />);
   } else {
     void navigator.push(<ProductsScreen categoryId={id} categoryName={name} />);
   }
