@@ -199,6 +199,24 @@ describe('inventory', () => {
     expect(links.opened).toHaveLength(0);
   });
 
+  it.each([330, 360, 375])('shows its whole title beside the back button on a phone %s wide', async (width) => {
+    await page.viewport(width, 844);
+    try {
+      const screen = await openInventory();
+      const title = screen.querySelector('ion-title')!;
+      const text = await vi.waitFor(() => title.shadowRoot!.querySelector<HTMLElement>('.toolbar-title')!);
+      await document.fonts.ready;
+      expect(text.scrollWidth).toBeLessThanOrEqual(text.clientWidth);
+      const back = screen.querySelector('ion-toolbar .back-button')!.getBoundingClientRect();
+      const words = document.createRange();
+      words.selectNodeContents(title);
+      const drawn = words.getBoundingClientRect();
+      expect(drawn.right <= back.left || drawn.left >= back.right).toBe(true);
+    } finally {
+      await page.viewport(390, 844);
+    }
+  });
+
   it('says so in red instead of empty tabs when the stock cannot be read, and reads again on request', async () => {
     world = await startReportWorld({ seed: SHOP, sales: SALES });
     world.store.failing = /HAVING available_codes/;
