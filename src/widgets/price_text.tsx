@@ -60,18 +60,22 @@ function restack(element: HTMLElement): void {
 
 // Restacked on the next frame: a change made inside the observer's own callback is reported as a loop.
 const due = new Set<HTMLElement>();
+const watched = new Set<HTMLElement>();
+
+function restackSoon(elements: Iterable<HTMLElement>): void {
+  if (due.size === 0) {
+    requestAnimationFrame(() => {
+      due.forEach((element) => element.isConnected && restack(element));
+      due.clear();
+    });
+  }
+  for (const element of elements) due.add(element);
+}
+
 const sizes =
-  typeof ResizeObserver === 'undefined'
-    ? null
-    : new ResizeObserver((entries) => {
-        if (due.size === 0) {
-          requestAnimationFrame(() => {
-            due.forEach((element) => element.isConnected && restack(element));
-            due.clear();
-          });
-        }
-        entries.forEach((entry) => due.add(entry.target as HTMLElement));
-      });
+  typeof ResizeObserver === 'undefined' ? null : new ResizeObserver((entries) => restackSoon(entries.map((entry) => entry.target as HTMLElement)));
+// A font that arrives changes the text's width, not always the box's size.
+if (typeof document !== 'undefined') document.fonts?.addEventListener('loadingdone', () => restackSoon(watched));
 
 /**
  * For the box of a price in both currencies: while "$26.00  |  351,000 ل.س" fits, one line; when it does
@@ -84,7 +88,11 @@ export function useStackedWhenWrapped<T extends HTMLElement>(text: string): RefO
     if (!element || !sizes) return;
     restack(element);
     sizes.observe(element);
-    return () => sizes.unobserve(element);
+    watched.add(element);
+    return () => {
+      sizes.unobserve(element);
+      watched.delete(element);
+    };
   }, [text]);
   return box;
 }
