@@ -6,6 +6,7 @@ import { earlyScript } from './scripts/early_script.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
 import { fontPreload } from './scripts/font_preload.ts';
 import { iconModules } from './scripts/icon_modules.ts';
+import { ionicMaterialOnly } from './scripts/ionic_md_only.ts';
 import { ionicTreeShake } from './scripts/ionic_treeshake.ts';
 import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from './src/platform/web/content_policy.ts';
 
@@ -31,6 +32,7 @@ export default defineConfig({
   plugins: [
     react(),
     iconModules(),
+    ionicMaterialOnly(),
     // The screens a start may open with (src/app/first_screens.tsx).
     firstScreenPreload({ home: 'src/app/linked_home.tsx', setup: 'src/screens/SetupScreen.tsx' }),
     contentSecurityPolicy(),
