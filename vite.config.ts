@@ -4,7 +4,9 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { appManifest } from './scripts/app_manifest.ts';
 import { earlyScript } from './scripts/early_script.ts';
 import { firstScreenPreload } from './scripts/first_screen_preload.ts';
+import { fontPreload } from './scripts/font_preload.ts';
 import { iconModules } from './scripts/icon_modules.ts';
+import { ionicMaterialOnly } from './scripts/ionic_md_only.ts';
 import { ionicTreeShake } from './scripts/ionic_treeshake.ts';
 import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from './src/platform/web/content_policy.ts';
 
@@ -30,10 +32,13 @@ export default defineConfig({
   plugins: [
     react(),
     iconModules(),
+    ionicMaterialOnly(),
     // The screens a start may open with (src/app/first_screens.tsx).
     firstScreenPreload({ home: 'src/app/linked_home.tsx', setup: 'src/screens/SetupScreen.tsx' }),
     contentSecurityPolicy(),
     earlyScript('early', 'src/early.ts'),
+    // The painted pictures are drawn in the app's font: it is fetched with the scripts.
+    fontPreload(),
     VitePWA({
       // A new version waits until the app offers it and the seller is between sales (src/app/update_offer.tsx).
       registerType: 'prompt',

@@ -5,4 +5,4 @@ import { paintKeptSnapshot } from './app/snapshot/paint';
 import { startStoreWorkerEarly } from './platform/web/store_worker_start';
 
 startStoreWorkerEarly();
-paintKeptSnapshot();
+void paintKeptSnapshot();

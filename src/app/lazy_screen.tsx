@@ -1,7 +1,8 @@
 import { codeLoader } from './code_loader';
+import { componentOnFirstUse } from './component_on_first_use';
+import type { IonSpinner } from '../widgets/ionic/spinner';
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { BackButton } from '../widgets/back_button';
-import { IonSpinner } from '../widgets/ionic/spinner';
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '../widgets/ionic/layout';
 import { logDebug } from './debug';
 import { showMessage } from './message_bar';
@@ -10,6 +11,10 @@ import { useStillShown } from './use_still_shown';
 import '../screens/catalogue/catalogue.css';
 
 export const SCREEN_NOT_LOADED_TEXT = 'تعذّر فتح الشاشة، تحقق من الاتصال وحاول مرة أخرى.';
+
+type SpinnerProps = Parameters<typeof IonSpinner>[0];
+// Drawn only while a screen's code is on its way, which no start waits for: it comes with the first wait.
+const Spinner = componentOnFirstUse<SpinnerProps>('the loading indicator', () => import('../widgets/ionic/spinner').then((m) => m.IonSpinner as ComponentType<SpinnerProps>));
 
 /**
  * A screen whose code is loaded on its first opening, so it stays out of the start-up bundle. Until the
@@ -59,7 +64,7 @@ export function lazyScreen<P extends object>(
         </IonHeader>
         <IonContent>
           <div className="centered-fill">
-            <IonSpinner name="circular" className="lazy-screen-progress" aria-label="جاري التحميل" />
+            <Spinner name="circular" className="lazy-screen-progress" aria-label="جاري التحميل" />
           </div>
         </IonContent>
       </>

@@ -2,6 +2,7 @@ import { gameControllerOutline, rocket } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { ApiService, type LatestNews } from '../api_service';
 import { activity } from '../app/activity';
+import { componentOnFirstUse } from '../app/component_on_first_use';
 import { takeJustLinked } from '../app/first_link';
 import { lazyScreen } from '../app/lazy_screen';
 import { logDebug } from '../app/debug';
@@ -15,7 +16,6 @@ import { PreferenceStore } from '../preferences/preference_store';
 import { Settings } from '../preferences/settings';
 import { IonIcon } from '../widgets/ionic/icon';
 import { IonContent } from '../widgets/ionic/layout';
-import { IonProgressBar } from '../widgets/ionic/progress_bar';
 import { CategoryGrid } from './catalogue/category_grid';
 import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';
@@ -34,6 +34,8 @@ import { describeError } from '../utils/describe_error';
 const AnnouncementDialog = lazy(() => import('./home/announcement_dialog').then((m) => ({ default: m.AnnouncementDialog })));
 const SyncDetailsDialog = lazy(() => import('./home/sync_details_dialog').then((m) => ({ default: m.SyncDetailsDialog })));
 const ReceiptOfferDialog = lazy(() => import('./home/receipt_offer_dialog').then((m) => ({ default: m.ReceiptOfferDialog })));
+// Only while a synchronisation runs: its code is not part of the start.
+const SyncProgressBar = componentOnFirstUse('home: the synchronisation bar', () => import('../widgets/ionic/progress_bar').then((m) => m.IonProgressBar));
 const PrintSettingsScreen = lazyScreen('إعدادات وتصميم الإيصال', () =>
   import('./settings/PrintSettingsScreen').then((m) => m.PrintSettingsScreen),
 );
@@ -266,7 +268,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
       <HomeAppBar drawerMenuId={HOME_DRAWER_MENU_ID} busy={busy} onSync={() => void startSync()} />
       <IonContent id={HOME_CONTENT_ID} className="home-content">
         {/* The grid stays in use while a synchronisation runs: only a slim line says so. */}
-        {busy && <IonProgressBar slot="fixed" type="indeterminate" className="home-progress home-sync-progress" aria-label="جاري المزامنة" />}
+        {busy && <SyncProgressBar slot="fixed" type="indeterminate" className="home-progress home-sync-progress" aria-label="جاري المزامنة" />}
         <div className="home-body">
           <section className="home-banner">
             <div className="home-banner__texts">

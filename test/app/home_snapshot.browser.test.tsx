@@ -59,7 +59,7 @@ async function nextStart(): Promise<void> {
   await world?.close();
   world = undefined;
   newPage();
-  paintKeptSnapshot();
+  await paintKeptSnapshot();
 }
 
 async function kept(): Promise<DocumentFragment> {
@@ -168,7 +168,7 @@ describe('the picture of the home screen', () => {
     await nextStart();
     document.documentElement.classList.remove('ion-palette-dark');
     paintedSnapshot('home')?.remove();
-    paintKeptSnapshot();
+    await paintKeptSnapshot();
     expect(document.documentElement.classList.contains('ion-palette-dark')).toBe(true);
     expect(getComputedStyle(paintedSnapshot('home')!).backgroundColor).not.toBe('rgb(250, 250, 255)');
   });

@@ -43,7 +43,7 @@ async function keptThenPainted(): Promise<HTMLElement> {
   await world.close();
   world = undefined;
   newPage();
-  paintKeptSnapshot();
+  await paintKeptSnapshot();
   return paintedSnapshot('home')!;
 }
 
@@ -132,7 +132,7 @@ describe('a kept picture the app cannot use', () => {
     world = undefined;
     localStorage.setItem(KEPT_SNAPSHOT_KEY, spoil(localStorage.getItem(KEPT_SNAPSHOT_KEY)!));
     newPage();
-    paintKeptSnapshot();
+    await paintKeptSnapshot();
     expect(paintedSnapshot('home')).toBeNull();
     world = await startCatalogueApp({ seed: {} });
     await homeShown(world);
@@ -152,7 +152,7 @@ describe('storage for the picture', () => {
       }),
     );
     try {
-      paintKeptSnapshot();
+      await paintKeptSnapshot();
       world = await startCatalogueApp({ seed: CATALOGUE });
       await homeShown(world);
       await settled();

@@ -65,7 +65,7 @@ describe('the picture of the home screen with the most-sold row', () => {
     await world.close();
     world = undefined;
     newPage();
-    paintKeptSnapshot();
+    await paintKeptSnapshot();
     const painted = paintedSnapshot('home')!;
     await document.fonts.ready;
     if (chips > 0) {

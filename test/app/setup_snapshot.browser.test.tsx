@@ -38,7 +38,7 @@ describe("the page's picture of the set-up screen", () => {
   it('shows while nothing is kept, and the real screen takes its place with its parts where the picture had them', async () => {
     const picture = paintedSnapshot('setup')!;
     expect(picture.hidden).toBe(true);
-    paintKeptSnapshot();
+    await paintKeptSnapshot();
     expect(picture.hidden).toBe(false);
     await document.fonts.ready;
     const pictured = PARTS.map((part) => box(picture.querySelector(part)));
@@ -56,7 +56,7 @@ describe("the page's picture of the set-up screen", () => {
 
   it('stays hidden and goes when a picture of the linked home screen is kept', async () => {
     writeKeptSnapshot({ dark: false, html: '<div class="category-grid"></div>' });
-    paintKeptSnapshot();
+    await paintKeptSnapshot();
     expect(paintedSnapshot('setup')).toBeNull();
     expect(paintedSnapshot('home')).not.toBeNull();
   });
@@ -64,7 +64,7 @@ describe("the page's picture of the set-up screen", () => {
   it.each([
     ['home', true],
     ['setup', false],
-  ] as const)('asks at once for the files of the %s screen, which the start will show', (screen, homeKept) => {
+  ] as const)('asks at once for the files of the %s screen, which the start will show', async (screen, homeKept) => {
     const metas = (['home', 'setup'] as const).map((name) => {
       const meta = document.createElement('meta');
       meta.name = 'first-screen-files';
@@ -74,10 +74,11 @@ describe("the page's picture of the set-up screen", () => {
       return meta;
     });
     if (homeKept) writeKeptSnapshot({ dark: false, html: '' });
-    paintKeptSnapshot();
+    const painting = paintKeptSnapshot();
     const asked = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[href^="/__first/"]'), (link) => `${link.rel}:${link.getAttribute('href')}`);
     expect(asked).toEqual([`preload:/__first/${screen}.css`, `modulepreload:/__first/${screen}.js`]);
     for (const link of document.head.querySelectorAll('link[href^="/__first/"]')) link.remove();
     for (const meta of metas) meta.remove();
+    await painting;
   });
 });

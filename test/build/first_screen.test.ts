@@ -43,6 +43,7 @@ describe('firstScreenFiles', () => {
 
 interface Page {
   dist: string;
+  html: string;
   /** The scripts the page itself names: the entry and what it fetches beside it. */
   named: string[];
   /** The build's manifest: each chunk with what it imports statically. */
@@ -91,7 +92,7 @@ describe('the built page', () => {
     const html = readFileSync(join(out, 'index.html'), 'utf8');
     const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/(assets\/[^"]+\.js)"[^>]*>/g)].map(([, file]) => file);
     const manifest = JSON.parse(readFileSync(join(out, '.vite/manifest.json'), 'utf8')) as Page['manifest'];
-    page = { dist: out, named, manifest };
+    page = { dist: out, html, named, manifest };
   }, 120_000);
 
   it('fetches beside the entry only what both first screens need, from files that exist', () => {
@@ -106,13 +107,31 @@ describe('the built page', () => {
   });
 
   // Code that loads on first use, whichever screen a start shows.
-  const later = ['src/platform/web/printer_channel.ts', 'src/platform/memory/printer_channel.ts', 'src/platform/web/scanner.ts', 'src/api/sync.ts'];
+  const later = [
+  'src/platform/web/printer_channel.ts',
+  'src/platform/memory/printer_channel.ts',
+  'src/platform/web/scanner.ts',
+  'src/api/sync.ts',
+  'src/platform/web/scheduler.ts',
+  'ion-spinner.js',
+];
   it.each([
     // Ionic React is one module: any of it in a first screen brings every wrapper the app uses.
     [
       'home',
       ['src/screens/HomeScreen.tsx', 'src/api_service.ts'],
-      ['node_modules/@ionic/react/', 'node_modules/ionicons/components/', 'src/widgets/app_drawer.tsx', 'ion-menu-button.js', 'src/screens/SetupScreen.tsx', 'ion-input.js', ...later],
+      [
+        'node_modules/@ionic/react/',
+        'node_modules/ionicons/components/',
+        'src/widgets/app_drawer.tsx',
+        'ion-menu-button.js',
+        'src/screens/SetupScreen.tsx',
+        'ion-input.js',
+        // Drawn only during a synchronisation; built only once the grid is on glass.
+        'ion-progress-bar.js',
+        'src/screens/home/home_snapshot.ts',
+        ...later,
+      ],
     ],
     [
       'setup',
@@ -123,5 +142,24 @@ describe('the built page', () => {
     const sources = sourcesFor(page, SCREENS[screen]);
     for (const part of wanted) expect(sources.some((source) => source.includes(part)), part).toBe(true);
     for (const part of unwanted) expect(sources.filter((source) => source.includes(part))).toEqual([]);
+  });
+
+  it('preloads, in CORS mode as its @font-face fetches them, every font file its style sheet names', () => {
+    const sheets = [...page.html.matchAll(/<link\b[^>]*rel="stylesheet"[^>]*href="\/([^"]+\.css)"/g)].map(([, file]) => file);
+    const named = new Set(sheets.flatMap((sheet) => [...readFileSync(join(out, sheet), 'utf8').matchAll(/url\(\/?([^)"']+\.woff2)\)/g)].map(([, file]) => file)));
+    // The app's one font: Arabic and Latin ranges, regular and bold.
+    expect(named.size).toBe(4);
+    const preloads = [...page.html.matchAll(/<link\b[^>]*rel="preload"[^>]*>/g)].map(([tag]) => tag).filter((tag) => tag.includes('as="font"'));
+    expect(preloads.map((tag) => /href="\/([^"]+)"/.exec(tag)?.[1]).sort()).toEqual([...named].sort());
+    for (const tag of preloads) expect(tag).toMatch(/\scrossorigin[\s>=]/);
+    for (const file of named) expect(existsSync(join(out, file)), file).toBe(true);
+    // Named ahead of the scripts, so they are fetched beside them.
+    expect(page.html.indexOf('as="font"')).toBeLessThan(page.html.indexOf('<script'));
+  });
+
+  it("carries Ionic's Material style sheets and not its iOS ones", () => {
+    const code = page.named.map((file) => readFileSync(join(out, file), 'utf8')).join('\n');
+    expect(code).toContain('sc-ion-buttons-md-h');
+    expect(code).not.toContain('sc-ion-buttons-ios-h');
   });
 });

@@ -81,35 +81,84 @@ function whenParsed(run: (body: HTMLElement) => void): void {
 }
 
 /**
- * Paints the kept home picture, in the theme it was kept in, above the (still empty) app; without one,
- * shows the page's own picture of the set-up screen. Nothing when the app is already live.
+ * The longest a picture waits for the page's fonts. They come from the app's own cache in a few
+ * milliseconds; a first visit over a slow network paints sooner, in the fallback font.
  */
-export function paintKeptSnapshot(): void {
-  if (handover().live) return;
+export const FONT_WAIT_MS = 600;
+
+/**
+ * Once the page's style sheets are in and their fonts loaded (the page preloads them), or after
+ * FONT_WAIT_MS: a picture laid out before its font arrives is laid out again when it does, and its
+ * texts (and the boxes they size) move.
+ */
+function whenFontsLoaded(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  const timer = setTimeout(once, FONT_WAIT_MS);
+  const sheets = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]'))
+    .filter((link) => link.sheet === null)
+    .map(
+      (link) =>
+        new Promise((settled) => {
+          link.addEventListener('load', settled, { once: true });
+          link.addEventListener('error', settled, { once: true });
+        }),
+    );
+  void Promise.all(sheets)
+    .then(() => {
+      const faces = Array.from(document.fonts).filter((face) => face.status !== 'loaded' && face.status !== 'error');
+      return Promise.allSettled(faces.map((face) => face.load()));
+    })
+    .then(() => {
+      clearTimeout(timer);
+      once();
+    });
+}
+
+/**
+ * Paints the kept home picture, in the theme it was kept in, above the (still empty) app; without one,
+ * shows the page's own picture of the set-up screen, once the fonts are in. Nothing when the app is
+ * already live. Resolves once the picture is painted, or it is known that none will be.
+ */
+export function paintKeptSnapshot(): Promise<void> {
+  if (handover().live) return Promise.resolve();
   const kept = readKeptSnapshot();
   preloadFirstScreen(kept ? 'home' : 'setup');
-  whenParsed((body) => {
-    if (handover().live || paintedSnapshot('home')) return;
-    if (!kept) {
-      const setup = paintedSnapshot('setup');
-      if (!setup) return;
-      setup.hidden = false;
-      // Named as the real screen is once it is shown (and only then).
-      setup.classList.add('setup-screen');
-      return;
-    }
-    paintedSnapshot('setup')?.remove();
-    const root = document.documentElement;
-    root.classList.toggle(DARK_CLASS, kept.dark);
-    root.style.colorScheme = kept.dark ? 'dark' : 'light';
-    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLOR[kept.dark ? 'dark' : 'light']);
-    const picture = document.createElement('div');
-    picture.setAttribute(SNAPSHOT_ATTRIBUTE, 'home');
-    // A still picture: the real screen, drawn beneath it, is what assistive tools should read.
-    picture.setAttribute('aria-hidden', 'true');
-    // Built by the app from its rows with every text escaped; the page's policy runs no inline script.
-    picture.innerHTML = kept.html;
-    listenForTaps(picture);
-    body.append(picture);
-  });
+  return new Promise((painted) =>
+    whenParsed((body) =>
+      whenFontsLoaded(() => {
+        paint(body, kept);
+        painted();
+      }),
+    ),
+  );
+}
+
+function paint(body: HTMLElement, kept: ReturnType<typeof readKeptSnapshot>): void {
+  if (handover().live || paintedSnapshot('home')) return;
+  if (!kept) {
+    const setup = paintedSnapshot('setup');
+    if (!setup) return;
+    setup.hidden = false;
+    // Named as the real screen is once it is shown (and only then).
+    setup.classList.add('setup-screen');
+    return;
+  }
+  paintedSnapshot('setup')?.remove();
+  const root = document.documentElement;
+  root.classList.toggle(DARK_CLASS, kept.dark);
+  root.style.colorScheme = kept.dark ? 'dark' : 'light';
+  document.querySelector('meta[name="theme-color"]')?.setAttribute('content', THEME_COLOR[kept.dark ? 'dark' : 'light']);
+  const picture = document.createElement('div');
+  picture.setAttribute(SNAPSHOT_ATTRIBUTE, 'home');
+  // A still picture: the real screen, drawn beneath it, is what assistive tools should read.
+  picture.setAttribute('aria-hidden', 'true');
+  // Built by the app from its rows with every text escaped; the page's policy runs no inline script.
+  picture.innerHTML = kept.html;
+  listenForTaps(picture);
+  body.append(picture);
 }

@@ -14,7 +14,7 @@ import { WebLinks } from './links';
 import { WebPreferenceBackend } from './preferences';
 import { LazyPrinterChannel } from './lazy_printer_channel';
 import { LazyScannerService } from './lazy_scanner';
-import { WebScheduler } from './scheduler';
+import { LazyScheduler } from './lazy_scheduler';
 import { WebShareService } from './share';
 import { WebRestart } from './restart';
 import type { EarlyStart } from './early_start';
@@ -68,7 +68,7 @@ export function createWebPlatform(early?: EarlyStart): Partial<Platform> {
   return {
     log,
     clock,
-    scheduler: new WebScheduler({ clock }),
+    scheduler: new LazyScheduler(() => import('./scheduler').then((m) => new m.WebScheduler({ clock }))),
     share: new WebShareService(),
     preferences: early?.preferences ?? new WebPreferenceBackend({ secretKeys: SECRET_KEYS, log }),
     http: new FetchHttpService(),

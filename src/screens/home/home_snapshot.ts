@@ -313,12 +313,13 @@ export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
   };
 }
 
+export type SnapshotKeeper = (page: HTMLElement, rows: readonly Row[], dark: boolean, usual?: UsualProducts) => void;
+
 /**
- * Keeps pictures of the home screen drawn in a page: a keeper made before a sign-out or an import
+ * Keeps pictures of the home screen drawn in a page (`mayKeep` says whether a picture may still be kept): a keeper made before a sign-out or an import
  * keeps nothing after it (see `dropKeptSnapshot`), so the next start shows no rows of a store left.
  */
-export function homeSnapshotKeeper(): (page: HTMLElement, rows: readonly Row[], dark: boolean, usual?: UsualProducts) => void {
-  const mayKeep = keepingSince();
+export function homeSnapshotKeeper(mayKeep: () => boolean = keepingSince()): SnapshotKeeper {
   let shownFrame: SnapshotFrame | undefined;
   return (page, rows, dark, usual) => {
     if (!mayKeep()) return;

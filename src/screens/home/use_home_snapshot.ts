@@ -3,8 +3,35 @@ import { drawBeneathPicture, replaceSnapshot } from '../../app/snapshot/replace'
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { logDebug } from '../../app/debug';
-import { homeSnapshotKeeper } from './home_snapshot';
+import { keepingSince } from '../../app/snapshot/kept_snapshot';
+import type { SnapshotKeeper } from './home_snapshot';
 import type { UsualProducts } from './usual_products';
+
+/**
+ * The keeper of the home screen's pictures, its code loaded once the screen is drawn: it is first needed
+ * after the first grid is on glass. Whether a picture may be kept is decided now, as the screen is made.
+ */
+function laterKeeper(): { load: () => void; keep: SnapshotKeeper } {
+  const mayKeep = keepingSince();
+  let keeper: Promise<SnapshotKeeper> | undefined;
+  const load = () =>
+    (keeper ??= import('./home_snapshot').then(
+      (m) => m.homeSnapshotKeeper(mayKeep),
+      (error: unknown) => {
+        // Not cached and the network gone: the next grid drawn tries again.
+        keeper = undefined;
+        throw error;
+      },
+    ));
+  return {
+    load: () => void load().catch(() => undefined),
+    keep: (...args) => {
+      load()
+        .then((keep) => keep(...args))
+        .catch((error: unknown) => logDebug(`home: the start picture was not kept: ${String(error)}`));
+    },
+  };
+}
 
 /**
  * The home screen and the picture of it: the first drawn grid takes the place of the picture painted at
@@ -25,12 +52,14 @@ export function useHomeSnapshot(options: {
     latest.current = { rows, openTile };
   }, [rows, openTile]);
   const replaced = useRef(false);
-  const [keep] = useState(homeSnapshotKeeper);
+  const [{ load: loadKeeper, keep }] = useState(laterKeeper);
   const pageOf = () => document.getElementById(contentId)?.closest('.ion-page') ?? null;
 
   // Before the first frame: the screen settles beneath the picture, unseen.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first render
   useLayoutEffect(() => drawBeneathPicture(pageOf() as HTMLElement | null), []);
+  // Fetched beside the grid's rows, so it is in before the first grid is to be kept.
+  useEffect(loadKeeper, [loadKeeper]);
 
   useEffect(() => {
     if (!drawn || replaced.current) return;
