@@ -70,7 +70,7 @@ export const ReportQueries = {
   /** True when some record is one the store cannot add up (`ODD_SALE_RECORD`); a look-up in its own index. */
   async hasOddSaleRecords(db: Executor): Promise<boolean> {
     const [row] = await db.query(`SELECT EXISTS (SELECT 1 FROM sold_codes WHERE ${ODD_SALE_RECORD}) AS odd`);
-    return row?.odd === 1;
+    return Number(row?.odd) === 1;
   },
 
   /** `count`, `sales` and `cost` of the records of a period (every record when `days` is null). */

@@ -237,7 +237,8 @@ async function readDailyProfits(db: Executor, now: Date, week: ChartDays): Promi
  * holds a record it cannot add up (`ODD_SALE_RECORD`): those figures are read row by row instead.
  *
  * The store's sums are compensated (SQLite's SUM), where adding the rows one by one in binary arithmetic
- * drifts: both agree far below a cent, and the store's is the nearer to the exact sum of the amounts.
+ * drifts: both agree far below a cent, and the store's is the nearer to the exact sum of the amounts. A
+ * total cut to whole pounds may thus show the pound that the drift of the one-by-one sum lost.
  */
 async function sumsOfSales(
   db: Executor,
