@@ -54,13 +54,15 @@ export const CREATE_OWN_TABLES = [
  * A sale record the store cannot add up as the figures read it: a price that is not a finite number (a
  * text, a blob or an infinity, which the figures read by their own rule), or a time of the timestamp's
  * shape whose fields run over (hour 24, 30 February), which lands on another day than the one written.
- * Our own sales never write one; only a file from elsewhere can hold them.
+ * Our own sales never write one; only a file from elsewhere can hold them. The fields are checked before
+ * the shape and the calendar only past the 28th: every record pays for this when the index is built.
  */
 export const ODD_SALE_RECORD = `NOT (selling_price > -9e999 AND selling_price < 9e999)
     OR NOT (cost_price > -9e999 AND cost_price < 9e999)
-    OR (sold_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]*'
-      AND NOT (substr(sold_at, 1, 4) >= '0100' AND date(substr(sold_at, 1, 10)) IS substr(sold_at, 1, 10)
-        AND substr(sold_at, 12, 2) < '24' AND substr(sold_at, 15, 2) < '60' AND substr(sold_at, 18, 2) < '60'))`;
+    OR (NOT (substr(sold_at, 1, 4) >= '0100' AND substr(sold_at, 6, 2) BETWEEN '01' AND '12'
+        AND (substr(sold_at, 9, 2) BETWEEN '01' AND '28' OR date(substr(sold_at, 1, 10)) IS substr(sold_at, 1, 10))
+        AND substr(sold_at, 12, 2) < '24' AND substr(sold_at, 15, 2) < '60' AND substr(sold_at, 18, 2) < '60')
+      AND sold_at GLOB '[0-9][0-9][0-9][0-9]-[0-9][0-9]-[0-9][0-9]T[0-9][0-9]:[0-9][0-9]:[0-9][0-9]*')`;
 
 /**
  * Indexes that change no result but turn the per-row stock counts from full scans into look-ups

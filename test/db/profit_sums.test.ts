@@ -176,6 +176,8 @@ describe('the profit figures the store adds up', () => {
     ['an infinite cost', 3, Infinity, '2026-12-20T10:00:00.000'],
     ['hour 24, which is the next day', 3, 1, '2026-12-19T24:30:00.000'],
     ['30 February, which is in March', 3, 1, '2026-02-30T10:00:00.000'],
+    ['31 April, which is 1 May', 3, 1, '2026-04-31T10:00:00'],
+    ['month 13', 3, 1, '2026-13-01T10:00:00.000'],
     ['minute 60', 3, 1, '2026-12-20T10:60:00'],
     ['a two-digit year', 3, 1, '0026-12-20T10:00:00.000'],
   ])('are read row by row when the store holds %s, with the rule’s figures', async (_case, selling, cost, soldAt) => {
@@ -186,6 +188,18 @@ describe('the profit figures the store adds up', () => {
     const rows = await ReportQueries.saleFigureRows(db);
     const week = lastSevenDays(NOW);
     expect(await loadSaleFiguresIn(db, NOW, null)).toEqual({ figures: computeProfitFigures(rows, week), kept: computeKeptPounds(rows) });
+  });
+
+  it.each<[string, SqlValue, SqlValue, SqlValue]>([
+    ['29 February of a leap year', 3, 1, '2024-02-29T10:00:00'],
+    ['the last moment of a year', 3, 1, '2026-12-31T23:59:59.999999'],
+    ['a time in words, on no day', 3, 1, 'أمس'],
+    ['a time with a zone, on no day', 3, 1, '2026-12-20T10:00:00.000Z'],
+    ['no prices and no time', null, null, null],
+  ])('add up a store that holds %s themselves', async (_case, selling, cost, soldAt) => {
+    const db = await world.db();
+    await db.execute('INSERT INTO sold_codes (code, selling_price, cost_price, sold_at) VALUES (?, ?, ?, ?)', ['C', selling, cost, soldAt]);
+    expect(await ReportQueries.hasOddSaleRecords(db)).toBe(false);
   });
 
   it('find the records it cannot add up through their own index', async () => {
