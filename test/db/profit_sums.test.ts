@@ -180,6 +180,7 @@ describe('the profit figures the store adds up', () => {
     ['month 13', 3, 1, '2026-13-01T10:00:00.000'],
     ['minute 60', 3, 1, '2026-12-20T10:60:00'],
     ['a two-digit year', 3, 1, '0026-12-20T10:00:00.000'],
+    ['a time with a NUL and more after it', 3, 1, '2026-12-20T10:00:00\u0000junk'],
   ])('are read row by row when the store holds %s, with the rule’s figures', async (_case, selling, cost, soldAt) => {
     const db = await world.db();
     await seed(db, 300);
