@@ -1,7 +1,7 @@
 // The report screens' work on the benchmark's dataset: the profit analytics and the inventory with its pace.
 import type { DatabaseHelper } from '../src/db/database_helper';
 import type { Database } from '../src/db/engine/types';
-import { loadProfitFigures } from '../src/screens/analytics/profit_figures';
+import { loadProfitFigures, loadSaleFiguresIn } from '../src/screens/analytics/profit_figures';
 import { loadInventory } from '../src/screens/inventory/stock_rows';
 import { dayBounds, loadDayFigures, localDayOf } from '../src/screens/day_summary/day_figures';
 import { setPlatform } from '../src/platform';
@@ -12,7 +12,7 @@ import { loadUsualProducts, rankUsualProducts, usualWeek } from '../src/screens/
 import { parseSaleTimestamp } from '../src/utils/sale_timestamp';
 import { time, type OpName } from './ops';
 
-export const REPORT_OP_NAMES = ['profit_analytics', 'inventory_with_pace', 'day_summary', 'usual_products', 'usual_products_at_open'] as const;
+export const REPORT_OP_NAMES = ['profit_analytics', 'profit_analytics_screen', 'inventory_with_pace', 'day_summary', 'usual_products', 'usual_products_at_open'] as const;
 
 export type ReportOpName = (typeof REPORT_OP_NAMES)[number];
 
@@ -84,6 +84,8 @@ export async function runReportOps(helper: DatabaseHelper): Promise<Record<Repor
     usual_products: await time(15, () => loadUsualProducts(false, REPORT_NOW)),
     usual_products_at_open: await time(15, atOpen),
     profit_analytics: await time(9, () => loadProfitFigures(db, REPORT_NOW)),
+    // What the screen reads when it opens: every record's totals with their kept pounds, and the week.
+    profit_analytics_screen: await time(9, () => loadSaleFiguresIn(db, REPORT_NOW, null)),
     inventory_with_pace: await time(15, () => loadInventory(REPORT_NOW)),
     day_summary: await time(15, () => loadDayFigures(db, day, 13_000)),
   };

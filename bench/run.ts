@@ -23,6 +23,8 @@ const TARGET_MS: Partial<Record<AnyOp, number>> = {
   insert_codes_10000: 1000,
   usual_products: 20,
   usual_products_at_open: 20,
+  profit_analytics: 20,
+  profit_analytics_screen: 20,
   ...BACKUP_TARGET_MS,
   ...SEARCH_TARGET_MS,
 };
@@ -37,6 +39,7 @@ const READS: BenchOpName[] = [
   'sold_codes_page_20000',
   'all_sold_codes',
   'profit_analytics',
+  'profit_analytics_screen',
   'inventory_with_pace',
   'day_summary',
   'sales_history_page',

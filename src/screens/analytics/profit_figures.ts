@@ -196,16 +196,91 @@ export function chartScale(dailyProfits: readonly number[]): ChartScale {
   return { top: top < 0 ? 0 : top, bottom: lowest < 0 ? lowest * 1.2 : 0 };
 }
 
+/** The local days of the chart as a run of days: the first chart day to the day after today. */
+function chartRun(now: Date, week: ChartDays): LocalDays {
+  return { from: week.keys[0], until: dayKey(new Date(now.getFullYear(), now.getMonth(), now.getDate() + 1, 12)) };
+}
+
+/**
+ * True when every time of the late evening (from 22:00, see `isPlainTimestamp`) of each chart day and of
+ * the day before stays on its own date, so a timestamp's written date is its local date on those days. A
+ * clock change that skips the last hour before midnight would move such times to the next day.
+ */
+function eveningsStay(week: ChartDays): boolean {
+  const [year, month, day] = week.keys[0].split('-').map(Number);
+  for (let n = -1; n < week.keys.length; n++) {
+    const date = new Date(year, month - 1, day + n, 12).getDate();
+    const late = [new Date(year, month - 1, day + n, 22), new Date(year, month - 1, day + n, 23, 59, 59, 999)];
+    if (late.some((moment) => moment.getDate() !== date)) return false;
+  }
+  return true;
+}
+
+/** The chart's days as the store adds them up, or null when the week's times must be read one by one. */
+async function storeDailyProfits(db: Executor, now: Date, week: ChartDays): Promise<number[] | null> {
+  if (!eveningsStay(week)) return null;
+  const byDay = new Map<SqlValue, SqlValue>((await ReportQueries.dailyProfits(db, chartRun(now, week))).map((row) => [row.day, row.profit]));
+  return week.keys.map((key) => Number(byDay.get(key) ?? 0));
+}
+
+/** The chart from the records themselves, read with their times (the day before may roll into the week). */
+async function readDailyProfits(db: Executor, now: Date, week: ChartDays): Promise<number[]> {
+  const [year, month, day] = week.keys[0].split('-').map(Number);
+  const from = dayKey(new Date(year, month - 1, day - 1, 12));
+  const rows = await ReportQueries.saleFigureRowsIn(db, { from, until: chartRun(now, week).until });
+  return computeProfitFigures(rows, week).dailyProfits;
+}
+
+/**
+ * The figures as the store adds them up: the totals of the records within `days` (every record when null)
+ * and, with `withKept`, their kept pounds, so that only the sums cross from the store. Null when the store
+ * holds a record it cannot add up (`ODD_SALE_RECORD`): those figures are read row by row instead.
+ *
+ * The store's sums are compensated (SQLite's SUM), where adding the rows one by one in binary arithmetic
+ * drifts: both agree far below a cent, and the store's is the nearer to the exact sum of the amounts. A
+ * total cut to whole pounds may thus show the pound that the drift of the one-by-one sum lost.
+ */
+async function sumsOfSales(
+  db: Executor,
+  now: Date,
+  days: LocalDays | null,
+  withKept: boolean,
+): Promise<{ figures: ProfitFigures; kept: KeptPounds } | null> {
+  if (await ReportQueries.hasOddSaleRecords(db)) return null;
+  const week = lastSevenDays(now);
+  const [[totals], keptRows, storeChart] = await Promise.all([
+    ReportQueries.saleTotals(db, days),
+    withKept ? ReportQueries.keptTotals(db, days) : Promise.resolve([]),
+    storeDailyProfits(db, now, week),
+  ]);
+  const totalSales = Number(totals.sales);
+  const totalCost = Number(totals.cost);
+  const dailyProfits = storeChart ?? (await readDailyProfits(db, now, week));
+  const figures = { totalSales, totalCost, netProfit: totalSales - totalCost, dailyProfits, dayLabels: [...week.labels] };
+  const [keptSums] = keptRows;
+  const keptCount = Number(keptSums?.count ?? 0);
+  const kept: KeptPounds = {
+    salesPounds: Number(keptSums?.pounds ?? 0),
+    costPounds: Number(keptSums?.cost_pounds ?? 0),
+    // The records without terms are every record less those with them; when none is left, nothing is.
+    unkeptSales: keptCount === Number(totals.count) ? 0 : totalSales - Number(keptSums?.sales ?? 0),
+    unkeptCost: keptCount === Number(totals.count) ? 0 : totalCost - Number(keptSums?.cost ?? 0),
+    unkeptCount: Number(totals.count) - keptCount,
+  };
+  return { figures, kept };
+}
+
 /** Everything the analytics screen computes from the store, at the moment `now`. */
 export async function loadProfitFigures(db: Executor, now: Date): Promise<ProfitFigures> {
+  const summed = await sumsOfSales(db, now, null, false);
+  if (summed) return summed.figures;
   const days = lastSevenDays(now);
   return computeProfitFigures(await ReportQueries.saleFigureRows(db), days);
 }
 
-/** The figures and the kept pounds from one read of the records. */
-export async function loadSaleFigures(db: Executor, now: Date): Promise<{ figures: ProfitFigures; kept: KeptPounds }> {
-  const rows = await ReportQueries.saleFigureRows(db);
-  return { figures: computeProfitFigures(rows, lastSevenDays(now)), kept: computeKeptPounds(rows) };
+/** The figures and the kept pounds of every record. */
+export function loadSaleFigures(db: Executor, now: Date): Promise<{ figures: ProfitFigures; kept: KeptPounds }> {
+  return loadSaleFiguresIn(db, now, null);
 }
 
 /**
@@ -217,6 +292,8 @@ export async function loadSaleFiguresIn(
   now: Date,
   days: LocalDays | null,
 ): Promise<{ figures: ProfitFigures; kept: KeptPounds }> {
+  const summed = await sumsOfSales(db, now, days, true);
+  if (summed) return summed;
   const week = lastSevenDays(now);
   const rows = await ReportQueries.saleFigureRowsIn(db, days);
   const coversWeek = days === null || days.from <= week.keys[0];
