@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { paintKeptSnapshot } from '../../src/app/snapshot/paint';
+import { drawBeneathPicture } from '../../src/app/snapshot/replace';
 import {
   KEPT_SNAPSHOT_KEY,
   handover,
@@ -8,6 +9,7 @@ import {
   readKeptSnapshot,
   removeKeptSnapshot,
   resumeKeptSnapshots,
+  writeKeptSnapshot,
 } from '../../src/app/snapshot/kept_snapshot';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
@@ -115,6 +117,22 @@ describe('a picture kept while the home screen is under another', () => {
     picture.dispatchEvent(new Event('load'));
     await vi.waitFor(() => expect(readKeptSnapshot()).toBeDefined());
     expect(barHeight()).toBe(shownHeight);
+  });
+});
+
+describe('a picture later than the screen', () => {
+  it('is not painted over a home screen drawn before it (its fonts came late), which stays shown', async () => {
+    writeKeptSnapshot({ dark: false, html: '<div class="category-grid"></div>' });
+    const screen = document.createElement('div');
+    document.body.append(screen);
+    try {
+      drawBeneathPicture(screen);
+      await paintKeptSnapshot();
+      expect(paintedSnapshot('home')).toBeNull();
+      expect(screen.style.visibility).toBe('');
+    } finally {
+      screen.remove();
+    }
   });
 });
 

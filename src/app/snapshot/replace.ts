@@ -12,7 +12,12 @@ const COVERED = 'data-under-picture';
  * there meanwhile (a row arriving above the tiles) moves nothing the seller could see.
  */
 export function drawBeneathPicture(page: HTMLElement | null): void {
-  if (!page || handover().live || !paintedSnapshot('home')) return;
+  if (!page || handover().live) return;
+  if (!paintedSnapshot('home')) {
+    // Drawn before the picture (still waiting for its fonts): painted now, it would cover the screen, then go.
+    handover().live = true;
+    return;
+  }
   page.setAttribute(COVERED, '');
   page.style.visibility = 'hidden';
 }
