@@ -2,6 +2,7 @@ import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
+import { still } from '../support/still.ts';
 import { newDemoShop } from '../support/shop.ts';
 
 // Every screen at a realistic rate of 13,500 pounds to the dollar on the production build, light and
@@ -19,26 +20,6 @@ const title = (page: Page) => top(page).locator('ion-title');
 const themeToggle = (page: Page) => page.getByRole('button', { name: 'تبديل المظهر' });
 
 type Theme = 'light' | 'dark';
-
-/**
- * Until no finite animation runs (in shadow roots too) and a chart on the screen draws the same picture
- * two frames running, so a picture shows the screen as it stays.
- */
-async function still(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const all = [...document.getAnimations()];
-        for (const element of Array.from(document.querySelectorAll('*'))) if (element.shadowRoot) all.push(...element.shadowRoot.getAnimations());
-        const running = all.filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-        const canvas = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) canvas');
-        const before = canvas?.toDataURL();
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return running === 0 && canvas?.toDataURL() === before;
-      }),
-    )
-    .toBe(true);
-}
 
 interface PoundsFound {
   text: string;

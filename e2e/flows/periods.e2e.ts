@@ -4,6 +4,7 @@ import { expect, test, type Page } from '@playwright/test';
 import Papa from 'papaparse';
 import { expectNoViolations } from '../support/axe.ts';
 import { E2E } from '../support/e2e_env.ts';
+import { still } from '../support/still.ts';
 import { DAY_PRODUCT, linkShop, sellFromCard, shopWithCodes } from '../support/shop_day.ts';
 
 // The figures of a period on the production build: two sales, the analytics switched to the last seven
@@ -12,26 +13,6 @@ import { DAY_PRODUCT, linkShop, sellFromCard, shopWithCodes } from '../support/s
 const PRODUCT = DAY_PRODUCT;
 
 const top = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/**
- * Waits until no finite animation runs (pages sliding, dialogs fading, the theme's fade, the segment's
- * indicator, in shadow roots too) and a chart on the page draws the same picture two frames running.
- */
-async function still(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(async () => {
-        const all = [...document.getAnimations()];
-        for (const element of Array.from(document.querySelectorAll('*'))) if (element.shadowRoot) all.push(...element.shadowRoot.getAnimations());
-        const running = all.filter((a) => a.playState === 'running' && a.effect?.getTiming().iterations !== Infinity).length;
-        const canvas = document.querySelector<HTMLCanvasElement>('.ion-page:not(.ion-page-hidden) canvas');
-        const before = canvas?.toDataURL();
-        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-        return running === 0 && canvas?.toDataURL() === before;
-      }),
-    )
-    .toBe(true);
-}
 
 async function shot(page: Page, name: string): Promise<void> {
   const bar = page.locator('.message-bar');
