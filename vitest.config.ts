@@ -55,7 +55,7 @@ export default defineConfig({
   test: {
     // The waits of vi.waitFor/vi.waitUntil take this bound from test/support/wait_setup.ts.
     expect: { poll: { timeout: WAIT_MS, interval: WAIT_INTERVAL_MS } },
-    setupFiles: ['./test/support/wait_setup.ts'],
+    setupFiles: ['./test/support/wait_setup.ts', './test/support/error_cause_setup.ts'],
     maxWorkers: filesAtOnce,
     projects: [
       {

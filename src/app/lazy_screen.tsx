@@ -63,8 +63,9 @@ export function lazyScreen<P extends object>(
           </IonToolbar>
         </IonHeader>
         <IonContent>
-          <div className="centered-fill">
-            <Spinner name="circular" className="lazy-screen-progress" aria-label="جاري التحميل" />
+          {/* The mark of a screen still loading, there before the spinner's own code is. */}
+          <div className="centered-fill lazy-screen-progress">
+            <Spinner name="circular" aria-label="جاري التحميل" />
           </div>
         </IonContent>
       </>
