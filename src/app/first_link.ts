@@ -1,3 +1,5 @@
+import type { HandedOver } from './use_handed_over';
+
 /** How the link that was just made went, for the home screen that opens after it. */
 export interface JustLinked {
   /** The server took the key: the first synchronisation starts by itself. */
@@ -17,3 +19,9 @@ export function takeJustLinked(): JustLinked | undefined {
   pending = undefined;
   return link;
 }
+
+/** For the home screen that opens after the link (`useHandedOver`). */
+export const justLinked: HandedOver<JustLinked> = {
+  peek: () => pending,
+  take: () => void takeJustLinked(),
+};

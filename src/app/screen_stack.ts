@@ -17,6 +17,8 @@ export interface Navigator {
   replaceAll(screen: ReactElement): void;
   /** Number of screens on the stack. */
   readonly depth: number;
+  /** Settles once no pushed screen is still on its way in (at once when none is). */
+  arrived(): Promise<void>;
 }
 
 export interface StackEntry {
@@ -43,6 +45,7 @@ export class ScreenStack implements Navigator {
   private pending: ((view: StackView) => Promise<unknown>)[] = [];
   /** Pushed screens whose transition has not finished yet. */
   private arriving = new Set<StackEntry>();
+  private waitingForArrivals: (() => void)[] = [];
 
   constructor(first: ReactElement) {
     const root = this.entry(first, () => undefined);
@@ -65,8 +68,25 @@ export class ScreenStack implements Navigator {
       const entry = this.entry(screen, (result) => resolve(result as T | undefined));
       this.entries.push(entry);
       this.arriving.add(entry);
-      this.run((view) => view.push(entry).finally(() => this.arriving.delete(entry)));
+      this.run((view) =>
+        view.push(entry).finally(() => {
+          this.arriving.delete(entry);
+          this.noteArrivals();
+        }),
+      );
     });
+  }
+
+  arrived(): Promise<void> {
+    if (this.arriving.size === 0) return Promise.resolve();
+    return new Promise((resolve) => this.waitingForArrivals.push(resolve));
+  }
+
+  private noteArrivals(): void {
+    if (this.arriving.size > 0) return;
+    const waiting = this.waitingForArrivals;
+    this.waitingForArrivals = [];
+    for (const resolve of waiting) resolve();
   }
 
   pop(result?: unknown): boolean {
@@ -80,6 +100,7 @@ export class ScreenStack implements Navigator {
   replaceAll(screen: ReactElement): void {
     const removed = this.entries;
     this.arriving.clear();
+    this.noteArrivals();
     const entry = this.entry(screen, () => undefined);
     this.entries = [entry];
     for (const old of removed) old.settle(undefined);

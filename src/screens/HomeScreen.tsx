@@ -3,7 +3,8 @@ import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNod
 import { ApiService, type LatestNews } from '../api_service';
 import { activity } from '../app/activity';
 import { componentOnFirstUse } from '../app/component_on_first_use';
-import { takeJustLinked } from '../app/first_link';
+import { justLinked as justLinkedSlot } from '../app/first_link';
+import { useHandedOver } from '../app/use_handed_over';
 import { lazyScreen } from '../app/lazy_screen';
 import { logDebug } from '../app/debug';
 import { showMessage } from '../app/message_bar';
@@ -20,10 +21,11 @@ import { CategoryGrid } from './catalogue/category_grid';
 import { DeveloperCredit } from './home/developer_credit';
 import { HomeAppBar } from './home/home_app_bar';
 import { precachePictures } from './home/precache_pictures';
-import { takeArrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
+import { arrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
 import { UsualRow } from './home/usual_row';
 import type { UsualProducts } from './home/usual_products';
 import { useHomeSnapshot } from './home/use_home_snapshot';
+import { whenStartSettled } from '../app/snapshot/replace';
 import { useTheme } from '../app/theme';
 import { openCategory } from './catalogue/open_category';
 import './catalogue/catalogue.css';
@@ -70,6 +72,8 @@ export interface HomeScreenProps {
 
 /** How long the drawer waits for the grid's frame on a page that draws none. */
 const HIDDEN_PAGE_WAIT_MS = 300;
+/** The drawer is hung by then even if the start's picture has not given way. */
+const HAND_OVER_WAIT_MS = 3000;
 
 /** The bottom screen while linked: the top-level category grid, synchronisation, theme and announcements. */
 export function HomeScreen({ drawer }: HomeScreenProps = {}) {
@@ -78,7 +82,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   // Runs under way: the drawer may start one while another runs, and the grid returns when all have ended.
   const [syncRuns, setSyncRuns] = useState(0);
   // At start-up the store's open may already have brought the grid: then the first render draws it.
-  const [arrived] = useState(takeArrivedHomeGrid);
+  const arrived = useHandedOver(arrivedHomeGrid);
   const [rows, setRows] = useState<Row[]>(arrived ?? []);
   const [gridSettled, setGridSettled] = useState(arrived !== undefined);
   // The drawer is hung on the screen once the grid's first read has settled and the grid is drawn:
@@ -90,7 +94,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
   if (news !== null && !newsShown) setNewsShown(true);
   const busy = syncRuns > 0;
   // Set by the set-up screen when this screen opens right after a link.
-  const [justLinked] = useState(takeJustLinked);
+  const justLinked = useHandedOver(justLinkedSlot);
   // The full result of the last synchronisation whose lines were asked for.
   const [details, setDetails] = useState<string | null>(null);
   const [detailsShown, setDetailsShown] = useState(false);
@@ -226,29 +230,44 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   useEffect(() => {
     if (!gridSettled || drawerHung) return;
-    // After the frame that draws the grid: the drawer, and the announcement check with its request.
-    // A page that draws no frames (hidden) gets them a moment later all the same.
+    // Once the grid is on glass (at start-up: once it has taken the picture's place), after its frame:
+    // the drawer, and the announcement check with its request. A page that draws no frames (hidden)
+    // gets them a moment later all the same, and so does a start whose hand-over never ends.
     let done = false;
+    let cancelled = false;
     const hang = () => {
-      if (done) return;
+      if (done || cancelled) return;
       done = true;
       setDrawerHung(true);
       void _checkAnnouncements();
     };
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(hang)));
-    const fallback = setTimeout(hang, HIDDEN_PAGE_WAIT_MS);
+    let frame = 0;
+    let fallback: ReturnType<typeof setTimeout> | undefined;
+    void whenStartSettled().then(() => {
+      if (cancelled) return;
+      frame = requestAnimationFrame(() => (timer = setTimeout(hang)));
+      fallback = setTimeout(hang, HIDDEN_PAGE_WAIT_MS);
+    });
+    const unfinished = setTimeout(hang, HAND_OVER_WAIT_MS);
     return () => {
+      cancelled = true;
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       clearTimeout(fallback);
+      clearTimeout(unfinished);
     };
   }, [gridSettled, drawerHung, _checkAnnouncements]);
 
-  const _handleCategoryTap = useCallback(
-    (row: Row) => void openCategory(row, { navigator, stillShown }),
+  // Settles once the category's screen has arrived.
+  const _openCategory = useCallback(
+    async (row: Row) => {
+      await openCategory(row, { navigator, stillShown });
+      await navigator.arrived();
+    },
     [navigator, stillShown],
   );
+  const _handleCategoryTap = useCallback((row: Row) => void _openCategory(row), [_openCategory]);
 
   const { isDark } = useTheme();
   // The most-sold row sits above the tiles: the picture gives way once both are drawn, so none moves.
@@ -259,7 +278,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     usual,
     drawn: gridSettled && usual !== undefined,
     dark: isDark,
-    openTile: _handleCategoryTap,
+    openTile: _openCategory,
   });
 
   return (

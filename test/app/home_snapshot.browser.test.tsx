@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { PRESSED_ATTRIBUTE, paintKeptSnapshot } from '../../src/app/snapshot/paint';
-import { KEPT_SNAPSHOT_MAX_CHARS, handover, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot, resumeKeptSnapshots } from '../../src/app/snapshot/kept_snapshot';
+import { KEPT_SNAPSHOT_MAX_CHARS, handover, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
 import { SNAPSHOT_TILES } from '../../src/screens/home/home_snapshot';
 import { announceStoreReplaced } from '../../src/app/store_replaced';
 import { exportStoreFile, importStoreFile } from '../../src/db/store_transfer';
@@ -14,6 +14,7 @@ import {
   LINKED,
   drawer,
   homeShown,
+  newPageStart,
   openDrawer,
   setTheme,
   settled,
@@ -31,8 +32,7 @@ beforeAll(() => page.viewport(390, 844));
 beforeEach(async () => {
   await wipeStore();
   removeKeptSnapshot();
-  resumeKeptSnapshots();
-  newPage();
+  newPageStart();
 });
 afterEach(async () => {
   await world?.close();
@@ -41,13 +41,6 @@ afterEach(async () => {
   removeKeptSnapshot();
   await wipeStore();
 });
-
-/** What a new page starts with: nothing live, no tap waiting. */
-function newPage(): void {
-  handover().live = false;
-  handover().tap = undefined;
-  resumeKeptSnapshots();
-}
 
 async function start(options: CatalogueWorldOptions = {}): Promise<CatalogueWorld> {
   world = await startCatalogueApp({ images: new MemoryImageCache(DRAWN), ...options });
@@ -58,7 +51,7 @@ async function start(options: CatalogueWorldOptions = {}): Promise<CatalogueWorl
 async function nextStart(): Promise<void> {
   await world?.close();
   world = undefined;
-  newPage();
+  newPageStart();
   await paintKeptSnapshot();
 }
 
@@ -189,6 +182,29 @@ describe('a tap on the picture', () => {
     await vi.waitFor(() => expect(w.top()?.querySelector('ion-title')?.textContent?.trim()).toBe('ألعاب'));
     await settled();
     expect(w.container.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+  });
+
+  it('hangs the drawer only once the tapped category has arrived, so it holds back neither', async () => {
+    await homeShown(await start({ seed: CATALOGUE }));
+    await kept();
+    await nextStart();
+    const order: string[] = [];
+    const entered = (event: Event) => order.push(`entered ${(event.target as Element).querySelector('ion-title')?.textContent?.trim()}`);
+    document.addEventListener('ionViewDidEnter', entered, true);
+    const watcher = new MutationObserver(() => {
+      if (document.querySelector('ion-menu') && !order.includes('drawer')) order.push('drawer');
+    });
+    watcher.observe(document.body, { childList: true, subtree: true });
+    try {
+      paintedSnapshot('home')!.querySelector<HTMLElement>('[data-category-id="1"]')!.click();
+      await start({ seed: {} });
+      await vi.waitFor(() => expect(order).toContain('drawer'));
+      expect(order).toContain('entered ألعاب');
+      expect(order.indexOf('entered ألعاب')).toBeLessThan(order.indexOf('drawer'));
+    } finally {
+      watcher.disconnect();
+      document.removeEventListener('ionViewDidEnter', entered, true);
+    }
   });
 
   it('anywhere else is ignored', async () => {

@@ -8,19 +8,18 @@ import {
   paintedSnapshot,
   readKeptSnapshot,
   removeKeptSnapshot,
-  resumeKeptSnapshots,
   writeKeptSnapshot,
 } from '../../src/app/snapshot/kept_snapshot';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
-import { homeShown, settled, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { homeShown, newPageStart, settled, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
 
 let world: CatalogueWorld | undefined;
 beforeAll(() => page.viewport(390, 844));
 beforeEach(async () => {
   await wipeStore();
   removeKeptSnapshot();
-  newPage();
+  newPageStart();
 });
 afterEach(async () => {
   await world?.close();
@@ -30,13 +29,6 @@ afterEach(async () => {
   await wipeStore();
 });
 
-function newPage(): void {
-  handover().live = false;
-  handover().tap = undefined;
-  handover().pressing = undefined;
-  resumeKeptSnapshots();
-}
-
 /** A start that keeps a picture of CATALOGUE's home, then the next start's early painting. */
 async function keptThenPainted(): Promise<HTMLElement> {
   world = await startCatalogueApp({ seed: CATALOGUE });
@@ -44,7 +36,7 @@ async function keptThenPainted(): Promise<HTMLElement> {
   await vi.waitFor(() => expect(readKeptSnapshot()).toBeDefined());
   await world.close();
   world = undefined;
-  newPage();
+  newPageStart();
   await paintKeptSnapshot();
   return paintedSnapshot('home')!;
 }
@@ -149,7 +141,7 @@ describe('a kept picture the app cannot use', () => {
     await world.close();
     world = undefined;
     localStorage.setItem(KEPT_SNAPSHOT_KEY, spoil(localStorage.getItem(KEPT_SNAPSHOT_KEY)!));
-    newPage();
+    newPageStart();
     await paintKeptSnapshot();
     expect(paintedSnapshot('home')).toBeNull();
     world = await startCatalogueApp({ seed: {} });

@@ -1,18 +1,18 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { paintKeptSnapshot } from '../../src/app/snapshot/paint';
-import { handover, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot, resumeKeptSnapshots } from '../../src/app/snapshot/kept_snapshot';
+import { paintedSnapshot, readKeptSnapshot, removeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
 import { USUAL_HEADING } from '../../src/screens/home/usual_row';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
-import { homeShown, saleRecord, settled, startCatalogueApp, wipeStore, type CatalogueWorld, type Seed } from '../support/screen_harness';
+import { homeShown, newPageStart, saleRecord, settled, startCatalogueApp, wipeStore, type CatalogueWorld, type Seed } from '../support/screen_harness';
 
 let world: CatalogueWorld | undefined;
 beforeAll(() => page.viewport(390, 844));
 beforeEach(async () => {
   await wipeStore();
   removeKeptSnapshot();
-  newPage();
+  newPageStart();
 });
 afterEach(async () => {
   await world?.close();
@@ -21,12 +21,6 @@ afterEach(async () => {
   removeKeptSnapshot();
   await wipeStore();
 });
-
-function newPage(): void {
-  handover().live = false;
-  handover().tap = undefined;
-  resumeKeptSnapshots();
-}
 
 const HOSTILE_NAME = '<img src=x onerror="window.__ranUsual = 1">';
 
@@ -64,7 +58,7 @@ describe('the picture of the home screen with the most-sold row', () => {
     });
     await world.close();
     world = undefined;
-    newPage();
+    newPageStart();
     await paintKeptSnapshot();
     const painted = paintedSnapshot('home')!;
     await document.fonts.ready;

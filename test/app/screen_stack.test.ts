@@ -102,4 +102,31 @@ describe('ScreenStack', () => {
     expect(view.calls).toEqual(['root home', 'push a', 'push b']);
     expect(log.lines.join('\n')).toContain('transition refused');
   });
+
+  it('arrived() settles once no pushed screen is still on its way in, a failed one included', async () => {
+    const stack = new ScreenStack(screen('home'));
+    const transitions: { end: () => void; fail: () => void }[] = [];
+    const view: StackView = {
+      push: () => new Promise((resolve, reject) => transitions.push({ end: () => resolve(true), fail: () => reject(new Error('refused')) })),
+      pop: () => Promise.resolve(true),
+      setRoot: () => Promise.resolve(true),
+    };
+    stack.attach(view);
+    await expect(stack.arrived()).resolves.toBeUndefined();
+    void stack.push(screen('products'));
+    void stack.push(screen('sale'));
+    let arrived = false;
+    void stack.arrived().then(() => (arrived = true));
+    transitions[0].end();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(arrived).toBe(false);
+    transitions[1].fail();
+    await expect.poll(() => arrived).toBe(true);
+    // A replaceAll drops what was on its way in: nobody waits for it any more.
+    void stack.push(screen('history'));
+    const waiting = stack.arrived();
+    stack.replaceAll(screen('setup'));
+    await expect(waiting).resolves.toBeUndefined();
+  });
 });

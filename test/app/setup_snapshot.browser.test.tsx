@@ -2,8 +2,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { page } from 'vitest/browser';
 import indexHtml from '../../index.html?raw';
 import { paintKeptSnapshot } from '../../src/app/snapshot/paint';
-import { handover, paintedSnapshot, removeKeptSnapshot, writeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
-import { startCatalogueApp, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { paintedSnapshot, removeKeptSnapshot, writeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
+import { newPageStart, startCatalogueApp, wipeStore, type CatalogueWorld } from '../support/screen_harness';
 
 // The page's own picture of the set-up screen, as index.html carries it.
 const shipped = new DOMParser().parseFromString(indexHtml, 'text/html');
@@ -16,8 +16,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await wipeStore();
   removeKeptSnapshot();
-  handover().live = false;
-  handover().tap = undefined;
+  newPageStart();
   document.body.append(document.importNode(shipped.querySelector('[data-snapshot="setup"]')!, true));
 });
 afterEach(async () => {

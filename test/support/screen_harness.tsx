@@ -5,6 +5,7 @@
 // the shared bound of wait_bound.ts (set as vi.waitFor's default by wait_setup.ts).
 import { serverState } from '../../src/api/server_state';
 import { takeJustLinked } from '../../src/app/first_link';
+import { handover, resumeKeptSnapshots } from '../../src/app/snapshot/kept_snapshot';
 import { IonApp, IonContent } from '@ionic/react';
 import { useEffect, type ReactElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -138,6 +139,16 @@ export async function clearOpfs(): Promise<void> {
   for await (const name of (root as unknown as { keys(): AsyncIterable<string> }).keys()) {
     await root.removeEntry(name, { recursive: true });
   }
+}
+
+/** The page as a new process finds it: no start under way, pictures kept again. */
+export function newPageStart(): void {
+  const state = handover();
+  state.live = false;
+  state.tap = undefined;
+  state.pressing = undefined;
+  state.settled = false;
+  resumeKeptSnapshots();
 }
 
 /** Ends the store worker and wipes OPFS: the next start is a fresh installation. */

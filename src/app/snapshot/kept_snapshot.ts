@@ -26,6 +26,8 @@ interface Handover {
   tap?: number;
   /** A tile pressed and not yet let go: settles when the press ends (its tap, if any, noted). */
   pressing?: Promise<void>;
+  /** The start is over: the first screen is live and a tile tapped on the picture has opened. */
+  settled?: boolean;
 }
 
 const HANDOVER = Symbol.for('zorvintalek.snapshot.handover');

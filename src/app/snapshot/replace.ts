@@ -31,19 +31,42 @@ function uncover(): void {
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
+let waitingForSettled: (() => void)[] = [];
+
+function settle(): void {
+  handover().settled = true;
+  const waiting = waitingForSettled;
+  waitingForSettled = [];
+  for (const resolve of waiting) resolve();
+}
+
+/**
+ * Settles once the app's first screen stands in the picture's place (at once where none was painted)
+ * and a tile tapped on the picture has opened. What the start does not need (the drawer, the next
+ * start's picture) waits for it, so that it holds back neither that frame nor the tapped screen.
+ */
+export function whenStartSettled(): Promise<void> {
+  if (handover().settled) return Promise.resolve();
+  return new Promise((resolve) => waitingForSettled.push(resolve));
+}
+
 /**
  * The app's first real screen takes the place of the picture painted at start: once its Ionic elements
  * have drawn themselves and a frame has shown it under the picture, the picture goes, so the glass
- * never shows anything between the two. Resolves with the category of a tile tapped on the picture.
+ * never shows anything between the two. A tile tapped on the picture is then opened by `carryOutTap`.
  */
-export async function replaceSnapshot(screen: 'home' | 'setup', page: Element | null): Promise<number | undefined> {
+export async function replaceSnapshot(
+  screen: 'home' | 'setup',
+  page: Element | null,
+  carryOutTap?: (category: number) => Promise<unknown> | undefined,
+): Promise<void> {
   // From now on a late early script paints nothing.
   handover().live = true;
   const painted = [paintedSnapshot('home'), paintedSnapshot('setup')].filter((found) => found !== null);
   if (painted.length === 0 || !page) {
     uncover();
     for (const found of painted) found.remove();
-    return takeTap(screen);
+    return settleWith(takeTap(screen), carryOutTap);
   }
   const ionic = [page, ...page.querySelectorAll('*')].filter((element) => element.tagName.startsWith('ION-')) as ReadyElement[];
   await Promise.all(ionic.map((element) => element.componentOnReady?.().catch(() => undefined)));
@@ -57,7 +80,15 @@ export async function replaceSnapshot(screen: 'home' | 'setup', page: Element | 
   for (const found of painted) found.remove();
   // A start-up milestone: the real screen is on glass in the picture's place.
   performance.mark('pos:live');
-  return takeTap(screen);
+  return settleWith(takeTap(screen), carryOutTap);
+}
+
+async function settleWith(tap: number | undefined, carryOutTap: ((category: number) => Promise<unknown> | undefined) | undefined): Promise<void> {
+  try {
+    if (tap !== undefined) await carryOutTap?.(tap);
+  } finally {
+    settle();
+  }
 }
 
 function takeTap(screen: 'home' | 'setup'): number | undefined {
@@ -72,6 +103,7 @@ export function dropPaintedSnapshots(): void {
   handover().live = true;
   handover().tap = undefined;
   handover().pressing = undefined;
+  settle();
   uncover();
   paintedSnapshot('home')?.remove();
   paintedSnapshot('setup')?.remove();

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { drawBeneathPicture, replaceSnapshot } from '../../app/snapshot/replace';
+import { drawBeneathPicture, replaceSnapshot, whenStartSettled } from '../../app/snapshot/replace';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { logDebug } from '../../app/debug';
@@ -44,7 +44,8 @@ export function useHomeSnapshot(options: {
   usual: UsualProducts | undefined;
   drawn: boolean;
   dark: boolean;
-  openTile: (row: Row) => void;
+  /** Opens a tile's screen; settles once it is open. */
+  openTile: (row: Row) => Promise<unknown>;
 }): void {
   const { contentId, rows, usual, drawn, dark, openTile } = options;
   const latest = useRef({ rows, openTile });
@@ -58,22 +59,31 @@ export function useHomeSnapshot(options: {
   // Before the first frame: the screen settles beneath the picture, unseen.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first render
   useLayoutEffect(() => drawBeneathPicture(pageOf() as HTMLElement | null), []);
-  // Fetched beside the grid's rows, so it is in before the first grid is to be kept.
-  useEffect(loadKeeper, [loadKeeper]);
+  // Its code is first needed once the first grid is on glass: fetched then, not beside the grid.
+  const [live, setLive] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void whenStartSettled().then(() => current && setLive(true));
+    return () => {
+      current = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (live) loadKeeper();
+  }, [live, loadKeeper]);
 
   useEffect(() => {
     if (!drawn || replaced.current) return;
     replaced.current = true;
-    void replaceSnapshot('home', pageOf()).then((tap) => {
-      if (tap === undefined) return;
+    void replaceSnapshot('home', pageOf(), (tap) => {
       const row = latest.current.rows.find((found) => readInt(found.id) === tap);
-      if (row) latest.current.openTile(row);
+      return row ? latest.current.openTile(row) : undefined;
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first drawn grid
   }, [drawn]);
 
   useEffect(() => {
-    if (!drawn) return;
+    if (!drawn || !live) return;
     // After the frame that draws this grid, when the screen's measures are the ones to keep.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let frame = 0;
@@ -105,5 +115,5 @@ export function useHomeSnapshot(options: {
       clearTimeout(timer);
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the page is found at keep time
-  }, [drawn, rows, usual, dark, keep]);
+  }, [drawn, live, rows, usual, dark, keep]);
 }

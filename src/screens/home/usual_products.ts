@@ -5,6 +5,7 @@ import { USUAL_AT_MOST, USUAL_PRODUCTS_AT_OPEN } from '../../db/store_statements
 import { platform } from '../../platform';
 import { PreferenceStore } from '../../preferences/preference_store';
 import { readNumber } from '../../utils/numbers';
+import type { HandedOver } from '../../app/use_handed_over';
 import { lastDayOf, periodDays } from '../analytics/periods';
 import type { PriceSettings } from '../products/product_offer';
 import { priceSettingsFor } from '../search/search_catalogue';
@@ -49,11 +50,18 @@ export interface UsualProducts {
 
 const now = () => new Date(platform('clock').now().epochMillis);
 
+let arrived: UsualProducts | undefined;
+
 /**
  * The row as the store's open brought it, if the store and the preferences are there already and the
  * read still answers for this week; the home screen's first render draws it. Taken once.
  */
-export function arrivedUsualProducts(): UsualProducts | undefined {
+export const arrivedUsualProducts: HandedOver<UsualProducts> = {
+  peek: () => (arrived ??= readArrived()),
+  take: () => void (arrived = undefined),
+};
+
+function readArrived(): UsualProducts | undefined {
   const prefs = PreferenceStore.loadedNow();
   if (!prefs) return undefined;
   const read = DatabaseHelper.instance.arrivedFirstRead(USUAL_PRODUCTS_AT_OPEN);

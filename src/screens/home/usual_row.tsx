@@ -1,5 +1,6 @@
 import { Fragment, lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { logDebug } from '../../app/debug';
+import { useHandedOver } from '../../app/use_handed_over';
 import { useStillShown } from '../../app/use_still_shown';
 import type { Row } from '../../db/engine/types';
 import { describeError } from '../../utils/describe_error';
@@ -61,7 +62,7 @@ interface UsualRowProps {
  */
 export function UsualRow({ reloadKey, onRead }: UsualRowProps) {
   const stillShown = useStillShown();
-  const [arrived] = useState(arrivedUsualProducts);
+  const arrived = useHandedOver(arrivedUsualProducts);
   const [usual, setUsual] = useState<UsualProducts | undefined>(arrived);
   const settingsRef = useRef<PriceSettings>(arrived?.settings ?? INITIAL_PRICE_SETTINGS);
   const firstRead = useRef(true);

@@ -1,5 +1,6 @@
 import { CategoryStatements, DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
+import type { HandedOver } from '../../app/use_handed_over';
 
 let warm: Promise<Row[]> | undefined;
 let ready: Row[] | undefined;
@@ -21,14 +22,14 @@ export function warmHomeGrid(): void {
 }
 
 /** The warmed-up grid, once, if it has already arrived: the home screen's first render can draw it. */
-export function takeArrivedHomeGrid(): Row[] | undefined {
-  const rows = ready;
-  if (rows) {
+export const arrivedHomeGrid: HandedOver<Row[]> = {
+  peek: () => ready,
+  take: () => {
+    if (!ready) return;
     ready = undefined;
     warm = undefined;
-  }
-  return rows;
-}
+  },
+};
 
 /** The warmed-up grid, once, arrived or not; later loads read the store themselves. */
 export function takeWarmHomeGrid(): Promise<Row[]> | undefined {
