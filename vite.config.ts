@@ -34,7 +34,7 @@ export default defineConfig({
     iconModules(),
     ionicMaterialOnly(),
     // The screens a start may open with (src/app/first_screens.tsx).
-    firstScreenPreload({ home: 'src/app/linked_home.tsx', setup: 'src/screens/SetupScreen.tsx' }),
+    firstScreenPreload({ home: 'src/app/linked_home.tsx', setup: 'src/screens/setup/SetupScreen.tsx' }),
     contentSecurityPolicy(),
     earlyScript('early', 'src/early.ts'),
     // The painted pictures are drawn in the app's font: it is fetched with the scripts.

@@ -141,7 +141,7 @@ interface ManifestChunk {
 }
 
 /** The modules each first screen is drawn by (their chunks are loaded with import() once the start knows). */
-const FIRST_SCREEN_MODULES = { setup: 'src/screens/SetupScreen.tsx', grid: 'src/app/linked_home.tsx' } as const;
+const FIRST_SCREEN_MODULES = { setup: 'src/screens/setup/SetupScreen.tsx', grid: 'src/app/linked_home.tsx' } as const;
 
 /**
  * The page's scripts a first screen needs, from the build itself, so every run counts the same: what

@@ -67,7 +67,7 @@ function replacingPicture(Screen: ComponentType): ComponentType {
   };
 }
 
-const setup = firstScreen('setup', () => import('../screens/SetupScreen').then((m) => replacingPicture(m.SetupScreen)));
+const setup = firstScreen('setup', () => import('../screens/setup/SetupScreen').then((m) => replacingPicture(m.SetupScreen)));
 
 /** The linked app's home screen with its drawer; its code loads on first use. */
 export const LinkedHomeFirstScreen = linkedHome.Screen;

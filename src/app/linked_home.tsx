@@ -1,4 +1,4 @@
-import { HomeScreen, type HomeDrawerActions } from '../screens/HomeScreen';
+import { HomeScreen, type HomeDrawerActions } from '../screens/home/HomeScreen';
 import { componentOnFirstUse } from './component_on_first_use';
 import { useLogout } from './use_logout';
 import type { AppDrawerProps } from '../widgets/app_drawer';

@@ -19,7 +19,7 @@ import { lazyScreen } from '../app/lazy_screen';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { useTheme } from '../app/theme';
-import { HOME_CONTENT_ID, HOME_DRAWER_MENU_ID } from '../screens/HomeScreen';
+import { HOME_CONTENT_ID, HOME_DRAWER_MENU_ID } from '../screens/home/HomeScreen';
 import '../screens/catalogue/catalogue.css';
 import { ServerChipTexts, ServerStateChip } from './server_state_chip';
 import './app_drawer.css';
@@ -51,22 +51,22 @@ const BACKUP_STARTED_MS = 2000;
 
 // Each screen's code is fetched on its first opening, so the first screen's bundle stays small.
 const SalesHistory = lazyScreen('سجل المبيعات', () =>
-  import('../screens/SalesHistoryScreen').then((m) => m.SalesHistoryScreen),
+  import('../screens/sales_history/SalesHistoryScreen').then((m) => m.SalesHistoryScreen),
 );
 const ProfitAnalytics = lazyScreen('الأرباح والتحليلات', () =>
-  import('../screens/ProfitAnalyticsScreen').then((m) => m.ProfitAnalyticsScreen),
+  import('../screens/analytics/ProfitAnalyticsScreen').then((m) => m.ProfitAnalyticsScreen),
 );
 const DaySummary = lazyScreen('ملخص اليوم', () =>
-  import('../screens/DaySummaryScreen').then((m) => m.DaySummaryScreen),
+  import('../screens/day_summary/DaySummaryScreen').then((m) => m.DaySummaryScreen),
 );
 const Inventory = lazyScreen('جرد المخزون والنواقص', () =>
-  import('../screens/InventoryScreen').then((m) => m.InventoryScreen),
+  import('../screens/inventory/InventoryScreen').then((m) => m.InventoryScreen),
 );
 const SettingsMenu = lazyScreen('الإعدادات العامة', () =>
   import('../screens/settings/SettingsScreen').then((m) => m.SettingsScreen),
 );
 const ContactSupport = lazyScreen('الدعم الفني والمقترحات', () =>
-  import('../screens/ContactSupportScreen').then((m) => m.ContactSupportScreen),
+  import('../screens/support/ContactSupportScreen').then((m) => m.ContactSupportScreen),
 );
 
 export interface AppDrawerProps {

@@ -6,7 +6,7 @@ import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { useStillShown } from '../app/use_still_shown';
 import { platform } from '../platform';
-import { ReceiptPreviewScreen } from '../screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../screens/receipt_preview/ReceiptPreviewScreen';
 import { twoDecimals } from '../utils/money';
 import { calculateSale, proposedPoundsText, type SaleCalculation } from '../utils/sale_math';
 import { QrCode } from './qr_code';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { messageBars, showMessage } from '../../src/app/message_bar';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { installServices, mountApp, open, resetStack, shownPage as topPage, type AppHarness } from '../support/screen_harness';
 import { composedClosest } from '../support/contrast';
 

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
-import { SalesHistoryScreen } from '../../src/screens/SalesHistoryScreen';
+import { SalesHistoryScreen } from '../../src/screens/sales_history/SalesHistoryScreen';
 import { SettingsScreen } from '../../src/screens/settings/SettingsScreen';
 import {
   buttonIn,

@@ -5,7 +5,7 @@ import { applyWhenQuiet, UpdateOffer, UpdateTexts } from '../../src/app/update_o
 import { setPlatform } from '../../src/platform';
 import '../../src/theme/index.css';
 import { MemoryAppUpdate } from '../../src/platform/memory/app_update';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { installServices, mountApp, open, resetStack, type AppHarness, screen } from '../support/screen_harness';
 
 // An accepted update reloads the app; the receipt of the sale just made must not go with it.

@@ -75,7 +75,7 @@ function sourcesFor(page: Page, module: string): string[] {
     .map((source) => source.replace(/^(\.\.\/)+/, ''));
 }
 
-const SCREENS = { home: 'src/app/linked_home.tsx', setup: 'src/screens/SetupScreen.tsx' };
+const SCREENS = { home: 'src/app/linked_home.tsx', setup: 'src/screens/setup/SetupScreen.tsx' };
 
 describe('the built page', () => {
   let page: Page;
@@ -119,13 +119,13 @@ describe('the built page', () => {
     // Ionic React is one module: any of it in a first screen brings every wrapper the app uses.
     [
       'home',
-      ['src/screens/HomeScreen.tsx', 'src/api_service.ts'],
+      ['src/screens/home/HomeScreen.tsx', 'src/api_service.ts'],
       [
         'node_modules/@ionic/react/',
         'node_modules/ionicons/components/',
         'src/widgets/app_drawer.tsx',
         'ion-menu-button.js',
-        'src/screens/SetupScreen.tsx',
+        'src/screens/setup/SetupScreen.tsx',
         'ion-input.js',
         // Drawn only during a synchronisation; built only once the grid is on glass.
         'ion-progress-bar.js',
@@ -135,8 +135,8 @@ describe('the built page', () => {
     ],
     [
       'setup',
-      ['src/screens/SetupScreen.tsx'],
-      ['node_modules/@ionic/react/', 'node_modules/ionicons/components/', 'src/screens/HomeScreen.tsx', 'src/api_service.ts', 'ion-input.js', ...later],
+      ['src/screens/setup/SetupScreen.tsx'],
+      ['node_modules/@ionic/react/', 'node_modules/ionicons/components/', 'src/screens/home/HomeScreen.tsx', 'src/api_service.ts', 'ion-input.js', ...later],
     ],
   ] as const)('a start showing %s loads its own code and not the rest', (screen, wanted, unwanted) => {
     const sources = sourcesFor(page, SCREENS[screen]);

@@ -5,7 +5,7 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 const ROOT = resolve(import.meta.dirname, '../..');
-const SCREENS = { home: 'src/app/linked_home.tsx', setup: 'src/screens/SetupScreen.tsx' } as const;
+const SCREENS = { home: 'src/app/linked_home.tsx', setup: 'src/screens/setup/SetupScreen.tsx' } as const;
 
 describe("the built page's own files per first screen", () => {
   const out = mkdtempSync(join(tmpdir(), 'first-screen-files-'));

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { messageBars } from '../../src/app/message_bar';
 import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
 import type { PrinterDevice } from '../../src/platform/printer_channel';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
 import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, shownPage as topPage, watchBars, type AppHarness, showTheme, settled } from '../support/screen_harness';
 

@@ -5,7 +5,7 @@ import { FakeSerial, FakeSerialPort } from '../../src/platform/memory/fake_seria
 import { decodeEscPos, type PrintedItem } from '../../src/printing/escpos_decoder';
 import { encodePngJob } from '../../src/printing/escpos_encoder';
 import { decodePngInBrowser, WebPrinterChannel } from '../../src/platform/web/printer_channel';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { deviceLabel, PrinterSettingsScreen } from '../../src/screens/settings/PrinterSettingsScreen';
 import { SCREENSHOTS, installServices, mountApp, open, resetStack, setTheme, shownPage as topPage, watchBars, type AppHarness } from '../support/screen_harness';
 

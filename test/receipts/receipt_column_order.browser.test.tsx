@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { decodeEscPos, isBlackDot, type PrintedImage } from '../../src/printing/escpos_decoder';
 import { SIMULATED_PRINTERS, SimulatedPrinterChannel } from '../../src/platform/memory/printer_channel';
 import { PAPER_DOTS, type PaperWidth } from '../../src/printing/escpos_encoder';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { installServices, mountApp, open, resetStack, settled, shownPage, tap, type AppHarness } from '../support/screen_harness';
 import { BOTH_PRICE, CODE_19 } from './receipt_fixtures';
 

@@ -5,7 +5,7 @@ import { SIMULATED_PRINTERS } from '../../src/platform/memory/printer_channel';
 import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { decodePng } from '../../src/printing/png_decoder';
 import type { RgbaImage } from '../../src/printing/rgba_image';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { PrinterHelper } from '../../src/utils/printer_helper';
 import { ReceiptWidget, type ReceiptTexts } from '../../src/widgets/receipt_widget';
 import { installServices, mountApp, open, resetStack, shownPage as topPage, type AppHarness, settled } from '../support/screen_harness';

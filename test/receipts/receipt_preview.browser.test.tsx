@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { page } from 'vitest/browser';
 import { messageBars } from '../../src/app/message_bar';
 import { SIMULATED_PRINTERS } from '../../src/platform/memory/printer_channel';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { SCREENSHOTS, installServices, mountApp, open, resetStack, shownPage as topPage, watchBars, type AppHarness, type TestServices, showTheme } from '../support/screen_harness';
 import { BOTH_PRICE, CODE_19 } from './receipt_fixtures';
 

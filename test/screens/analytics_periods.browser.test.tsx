@@ -10,7 +10,7 @@ import {
   EXPORT_FAILED_TEXT,
   EXPORT_LABEL,
   ProfitAnalyticsScreen,
-} from '../../src/screens/ProfitAnalyticsScreen';
+} from '../../src/screens/analytics/ProfitAnalyticsScreen';
 import { CSV_HEADER } from '../../src/screens/analytics/sales_csv';
 import {
   SCREENSHOTS,

@@ -13,7 +13,7 @@ import { MemoryDebugLog } from '../../src/platform/memory/debug_log';
 import { MemoryPreferenceBackend } from '../../src/platform/memory/preferences';
 import { MemoryScanner } from '../../src/platform/memory/scanner';
 import { PreferenceStore } from '../../src/preferences/preference_store';
-import { QRScannerScreen } from '../../src/screens/QRScannerScreen';
+import { QRScannerScreen } from '../../src/screens/qr_scanner/QRScannerScreen';
 import '../../src/theme/index.css';
 import { topPage } from '../support/screen_harness';
 import { pressBack, waitUntilBackIsHeard } from '../support/back_action';

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { SupportTexts, TICKET_TYPES } from '../../src/screens/ContactSupportScreen';
+import { SupportTexts, TICKET_TYPES } from '../../src/screens/support/ContactSupportScreen';
 import { openFromDrawer, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, settled } from '../support/screen_harness';
 import { FakeShopHttp, type ShopScript } from './support/fake_shop_http';
 import '../../src/theme/index.css';

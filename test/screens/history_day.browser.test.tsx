@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { HistoryTexts, SalesHistoryScreen } from '../../src/screens/SalesHistoryScreen';
+import { HistoryTexts, SalesHistoryScreen } from '../../src/screens/sales_history/SalesHistoryScreen';
 import { SCREENSHOTS, buttonIn, closes, opens, settled, startReportWorld, tap, wipeStore, type ReportWorld, type TableRows } from '../support/screen_harness';
 import '../../src/theme/index.css';
 

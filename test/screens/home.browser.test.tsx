@@ -14,7 +14,7 @@ import {
   HOME_DRAWER_MENU_ID,
   HomeScreen,
   type HomeDrawerActions,
-} from '../../src/screens/HomeScreen';
+} from '../../src/screens/home/HomeScreen';
 import { LINK_FAILED_TEXT } from '../../src/screens/home/developer_credit';
 import { CATALOGUE, DRAWN, PICTURES } from './support/catalogue_fixture';
 import { LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, worldEachTest, type CatalogueWorld, type CatalogueWorldOptions, settled } from '../support/screen_harness';

@@ -3,7 +3,7 @@ import { page } from 'vitest/browser';
 import { useState } from 'react';
 import { noteJustLinked } from '../../src/app/first_link';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
-import { EMPTY_HOME_TEXT, EMPTY_SYNCING_TEXT, HomeScreen, SYNC_DETAILS_TEXT } from '../../src/screens/HomeScreen';
+import { EMPTY_HOME_TEXT, EMPTY_SYNCING_TEXT, HomeScreen, SYNC_DETAILS_TEXT } from '../../src/screens/home/HomeScreen';
 import { ReceiptOfferTexts } from '../../src/screens/home/receipt_offer_dialog';
 import { SyncDetailsTexts } from '../../src/screens/home/sync_details_dialog';
 import { CATALOGUE, DRAWN } from './support/catalogue_fixture';

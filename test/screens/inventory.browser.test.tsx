@@ -9,7 +9,7 @@ import {
   InventoryScreen,
   LOW_STOCK_EMPTY_TEXT,
   SOLD_OUT_EMPTY_TEXT,
-} from '../../src/screens/InventoryScreen';
+} from '../../src/screens/inventory/InventoryScreen';
 import { RESTOCK_FAILED_TEXT } from '../../src/screens/inventory/stock_rows';
 import { RETRY_LABEL } from '../../src/widgets/load_failed_panel';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseLinkCode, type LinkCodeReading } from '../../src/screens/link_code';
+import { parseLinkCode, type LinkCodeReading } from '../../src/screens/setup/link_code';
 
 const whole = (raw: string): LinkCodeReading => ({ keyField: raw });
 /** Marks a row whose code is refused; the reading then is the whole text with the refusal. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page, userEvent } from 'vitest/browser';
 import { FetchHttpService } from '../../src/platform/web/http';
-import { HOME_CONTENT_ID } from '../../src/screens/HomeScreen';
-import { SetupTexts } from '../../src/screens/SetupScreen';
+import { HOME_CONTENT_ID } from '../../src/screens/home/HomeScreen';
+import { SetupTexts } from '../../src/screens/setup/SetupScreen';
 import { ReceiptOfferTexts } from '../../src/screens/home/receipt_offer_dialog';
 import { ServerChipTexts } from '../../src/widgets/server_state_chip';
 import {

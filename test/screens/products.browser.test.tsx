@@ -6,7 +6,7 @@ import { DatabaseHelper } from '../../src/db/database_helper';
 import type { PreferenceValue } from '../../src/platform/preferences';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { imageNotSupportedIcon } from '../../src/screens/catalogue/icons';
-import { NO_CODE_LEFT_TEXT, NO_PRODUCTS_TEXT } from '../../src/screens/ProductsScreen';
+import { NO_CODE_LEFT_TEXT, NO_PRODUCTS_TEXT } from '../../src/screens/products/ProductsScreen';
 import { CUSTOM_PRICE_REFUSED } from '../../src/utils/pricing';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';
 import { LINKED, buttonIn, shownBars as messageBars, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed, settled, closes } from '../support/screen_harness';

@@ -1,7 +1,7 @@
 import type { Chart } from 'chart.js';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { ANALYTICS_NOT_LOADED_TEXT, ANALYTICS_TITLE, ProfitAnalyticsScreen } from '../../src/screens/ProfitAnalyticsScreen';
+import { ANALYTICS_NOT_LOADED_TEXT, ANALYTICS_TITLE, ProfitAnalyticsScreen } from '../../src/screens/analytics/ProfitAnalyticsScreen';
 import { RETRY_LABEL } from '../../src/widgets/load_failed_panel';
 import { buttonIn, shownBars as messageBars, tap, wipeStore, saleRecord, startReportWorld, type ReportWorld, type ReportWorldOptions, settled } from '../support/screen_harness';
 import { chartOf } from './support/profit_chart';

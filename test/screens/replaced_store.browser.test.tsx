@@ -7,7 +7,7 @@ import { chosenFile } from '../../src/platform/memory/file_chooser';
 import { MemoryRestart } from '../../src/platform/memory/restart';
 import { BackupSettingsScreen } from '../../src/screens/settings/BackupSettingsScreen';
 import { RESTART_BUTTON, RESTART_TEXT, RESTART_TITLE } from '../../src/screens/settings/restart_warning_dialog';
-import { HistoryTexts, SalesHistoryScreen } from '../../src/screens/SalesHistoryScreen';
+import { HistoryTexts, SalesHistoryScreen } from '../../src/screens/sales_history/SalesHistoryScreen';
 import { mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, onlyBottomLeft, screen, type SettingsServices } from '../support/screen_harness';
 
 // An import puts another store in place of the one the open screens read. These cases start from a

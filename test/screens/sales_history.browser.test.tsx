@@ -6,7 +6,7 @@ import { platform, setPlatform } from '../../src/platform';
 import { MemoryClipboard } from '../../src/platform/memory/clipboard';
 import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { PreferenceStore } from '../../src/preferences/preference_store';
-import { HistoryTexts } from '../../src/screens/SalesHistoryScreen';
+import { HistoryTexts } from '../../src/screens/sales_history/SalesHistoryScreen';
 import { GatedStore } from '../support/gated_store';
 import { openFromDrawer, LINKED, buttonIn, shownBars as messageBars, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type CatalogueWorldOptions, type TableRows } from '../support/screen_harness';
 import '../../src/theme/index.css';

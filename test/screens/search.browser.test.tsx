@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { PRODUCTS_NOT_LOADED_TEXT } from '../../src/screens/ProductsScreen';
+import { PRODUCTS_NOT_LOADED_TEXT } from '../../src/screens/products/ProductsScreen';
 import { SEARCH_PLACEHOLDER, SHOWN_AT_MOST, SearchScreen, moreMatchesText } from '../../src/screens/search/SearchScreen';
 import {
   barText,

@@ -11,8 +11,8 @@ import { MemoryScanner, ScannedPicture } from '../../src/platform/memory/scanner
 import type { PreferenceValue } from '../../src/platform/preferences';
 import { CameraUnavailableError, type ScannerService } from '../../src/platform/scanner';
 import { WebScannerService } from '../../src/platform/web/scanner';
-import { HOME_CONTENT_ID } from '../../src/screens/HomeScreen';
-import { SetupTexts } from '../../src/screens/SetupScreen';
+import { HOME_CONTENT_ID } from '../../src/screens/home/HomeScreen';
+import { SetupTexts } from '../../src/screens/setup/SetupScreen';
 import { resetShellState, topPage } from '../support/screen_harness';
 import { plainPngBlob, qrPngBlob } from '../support/qr_picture';
 

@@ -8,7 +8,7 @@ import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { MemoryLinks } from '../../src/platform/memory/links';
 import type { PreferenceValue } from '../../src/platform/preferences';
 import { PreferenceStore } from '../../src/preferences/preference_store';
-import { HomeScreen } from '../../src/screens/HomeScreen';
+import { HomeScreen } from '../../src/screens/home/HomeScreen';
 import { USUAL_HEADING } from '../../src/screens/home/usual_row';
 import { warmHomeGrid } from '../../src/screens/home/warm_start';
 import {

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { page, userEvent } from 'vitest/browser';
 import { DatabaseHelper } from '../../src/db/database_helper';
 import type { PreferenceValue } from '../../src/platform/preferences';
-import { ProductsScreen } from '../../src/screens/ProductsScreen';
+import { ProductsScreen } from '../../src/screens/products/ProductsScreen';
 import { CURRENCY_SAVED, CurrencySettingsScreen, RATE_REFUSED } from '../../src/screens/settings/CurrencySettingsScreen';
 import { SCREENSHOTS, barColor, mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, nativeField, onlyBottomLeft, screen, type SettingsServices, showTheme } from '../support/screen_harness';
 

@@ -5,7 +5,7 @@ import { setPlatform } from '../../src/platform';
 import { MemoryPreferenceBackend } from '../../src/platform/memory/preferences';
 import type { PreferenceValue } from '../../src/platform/preferences';
 import { PreferenceStore } from '../../src/preferences/preference_store';
-import { ReceiptPreviewScreen } from '../../src/screens/ReceiptPreviewScreen';
+import { ReceiptPreviewScreen } from '../../src/screens/receipt_preview/ReceiptPreviewScreen';
 import { PRINT_SETTINGS_SAVED, PrintSettingsScreen } from '../../src/screens/settings/PrintSettingsScreen';
 import { NOTES_PLACEHOLDER, SHOP_NAME_PLACEHOLDER } from '../../src/widgets/receipt_widget';
 import { SCREENSHOTS, mountApp, open, resetStack, watchBars, type AppHarness, buttonIn, installSettingsServices, nativeField, onlyBottomLeft, screen, showTheme } from '../support/screen_harness';

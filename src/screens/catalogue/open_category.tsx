@@ -9,11 +9,11 @@ import { describeError } from '../../utils/describe_error';
 // Both catalogue screens load their code on the first tap.
 const SubCategoriesScreen = lazyScreen(
   (props: { parentName: string; rows: readonly Row[]; openCategory: CategoryOpener }) => props.parentName,
-  () => import('../SubCategoriesScreen').then((m) => m.SubCategoriesScreen),
+  () => import('./SubCategoriesScreen').then((m) => m.SubCategoriesScreen),
 );
 const ProductsScreen = lazyScreen(
   (props: { categoryId: number; categoryName: string }) => props.categoryName,
-  () => import('../ProductsScreen').then((m) => m.ProductsScreen),
+  () => import('../products/ProductsScreen').then((m) => m.ProductsScreen),
 );
 
 /** The category tap; the children's screen is handed it, since importing it would tie the two in a circle. */

@@ -8,7 +8,7 @@ import { searchMatches, searchWords, type SearchEntry } from '../../utils/arabic
 import { describeError } from '../../utils/describe_error';
 import { BackButton } from '../../widgets/back_button';
 import { IonSearchbar } from '../../widgets/ionic/searchbar';
-import { PRODUCTS_NOT_LOADED_TEXT } from '../ProductsScreen';
+import { PRODUCTS_NOT_LOADED_TEXT } from '../products/ProductsScreen';
 import { ProductCard } from '../products/product_card';
 import { INITIAL_PRICE_SETTINGS, productOffer, type PriceSettings } from '../products/product_offer';
 import { useProductSale } from '../products/use_product_sale';

@@ -1,32 +1,32 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { logDebug } from '../app/debug';
-import { showMessage } from '../app/message_bar';
-import { useStillShown } from '../app/use_still_shown';
-import { DatabaseHelper } from '../db/database_helper';
-import type { Row } from '../db/engine/types';
-import { customPriceKey } from '../preferences/preference_keys';
-import { PreferenceStore } from '../preferences/preference_store';
-import { Settings } from '../preferences/settings';
-import { acceptedCustomPrice, CUSTOM_PRICE_REFUSED } from '../utils/pricing';
-import { BackButton } from '../widgets/back_button';
-import { ProductCard } from './products/product_card';
+import { logDebug } from '../../app/debug';
+import { showMessage } from '../../app/message_bar';
+import { useStillShown } from '../../app/use_still_shown';
+import { DatabaseHelper } from '../../db/database_helper';
+import type { Row } from '../../db/engine/types';
+import { customPriceKey } from '../../preferences/preference_keys';
+import { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
+import { acceptedCustomPrice, CUSTOM_PRICE_REFUSED } from '../../utils/pricing';
+import { BackButton } from '../../widgets/back_button';
+import { ProductCard } from './product_card';
 import {
   INITIAL_PRICE_SETTINGS,
   productIdOf,
   productOffer,
   type PriceSettings,
   type ProductOffer,
-} from './products/product_offer';
-import { SetPriceDialog, type SetPriceTarget } from './products/set_price_dialog';
-import { useProductSale } from './products/use_product_sale';
-import './catalogue/catalogue.css';
-import { describeError } from '../utils/describe_error';
+} from './product_offer';
+import { SetPriceDialog, type SetPriceTarget } from './set_price_dialog';
+import { useProductSale } from './use_product_sale';
+import '../catalogue/catalogue.css';
+import { describeError } from '../../utils/describe_error';
 
 export const NO_PRODUCTS_TEXT = 'لا توجد منتجات في هذا القسم';
 export const PRODUCTS_NOT_LOADED_TEXT = 'تعذّر تحميل المنتجات، حاول مرة أخرى.';
 export const PRICE_NOT_STORED_TEXT = 'تعذّر حفظ السعر، حاول مرة أخرى.';
-export { BACKUP_DONE_LOG, BACKUP_FAILED_LOG, NO_CODE_LEFT_TEXT, SALE_FAILED_TEXT } from './products/use_product_sale';
+export { BACKUP_DONE_LOG, BACKUP_FAILED_LOG, NO_CODE_LEFT_TEXT, SALE_FAILED_TEXT } from './use_product_sale';
 
 interface ProductsScreenProps {
   categoryId: number;

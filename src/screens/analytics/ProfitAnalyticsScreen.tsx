@@ -12,24 +12,24 @@ import {
 } from '@ionic/react';
 import { arrowDown, arrowUp, downloadOutline, walletOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { logDebug } from '../app/debug';
-import { showMessage } from '../app/message_bar';
-import { useTheme } from '../app/theme';
-import { useStillShown } from '../app/use_still_shown';
-import { DatabaseHelper } from '../db/database_helper';
-import { ReportQueries, type LocalDays } from '../db/report_queries';
-import { platform } from '../platform';
-import { PreferenceStore } from '../preferences/preference_store';
-import { Settings } from '../preferences/settings';
-import { formatSYP, formatUSD, groupedPoundsText, groupThousands } from '../utils/report_format';
-import { BackButton } from '../widgets/back_button';
-import { LoadFailedPanel } from '../widgets/load_failed_panel';
-import { PriceText } from '../widgets/price_text';
-import { DEFAULT_PERIOD, PERIODS, periodDays, type Period } from './analytics/periods';
-import { loadSaleFiguresIn, poundsAtSaleRates, type KeptPounds, type ProfitFigures } from './analytics/profit_figures';
-import './analytics/analytics.css';
-import './catalogue/catalogue.css';
-import { describeError } from '../utils/describe_error';
+import { logDebug } from '../../app/debug';
+import { showMessage } from '../../app/message_bar';
+import { useTheme } from '../../app/theme';
+import { useStillShown } from '../../app/use_still_shown';
+import { DatabaseHelper } from '../../db/database_helper';
+import { ReportQueries, type LocalDays } from '../../db/report_queries';
+import { platform } from '../../platform';
+import { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
+import { formatSYP, formatUSD, groupedPoundsText, groupThousands } from '../../utils/report_format';
+import { BackButton } from '../../widgets/back_button';
+import { LoadFailedPanel } from '../../widgets/load_failed_panel';
+import { PriceText } from '../../widgets/price_text';
+import { DEFAULT_PERIOD, PERIODS, periodDays, type Period } from './periods';
+import { loadSaleFiguresIn, poundsAtSaleRates, type KeptPounds, type ProfitFigures } from './profit_figures';
+import './analytics.css';
+import '../catalogue/catalogue.css';
+import { describeError } from '../../utils/describe_error';
 
 export const ANALYTICS_TITLE = 'الأرباح والتحليلات';
 export const ANALYTICS_NOT_LOADED_TEXT = 'تعذّر قراءة سجل المبيعات، حاول مرة أخرى.';
@@ -120,7 +120,7 @@ export function ProfitAnalyticsScreen() {
     setExporting(true);
     try {
       // The file's code is fetched with the first export, not with the screen.
-      const [csv, db] = await Promise.all([import('./analytics/sales_csv'), DatabaseHelper.instance.database]);
+      const [csv, db] = await Promise.all([import('./sales_csv'), DatabaseHelper.instance.database]);
       const rows = await ReportQueries.saleExportRows(db, days);
       if (!stillShown()) return;
       if (rows.length === 0) {
@@ -308,7 +308,7 @@ function LazyProfitChart({ dailyProfits, dayLabels }: Omit<ChartProps, 'dark'>) 
   const [view, setView] = useState<ComponentType<ChartProps> | 'failed' | null>(null);
 
   useEffect(() => {
-    import('./analytics/profit_chart').then(
+    import('./profit_chart').then(
       (module) => {
         if (stillShown()) setView(() => module.ProfitChart);
       },

@@ -1,45 +1,45 @@
 import { gameControllerOutline, rocket } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ApiService, type LatestNews } from '../api_service';
-import { activity } from '../app/activity';
-import { componentOnFirstUse } from '../app/component_on_first_use';
-import { justLinked as justLinkedSlot } from '../app/first_link';
-import { useHandedOver } from '../app/use_handed_over';
-import { lazyScreen } from '../app/lazy_screen';
-import { logDebug } from '../app/debug';
-import { showMessage } from '../app/message_bar';
-import { useNavigator } from '../app/navigator';
-import { useStillShown } from '../app/use_still_shown';
-import { CategoryStatements, DatabaseHelper } from '../db/database_helper';
-import type { Row } from '../db/engine/types';
-import { PreferenceKeys } from '../preferences/preference_keys';
-import { PreferenceStore } from '../preferences/preference_store';
-import { Settings } from '../preferences/settings';
-import { IonIcon } from '../widgets/ionic/icon';
-import { IonContent } from '../widgets/ionic/layout';
-import { CategoryGrid } from './catalogue/category_grid';
-import { DeveloperCredit } from './home/developer_credit';
-import { HomeAppBar } from './home/home_app_bar';
-import { precachePictures } from './home/precache_pictures';
-import { arrivedHomeGrid, takeWarmHomeGrid } from './home/warm_start';
-import { UsualRow } from './home/usual_row';
-import type { UsualProducts } from './home/usual_products';
-import { useHomeSnapshot } from './home/use_home_snapshot';
-import { whenStartSettled } from '../app/snapshot/replace';
-import { useTheme } from '../app/theme';
-import { openCategory } from './catalogue/open_category';
-import './catalogue/catalogue.css';
-import './home/sync_feedback.css';
-import { describeError } from '../utils/describe_error';
+import { ApiService, type LatestNews } from '../../api_service';
+import { activity } from '../../app/activity';
+import { componentOnFirstUse } from '../../app/component_on_first_use';
+import { justLinked as justLinkedSlot } from '../../app/first_link';
+import { useHandedOver } from '../../app/use_handed_over';
+import { lazyScreen } from '../../app/lazy_screen';
+import { logDebug } from '../../app/debug';
+import { showMessage } from '../../app/message_bar';
+import { useNavigator } from '../../app/navigator';
+import { useStillShown } from '../../app/use_still_shown';
+import { CategoryStatements, DatabaseHelper } from '../../db/database_helper';
+import type { Row } from '../../db/engine/types';
+import { PreferenceKeys } from '../../preferences/preference_keys';
+import { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonContent } from '../../widgets/ionic/layout';
+import { CategoryGrid } from '../catalogue/category_grid';
+import { DeveloperCredit } from './developer_credit';
+import { HomeAppBar } from './home_app_bar';
+import { precachePictures } from './precache_pictures';
+import { arrivedHomeGrid, takeWarmHomeGrid } from './warm_start';
+import { UsualRow } from './usual_row';
+import type { UsualProducts } from './usual_products';
+import { useHomeSnapshot } from './use_home_snapshot';
+import { whenStartSettled } from '../../app/snapshot/replace';
+import { useTheme } from '../../app/theme';
+import { openCategory } from '../catalogue/open_category';
+import '../catalogue/catalogue.css';
+import './sync_feedback.css';
+import { describeError } from '../../utils/describe_error';
 
 // Most starts show no announcement: its dialog's code loads with the first one.
-const AnnouncementDialog = lazy(() => import('./home/announcement_dialog').then((m) => ({ default: m.AnnouncementDialog })));
-const SyncDetailsDialog = lazy(() => import('./home/sync_details_dialog').then((m) => ({ default: m.SyncDetailsDialog })));
-const ReceiptOfferDialog = lazy(() => import('./home/receipt_offer_dialog').then((m) => ({ default: m.ReceiptOfferDialog })));
+const AnnouncementDialog = lazy(() => import('./announcement_dialog').then((m) => ({ default: m.AnnouncementDialog })));
+const SyncDetailsDialog = lazy(() => import('./sync_details_dialog').then((m) => ({ default: m.SyncDetailsDialog })));
+const ReceiptOfferDialog = lazy(() => import('./receipt_offer_dialog').then((m) => ({ default: m.ReceiptOfferDialog })));
 // Only while a synchronisation runs: its code is not part of the start.
-const SyncProgressBar = componentOnFirstUse('home: the synchronisation bar', () => import('../widgets/ionic/progress_bar').then((m) => m.IonProgressBar));
+const SyncProgressBar = componentOnFirstUse('home: the synchronisation bar', () => import('../../widgets/ionic/progress_bar').then((m) => m.IonProgressBar));
 const PrintSettingsScreen = lazyScreen('إعدادات وتصميم الإيصال', () =>
-  import('./settings/PrintSettingsScreen').then((m) => m.PrintSettingsScreen),
+  import('../settings/PrintSettingsScreen').then((m) => m.PrintSettingsScreen),
 );
 
 /** The label of the summary bar's button that opens every line of the result. */

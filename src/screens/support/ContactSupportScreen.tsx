@@ -1,18 +1,18 @@
 import { IonButton, IonContent, IonHeader, IonIcon, IonInput, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { IonModal } from '../widgets/ionic/modal';
-import { IonSelect, IonSelectOption } from '../widgets/ionic/select';
-import { IonTextarea } from '../widgets/ionic/textarea';
+import { IonModal } from '../../widgets/ionic/modal';
+import { IonSelect, IonSelectOption } from '../../widgets/ionic/select';
+import { IonTextarea } from '../../widgets/ionic/textarea';
 import { headsetOutline, send } from 'ionicons/icons';
 import { useRef, useState } from 'react';
-import { ApiService } from '../api_service';
-import { showMessage } from '../app/message_bar';
-import { useStillShown } from '../app/use_still_shown';
-import { useTheme } from '../app/theme';
-import { BackButton } from '../widgets/back_button';
-import { isAccepted, supportErrorText } from './support/support_answer';
-import './catalogue/catalogue.css';
-import './support/contact_support.css';
-import { dialogName } from '../widgets/dialog_name';
+import { ApiService } from '../../api_service';
+import { showMessage } from '../../app/message_bar';
+import { useStillShown } from '../../app/use_still_shown';
+import { useTheme } from '../../app/theme';
+import { BackButton } from '../../widgets/back_button';
+import { isAccepted, supportErrorText } from './support_answer';
+import '../catalogue/catalogue.css';
+import './contact_support.css';
+import { dialogName } from '../../widgets/dialog_name';
 
 /** The ticket types, in the order of the list; each text is both what is shown and what is sent. */
 export const TICKET_TYPES = [

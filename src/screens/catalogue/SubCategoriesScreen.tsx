@@ -1,17 +1,17 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { gridOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { logDebug } from '../app/debug';
-import { useNavigator } from '../app/navigator';
-import { useStillShown } from '../app/use_still_shown';
-import { CategoryStatements, DatabaseHelper } from '../db/database_helper';
-import type { Row } from '../db/engine/types';
-import { readInt } from '../utils/numbers';
-import { BackButton } from '../widgets/back_button';
-import { CategoryGrid } from './catalogue/category_grid';
-import type { CategoryOpener } from './catalogue/open_category';
-import './catalogue/catalogue.css';
-import { describeError } from '../utils/describe_error';
+import { logDebug } from '../../app/debug';
+import { useNavigator } from '../../app/navigator';
+import { useStillShown } from '../../app/use_still_shown';
+import { CategoryStatements, DatabaseHelper } from '../../db/database_helper';
+import type { Row } from '../../db/engine/types';
+import { readInt } from '../../utils/numbers';
+import { BackButton } from '../../widgets/back_button';
+import { CategoryGrid } from './category_grid';
+import type { CategoryOpener } from './open_category';
+import './catalogue.css';
+import { describeError } from '../../utils/describe_error';
 
 interface SubCategoriesScreenProps {
   /** The parent category's name: the title. */

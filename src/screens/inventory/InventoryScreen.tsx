@@ -8,21 +8,21 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
-import { IonSegment, IonSegmentButton } from '../widgets/ionic/segment';
+import { IonSegment, IonSegmentButton } from '../../widgets/ionic/segment';
 import { chatbubbleEllipsesOutline, checkmarkCircleOutline, cubeOutline } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { logDebug } from '../app/debug';
-import { showMessage } from '../app/message_bar';
-import { useStillShown } from '../app/use_still_shown';
-import { platform } from '../platform';
-import { BackButton } from '../widgets/back_button';
-import { LoadFailedPanel } from '../widgets/load_failed_panel';
-import { NetworkPicture } from './catalogue/network_picture';
-import { loadInventory, restockLink, RESTOCK_FAILED_TEXT, type StockCard } from './inventory/stock_rows';
-import './catalogue/catalogue.css';
-import './inventory/inventory.css';
-import { describeError } from '../utils/describe_error';
-import { CODES, countText } from '../utils/arabic_plural';
+import { logDebug } from '../../app/debug';
+import { showMessage } from '../../app/message_bar';
+import { useStillShown } from '../../app/use_still_shown';
+import { platform } from '../../platform';
+import { BackButton } from '../../widgets/back_button';
+import { LoadFailedPanel } from '../../widgets/load_failed_panel';
+import { NetworkPicture } from '../catalogue/network_picture';
+import { loadInventory, restockLink, RESTOCK_FAILED_TEXT, type StockCard } from './stock_rows';
+import '../catalogue/catalogue.css';
+import './inventory.css';
+import { describeError } from '../../utils/describe_error';
+import { CODES, countText } from '../../utils/arabic_plural';
 
 export const INVENTORY_TITLE = 'جرد المخزون والنواقص';
 export const INVENTORY_NOT_LOADED_TEXT = 'تعذّر قراءة المخزون، حاول مرة أخرى.';

@@ -1,7 +1,7 @@
 import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/react';
-import { IonModal } from '../widgets/ionic/modal';
+import { IonModal } from '../../widgets/ionic/modal';
 import { cameraOutline, imageOutline } from 'ionicons/icons';
-import { dialogName } from '../widgets/dialog_name';
+import { dialogName } from '../../widgets/dialog_name';
 
 export interface ScannerOptionsSheetProps {
   isOpen: boolean;

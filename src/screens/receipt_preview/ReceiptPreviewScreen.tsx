@@ -11,18 +11,18 @@ import {
 } from '@ionic/react';
 import { print } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
-import { activity } from '../app/activity';
-import { showMessage } from '../app/message_bar';
-import { useNavigator } from '../app/navigator';
-import { useStillShown } from '../app/use_still_shown';
-import { platform } from '../platform';
-import { PreferenceStore } from '../preferences/preference_store';
-import { Settings } from '../preferences/settings';
-import { PRINT_SUCCESS, PrinterHelper } from '../utils/printer_helper';
-import { receiptDateText } from '../widgets/receipt_date';
-import { ReceiptPaper } from '../widgets/receipt_paper';
-import { RECEIPT_WIDTH, ReceiptWidget } from '../widgets/receipt_widget';
-import { BackButton } from '../widgets/back_button';
+import { activity } from '../../app/activity';
+import { showMessage } from '../../app/message_bar';
+import { useNavigator } from '../../app/navigator';
+import { useStillShown } from '../../app/use_still_shown';
+import { platform } from '../../platform';
+import { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
+import { PRINT_SUCCESS, PrinterHelper } from '../../utils/printer_helper';
+import { receiptDateText } from '../../widgets/receipt_date';
+import { ReceiptPaper } from '../../widgets/receipt_paper';
+import { RECEIPT_WIDTH, ReceiptWidget } from '../../widgets/receipt_widget';
+import { BackButton } from '../../widgets/back_button';
 
 export interface ReceiptPreviewScreenProps {
   productName: string;

@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { logDebug } from '../app/debug';
-import { useNavigator } from '../app/navigator';
-import { useStillShown } from '../app/use_still_shown';
-import { platform } from '../platform';
-import { CameraUnavailableError, type ScanSession, type ScannedCode } from '../platform/scanner';
+import { logDebug } from '../../app/debug';
+import { useNavigator } from '../../app/navigator';
+import { useStillShown } from '../../app/use_still_shown';
+import { platform } from '../../platform';
+import { CameraUnavailableError, type ScanSession, type ScannedCode } from '../../platform/scanner';
 import './qr_scanner_screen.css';
 
 const CAMERA_FAILED_MESSAGE = 'تعذّر تشغيل الكاميرا.';

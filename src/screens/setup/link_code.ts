@@ -1,4 +1,4 @@
-import { isAcceptedServerUrl } from '../api/addresses';
+import { isAcceptedServerUrl } from '../../api/addresses';
 
 /** What a link code puts on the set-up screen: the key field's text, and a server address to store. */
 export interface LinkCodeReading {

@@ -1,26 +1,26 @@
 import { keyOutline, qrCodeOutline, storefront } from 'ionicons/icons';
 import { lazy, Suspense, useRef, useState } from 'react';
-import { ServerAddressTexts } from '../api/addresses';
-import { logDebug } from '../app/debug';
-import { showMessage } from '../app/message_bar';
-import { useNavigator } from '../app/navigator';
-import { lazyScreen } from '../app/lazy_screen';
-import { useFirstScreenRoutes } from '../app/routes';
-import { noteJustLinked } from '../app/first_link';
-import { useStillShown } from '../app/use_still_shown';
-import { platform } from '../platform';
-import type { ScannedCode } from '../platform/scanner';
-import { PreferenceKeys } from '../preferences/preference_keys';
-import { PreferenceStore } from '../preferences/preference_store';
-import { Settings } from '../preferences/settings';
-import { IonButton } from '../widgets/ionic/button';
-import { IonIcon } from '../widgets/ionic/icon';
-import { IonContent } from '../widgets/ionic/layout';
+import { ServerAddressTexts } from '../../api/addresses';
+import { logDebug } from '../../app/debug';
+import { showMessage } from '../../app/message_bar';
+import { useNavigator } from '../../app/navigator';
+import { lazyScreen } from '../../app/lazy_screen';
+import { useFirstScreenRoutes } from '../../app/routes';
+import { noteJustLinked } from '../../app/first_link';
+import { useStillShown } from '../../app/use_still_shown';
+import { platform } from '../../platform';
+import type { ScannedCode } from '../../platform/scanner';
+import { PreferenceKeys } from '../../preferences/preference_keys';
+import { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
+import { IonButton } from '../../widgets/ionic/button';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonContent } from '../../widgets/ionic/layout';
 import { parseLinkCode } from './link_code';
 import './setup_screen.css';
 
 // The camera view loads with the first scan.
-const QRScannerScreen = lazyScreen('مسح الكود بالكاميرا', () => import('./QRScannerScreen').then((m) => m.QRScannerScreen));
+const QRScannerScreen = lazyScreen('مسح الكود بالكاميرا', () => import('../qr_scanner/QRScannerScreen').then((m) => m.QRScannerScreen));
 const ScannerOptionsSheet = lazy(() => import('./scanner_options_sheet').then((m) => ({ default: m.ScannerOptionsSheet })));
 
 export const SetupTexts = {
@@ -40,7 +40,7 @@ export const SetupTexts = {
   keyNotCheckedNoAddress: 'تم الربط دون التحقق من المفتاح: لا يوجد عنوان خادم في رمز الربط.',
 } as const;
 
-type KeyCheck = Awaited<ReturnType<typeof import('../api_service').ApiService.checkKey>>;
+type KeyCheck = Awaited<ReturnType<typeof import('../../api_service').ApiService.checkKey>>;
 
 /** The note shown on the home screen when the key was linked without the server's word on it. */
 function uncheckedNote(check: KeyCheck): string | undefined {
@@ -115,7 +115,7 @@ export function SetupScreen() {
       const prefs = await PreferenceStore.instance();
       const serverUrl = pastedServerUrl ?? Settings.serverUrl(prefs);
       // Loaded here, not with the set-up screen: the server client is the home screen's code.
-      const { ApiService } = await import('../api_service');
+      const { ApiService } = await import('../../api_service');
       check = await ApiService.checkKey(serverUrl, key);
     } catch (error) {
       logDebug(`setup: key not checked: ${errorName(error)}`);
