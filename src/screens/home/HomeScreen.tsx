@@ -23,7 +23,7 @@ import { HomeAppBar } from './home_app_bar';
 import { precachePictures } from './precache_pictures';
 import { arrivedHomeGrid, takeWarmHomeGrid } from './warm_start';
 import { UsualRow } from './usual_row';
-import type { UsualProducts } from './usual_products';
+import { arrivedUsualProducts, type UsualProducts } from './usual_products';
 import { useHomeSnapshot } from './use_home_snapshot';
 import { whenStartSettled } from '../../app/snapshot/replace';
 import { useTheme } from '../../app/theme';
@@ -271,7 +271,8 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   const { isDark } = useTheme();
   // The most-sold row sits above the tiles: the picture gives way once both are drawn, so none moves.
-  const [usual, setUsual] = useState<UsualProducts | undefined>();
+  // What the store's open brought is what the row draws first: the picture can give way at the first commit.
+  const [usual, setUsual] = useState<UsualProducts | undefined>(() => arrivedUsualProducts.peek());
   useHomeSnapshot({
     contentId: HOME_CONTENT_ID,
     rows,
