@@ -21,10 +21,13 @@ const Spinner = componentOnFirstUse<SpinnerProps>('the loading indicator', () =>
  * code has arrived the screen shows its title, a back button and a progress indicator; a failed load
  * says so and closes the screen, and the next opening tries again.
  */
+/** A screen loaded on first use; `preload` fetches its code ahead of a push that is known to come. */
+export type LazyScreen<P extends object> = ((props: P) => ReactElement) & { preload(): void };
+
 export function lazyScreen<P extends object>(
   title: string | ((props: P) => string),
   load: () => Promise<ComponentType<P>>,
-): (props: P) => ReactElement {
+): LazyScreen<P> {
   const code = codeLoader(load);
 
   const titleOf = (props: P) => (typeof title === 'function' ? title(props) : title);
@@ -72,5 +75,6 @@ export function lazyScreen<P extends object>(
     );
   }
 
-  return Lazy;
+  // A failed preload is forgotten: the push tries again and says so.
+  return Object.assign(Lazy, { preload: () => void code.start().catch(() => undefined) });
 }

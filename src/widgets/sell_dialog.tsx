@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from './ionic/button';
+import { IonIcon } from './ionic/icon';
+import { IonInput } from './ionic/input';
 import { IonModal } from './ionic/modal';
 import { cashOutline, checkmarkCircle, copyOutline, qrCodeOutline, receiptOutline, storefront, warning } from 'ionicons/icons';
 import { useRef, useState } from 'react';

@@ -91,6 +91,11 @@ async function settleWith(tap: number | undefined, carryOutTap: ((category: numb
   }
 }
 
+/** The category of a tile tapped on the picture, waiting for the app to be live. */
+export function tapWaiting(): number | undefined {
+  return handover().tap;
+}
+
 function takeTap(screen: 'home' | 'setup'): number | undefined {
   const state = handover();
   const tap = state.tap;

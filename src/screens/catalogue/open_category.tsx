@@ -1,4 +1,5 @@
 import { logDebug } from '../../app/debug';
+import { whenStartSettled } from '../../app/snapshot/replace';
 import { lazyScreen } from '../../app/lazy_screen';
 import type { Navigator } from '../../app/navigator';
 import { DatabaseHelper } from '../../db/database_helper';
@@ -16,6 +17,33 @@ const ProductsScreen = lazyScreen(
   () => import('../products/ProductsScreen').then((m) => m.ProductsScreen),
 );
 
+/** The children read ahead for a tap known to come, taken by that tap. */
+let readAhead: { id: number; children: Promise<Row[]> } | undefined;
+
+/**
+ * Reads the children of category `id` and fetches the code of the screen they call for, ahead of a tap
+ * known to come (a tile tapped on the start's picture, carried out once the app is live).
+ */
+export function preloadCategoryScreen(id: number): void {
+  const children = DatabaseHelper.instance.getSubCategories(id);
+  const ahead = { id, children };
+  readAhead = ahead;
+  // Not taken by the start (its tile was gone): a later tap reads afresh.
+  void whenStartSettled().then(() => {
+    if (readAhead === ahead) readAhead = undefined;
+  });
+  children.then(
+    (found) => (found.length > 0 ? SubCategoriesScreen : ProductsScreen).preload(),
+    () => undefined,
+  );
+}
+
+function childrenOf(id: number): Promise<Row[]> {
+  const ahead = readAhead;
+  readAhead = undefined;
+  return ahead?.id === id ? ahead.children : DatabaseHelper.instance.getSubCategories(id);
+}
+
 /** The category tap; the children's screen is handed it, since importing it would tie the two in a circle. */
 export type CategoryOpener = typeof openCategory;
 
@@ -31,7 +59,7 @@ export async function openCategory(
   const name = row.name === null || row.name === undefined ? '' : String(row.name);
   let children: Row[];
   try {
-    children = await DatabaseHelper.instance.getSubCategories(id);
+    children = await childrenOf(id);
   } catch (error) {
     logDebug(`catalogue: children of category ${id} not read: ${describeError(error)}`);
     return;

@@ -27,7 +27,7 @@ import { arrivedUsualProducts, type UsualProducts } from './usual_products';
 import { useHomeSnapshot } from './use_home_snapshot';
 import { whenStartSettled } from '../../app/snapshot/replace';
 import { useTheme } from '../../app/theme';
-import { openCategory } from '../catalogue/open_category';
+import { openCategory, preloadCategoryScreen } from '../catalogue/open_category';
 import '../catalogue/catalogue.css';
 import './sync_feedback.css';
 import { describeError } from '../../utils/describe_error';
@@ -280,6 +280,7 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     drawn: gridSettled && usual !== undefined,
     dark: isDark,
     openTile: _openCategory,
+    prepareTile: preloadCategoryScreen,
   });
 
   return (

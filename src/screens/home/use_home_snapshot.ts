@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { drawBeneathPicture, replaceSnapshot, whenStartSettled } from '../../app/snapshot/replace';
+import { drawBeneathPicture, replaceSnapshot, tapWaiting, whenStartSettled } from '../../app/snapshot/replace';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { logDebug } from '../../app/debug';
@@ -46,8 +46,10 @@ export function useHomeSnapshot(options: {
   dark: boolean;
   /** Opens a tile's screen; settles once it is open. */
   openTile: (row: Row) => Promise<unknown>;
+  /** Gets ready to open the tile of category `id`, tapped on the picture before the screen was live. */
+  prepareTile?: (id: number) => void;
 }): void {
-  const { contentId, rows, usual, drawn, dark, openTile } = options;
+  const { contentId, rows, usual, drawn, dark, openTile, prepareTile } = options;
   const latest = useRef({ rows, openTile });
   useEffect(() => {
     latest.current = { rows, openTile };
@@ -55,6 +57,12 @@ export function useHomeSnapshot(options: {
   const replaced = useRef(false);
   const [{ load: loadKeeper, keep }] = useState(laterKeeper);
   const pageOf = () => document.getElementById(contentId)?.closest('.ion-page') ?? null;
+
+  useEffect(() => {
+    const tapped = tapWaiting();
+    if (tapped !== undefined) prepareTile?.(tapped);
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- once, as the screen is made
+  }, []);
 
   // Before the first frame: the screen settles beneath the picture, unseen.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first render

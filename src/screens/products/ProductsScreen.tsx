@@ -1,4 +1,4 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/layout';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';

@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton } from '../../widgets/ionic/button';
+import { IonIcon } from '../../widgets/ionic/icon';
 import { cubeOutline, flash, pricetag } from 'ionicons/icons';
 import type { Row } from '../../db/engine/types';
 import { stockBadge } from '../../utils/pricing';

@@ -1,4 +1,6 @@
-import { IonButton, IonIcon, IonInput } from '@ionic/react';
+import { IonButton } from '../../widgets/ionic/button';
+import { IonIcon } from '../../widgets/ionic/icon';
+import { IonInput } from '../../widgets/ionic/input';
 import { IonModal } from '../../widgets/ionic/modal';
 import { logoUsd } from 'ionicons/icons';
 import { useState } from 'react';
