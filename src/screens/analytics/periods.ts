@@ -1,5 +1,5 @@
 import type { LocalDays } from '../../db/report_queries';
-import { dayKey } from './profit_figures';
+import { dayKey } from '../../utils/local_day';
 
 /** The spans of time the analytics' totals can cover. */
 export type Period = 'today' | 'week' | 'month' | 'all';

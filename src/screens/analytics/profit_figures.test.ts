@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Row, SqlValue } from '../../db/engine/types';
 import { readNumber } from '../../utils/numbers';
+import { dayKey } from '../../utils/local_day';
 import { parseSaleTimestamp } from '../../utils/sale_timestamp';
 import { BAR_RADIUS, BAR_WIDTH, profitChartConfig, tooltipText } from './profit_chart';
 import {
@@ -8,7 +9,6 @@ import {
   chartScale,
   computeProfitFigures,
   dayIndexOf,
-  dayKey,
   lastSevenDays,
   WEEKDAY_NAMES,
 } from './profit_figures';

@@ -3,6 +3,7 @@ import { ReportQueries, type LocalDays } from '../../db/report_queries';
 import { keptTerms } from '../../db/sale_terms';
 import { readNumber } from '../../utils/numbers';
 import { parseSaleTimestamp } from '../../utils/sale_timestamp';
+import { dayKey } from '../../utils/local_day';
 
 /** Arabic weekday names in `Date.getDay()` order, Sunday first. */
 export const WEEKDAY_NAMES = ['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت'] as const;
@@ -23,13 +24,6 @@ export interface ProfitFigures {
   /** Net profit of each chart day, oldest first. */
   dailyProfits: number[];
   dayLabels: string[];
-}
-
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The local date of a moment as "yyyy-MM-dd", ASCII digits. */
-export function dayKey(date: Date): string {
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
 }
 
 /**

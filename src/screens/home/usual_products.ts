@@ -7,8 +7,7 @@ import { PreferenceStore } from '../../preferences/preference_store';
 import { readNumber } from '../../utils/numbers';
 import type { HandedOver } from '../../app/use_handed_over';
 import { lastDayOf, periodDays } from '../analytics/periods';
-import type { PriceSettings } from '../products/product_offer';
-import { priceSettingsFor } from '../search/search_catalogue';
+import { priceSettingsFor, type PriceSettings } from '../products/product_offer';
 
 export { USUAL_AT_MOST };
 

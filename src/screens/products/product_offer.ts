@@ -1,5 +1,7 @@
 import type { Row } from '../../db/engine/types';
 import { PreferenceDefaults } from '../../preferences/preference_keys';
+import type { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
 import { readInt, readNumber } from '../../utils/numbers';
 import { costBasis, effectiveUsdPrice, formatPrice, type DisplayCurrency } from '../../utils/pricing';
 
@@ -59,4 +61,16 @@ export function productOffer(row: Row, settings: PriceSettings): ProductOffer {
     hasCustomPrice: settings.customPrices.has(productId),
     priceText: formatPrice(usdPrice, settings.exchangeRate, settings.currencyMode),
   };
+}
+
+/** The price settings of the moment, with the shop's own prices of the given products that have one. */
+export function priceSettingsFor(prefs: PreferenceStore, rows: readonly Row[]): PriceSettings {
+  const customPrices = new Map<number, number>();
+  for (const row of rows) {
+    const productId = productIdOf(row);
+    if (!Number.isSafeInteger(productId)) continue;
+    const custom = Settings.customPrice(prefs, productId);
+    if (custom !== undefined) customPrices.set(productId, custom);
+  }
+  return { exchangeRate: Settings.exchangeRate(prefs), currencyMode: Settings.currencyMode(prefs), customPrices };
 }

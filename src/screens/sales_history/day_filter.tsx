@@ -3,7 +3,7 @@ import { IonModal } from '../../widgets/ionic/modal';
 import { useTheme } from '../../app/theme';
 import { platform } from '../../platform';
 import { dialogName } from '../../widgets/dialog_name';
-import { dayKey } from '../analytics/profit_figures';
+import { dayKey } from '../../utils/local_day';
 import { PickerButtons } from '../../widgets/picker_buttons';
 
 /** Arabic month and weekday names with the app's ASCII digits. */

@@ -1,9 +1,8 @@
 import { DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
 import { PreferenceStore } from '../../preferences/preference_store';
-import { Settings } from '../../preferences/settings';
 import { searchEntries, type SearchEntry } from '../../utils/arabic_search';
-import { productIdOf, type PriceSettings } from '../products/product_offer';
+import { priceSettingsFor, type PriceSettings } from '../products/product_offer';
 
 /** The whole catalogue as the search holds it: every product prepared for matching, and its prices. */
 export interface SearchCatalogue {
@@ -12,18 +11,6 @@ export interface SearchCatalogue {
 }
 
 const nameOf = (row: Row) => (row.name === null || row.name === undefined ? '' : String(row.name));
-
-/** The price settings of the moment, with the shop's own prices of the given products that have one. */
-export function priceSettingsFor(prefs: PreferenceStore, rows: readonly Row[]): PriceSettings {
-  const customPrices = new Map<number, number>();
-  for (const row of rows) {
-    const productId = productIdOf(row);
-    if (!Number.isSafeInteger(productId)) continue;
-    const custom = Settings.customPrice(prefs, productId);
-    if (custom !== undefined) customPrices.set(productId, custom);
-  }
-  return { exchangeRate: Settings.exchangeRate(prefs), currencyMode: Settings.currencyMode(prefs), customPrices };
-}
 
 /**
  * Reads every product with its stock and prices once, and normalizes the names once, so that each
