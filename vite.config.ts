@@ -9,6 +9,7 @@ import { iconModules } from './scripts/icon_modules.ts';
 import { ionicMaterialOnly } from './scripts/ionic_md_only.ts';
 import { ionicTreeShake } from './scripts/ionic_treeshake.ts';
 import { APP_CONTENT_POLICY, APP_CONTENT_POLICY_HEADER } from './src/platform/web/content_policy.ts';
+import { STORE_WORKER_OPENING_AT_START } from './src/platform/web/store_protocol.ts';
 
 /**
  * The built page carries the app's Content-Security-Policy in a meta tag, so it holds wherever the
@@ -36,7 +37,7 @@ export default defineConfig({
     // The screens a start may open with (src/app/first_screens.tsx).
     firstScreenPreload({ home: 'src/app/linked_home.tsx', setup: 'src/screens/setup/SetupScreen.tsx' }),
     contentSecurityPolicy(),
-    earlyScript('early', 'src/early.ts'),
+    earlyScript('early', 'src/early.ts', { file: /^assets\/store_worker-[^/]*\.js$/, name: STORE_WORKER_OPENING_AT_START }),
     // The painted pictures are drawn in the app's font: it is fetched with the scripts.
     fontPreload(),
     VitePWA({

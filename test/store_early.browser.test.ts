@@ -8,7 +8,7 @@ import { FrozenClock } from '../src/platform/memory/clock';
 import { WebPreferenceBackend } from '../src/platform/web/preferences';
 import { createWebStore, type WebStore } from '../src/platform/web/store_client';
 import { STORE_LOCK, STORE_WORKER_OPENING_AT_START } from '../src/platform/web/store_protocol';
-import { startStoreWorkerEarly } from '../src/platform/web/store_worker_start';
+import { startStoreWorkerEarly, storeWorkerStopped, takeStoreWorker } from '../src/platform/web/store_worker_start';
 
 async function clearOpfs() {
   const root = await navigator.storage.getDirectory();
@@ -98,6 +98,49 @@ describe('a store worker started ahead of the app', () => {
     expect(lastOpen()).toMatchObject({ openedAtStart: true });
     // No second worker waits for the store's lock.
     expect((await navigator.locks.query()).pending ?? []).toEqual([]);
+  });
+
+  it("takes the worker the page's boot script started while the page was parsed, and starts no other", async () => {
+    const RealWorker = globalThis.Worker;
+    let address = '';
+    const made: string[] = [];
+    // The address the app's own code gives the worker's script, as the build writes it into the page;
+    // the worker made to learn it is given a name that opens nothing.
+    globalThis.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        address = String(url);
+        super(url, { ...options, name: 'probe' });
+      }
+    };
+    try {
+      startStoreWorkerEarly();
+    } finally {
+      globalThis.Worker = RealWorker;
+    }
+    takeStoreWorker().worker.terminate();
+    storeWorkerStopped();
+    globalThis.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        made.push(options?.name ?? '');
+      }
+    };
+    const meta = document.head.appendChild(document.createElement('meta'));
+    try {
+      meta.name = 'store-worker';
+      meta.content = address;
+      meta.setAttribute('data-worker-name', STORE_WORKER_OPENING_AT_START);
+      new Function(await (await fetch('/store_boot.js')).text())();
+      expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
+      startStoreWorkerEarly();
+      start();
+    } finally {
+      globalThis.Worker = RealWorker;
+      meta.remove();
+    }
+    expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1 }]);
+    expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
+    expect(lastOpen()).toMatchObject({ openedAtStart: true });
   });
 
   it('closes the open it made when the page asks for another, and opens as asked', async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STORE_WORKER_OPENING_AT_START } from '../../src/platform/web/store_protocol';
 
 const ROOT = resolve(import.meta.dirname, '../..');
 const SCREENS = { home: 'src/app/linked_home.tsx', setup: 'src/screens/setup/SetupScreen.tsx' } as const;
@@ -41,8 +42,21 @@ describe("the built page's own files per first screen", () => {
     const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/g)];
     expect(scripts.length).toBeGreaterThan(0);
     for (const [, attributes, body] of scripts) {
-      expect(attributes).toMatch(/\bsrc="\/assets\/[^"]+\.js"/);
+      expect(attributes).toMatch(/\bsrc="\/(assets\/)?[^"/]+\.js"/);
       expect(body.trim()).toBe('');
     }
+  });
+
+  it('starts the store worker from a classic script ahead of every module script, naming the built worker', () => {
+    const worker = /<meta name="store-worker" content="([^"]+)" data-worker-name="([^"]+)"/.exec(html);
+    expect(worker).not.toBeNull();
+    expect(worker![1]).toMatch(/^\/assets\/store_worker-[^/]+\.js$/);
+    expect(existsSync(join(out, worker![1]))).toBe(true);
+    expect(worker![2]).toBe(STORE_WORKER_OPENING_AT_START);
+    expect(existsSync(join(out, 'store_boot.js'))).toBe(true);
+    const boot = html.indexOf('<script async src="/store_boot.js">');
+    expect(boot).toBeGreaterThan(html.indexOf('name="store-worker"'));
+    expect(boot).toBeGreaterThan(html.indexOf('http-equiv="Content-Security-Policy"'));
+    expect(boot).toBeLessThan(html.indexOf('<script type="module"'));
   });
 });

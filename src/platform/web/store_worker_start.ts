@@ -4,6 +4,8 @@
 import { STORE_WORKER_OPENING_AT_START } from './store_protocol';
 
 const EARLY = Symbol.for('zorvintalek.store.earlyWorker');
+/** Where public/store_boot.js leaves the worker it started while the page was parsed. */
+const BOOTED = Symbol.for('zorvintalek.store.bootedWorker');
 
 interface EarlyWorker {
   worker: Worker;
@@ -23,6 +25,14 @@ function startState(): StartState {
   return (holder[EARLY] ??= { serving: 0 });
 }
 
+/** The worker the page's boot script started, once; it was made with the opening-at-start name. */
+function takeBootedWorker(): EarlyWorker | undefined {
+  const holder = globalThis as unknown as Record<symbol, EarlyWorker | undefined>;
+  const booted = holder[BOOTED];
+  holder[BOOTED] = undefined;
+  return booted?.worker instanceof Worker ? booted : undefined;
+}
+
 function startStoreWorker(name = 'store'): Worker {
   return new Worker(new URL('./store_worker.ts', import.meta.url), { type: 'module', name });
 }
@@ -35,6 +45,11 @@ function startStoreWorker(name = 'store'): Worker {
 export function startStoreWorkerEarly(): void {
   const state = startState();
   if (state.early || state.serving > 0) return;
+  const booted = takeBootedWorker();
+  if (booted) {
+    state.early = booted;
+    return;
+  }
   // It opens the app's store by itself: the page's request for that open waits for the page's code.
   const early: EarlyWorker = { worker: startStoreWorker(STORE_WORKER_OPENING_AT_START), failed: false };
   early.worker.addEventListener('error', () => (early.failed = true), { once: true });

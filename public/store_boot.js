@@ -1,0 +1,16 @@
+// Starts the store worker while the page is still being read, before any module script has run: from
+// then until the app has started the page's thread is busy, and a worker made in that time only begins
+// once it is free. The build names the worker's script and name in <meta name="store-worker">; without
+// it (the dev server) nothing happens here and the app starts its worker itself.
+(function () {
+  var meta = document.querySelector('meta[name="store-worker"]');
+  if (!meta || typeof Worker !== 'function') return;
+  try {
+    var worker = new Worker(meta.content, { type: 'module', name: meta.getAttribute('data-worker-name') || undefined });
+    var booted = { worker: worker, failed: false };
+    worker.addEventListener('error', function () { booted.failed = true; }, { once: true });
+    globalThis[Symbol.for('zorvintalek.store.bootedWorker')] = booted;
+  } catch {
+    // The app starts its own.
+  }
+})();
