@@ -347,6 +347,20 @@ describe('drawer hook', () => {
     expect(home.querySelector<HTMLButtonElement>('.menu-button')?.hidden).toBe(true);
   });
 
+  it('shows the menu button only while its drawer is switched on', async () => {
+    const w = await start({ seed: CATALOGUE, first: <HomeScreen drawer={(actions) => <StandInDrawer {...actions} />} /> });
+    const home = await homeShown(w);
+    const button = home.querySelector<HTMLButtonElement>('.menu-button')!;
+    await vi.waitFor(() => expect(button.hidden).toBe(false));
+    const drawer = document.querySelector<HTMLIonMenuElement>('ion-menu.stand-in-drawer')!;
+    drawer.disabled = true;
+    await vi.waitFor(() => expect(button.hidden).toBe(true));
+    drawer.disabled = false;
+    await vi.waitFor(() => expect(button.hidden).toBe(false));
+    tap(button);
+    await vi.waitFor(async () => expect(await drawer.isOpen()).toBe(true));
+  });
+
   it('opens the drawer from the menu button and runs startSync from it, busy state and message included', async () => {
     const http = new FakeShopHttp({ codes: [{ product_id: 10, code: 'NEW-1', selling_price: 4, custom_price: 5 }] });
     const w = await start({ http, seed: CATALOGUE, first: <HomeScreen drawer={(actions) => <StandInDrawer {...actions} />} /> });
@@ -427,6 +441,13 @@ describe('developer credit', () => {
     const home = await homeShown(w);
     tap(home.querySelector('.developer-credit__link'));
     await vi.waitFor(() => expect(messageBars()[0]?.textContent).toBe(LINK_FAILED_TEXT));
+    // The bar rests above the credit footer, which stays in reach.
+    const footer = home.querySelector('.developer-credit')!.getBoundingClientRect();
+    await vi.waitFor(() => {
+      const bar = messageBars()[0].getBoundingClientRect();
+      expect(bar.bottom).toBeLessThanOrEqual(footer.top);
+      expect(footer.top - bar.bottom).toBeLessThan(24);
+    });
   });
 });
 
