@@ -3,12 +3,13 @@ import { useLayoutEffect, useState } from 'react';
 /**
  * How far above the bottom of the viewport a message bar must sit to leave every shown footer clear:
  * the height from the bottom up to the top of the highest footer that rests on the bottom edge. Screens
- * keep their bottom actions in an ion-footer, so a bar never covers the button the seller needs next.
+ * keep their bottom actions in an ion-footer (or the plain footer of a first screen), so a bar never
+ * covers the button the seller needs next.
  */
 export function footerClearance(doc: Document = document): number {
   const bottom = doc.documentElement.clientHeight;
   let lift = 0;
-  for (const footer of Array.from(doc.querySelectorAll('ion-footer'))) {
+  for (const footer of Array.from(doc.querySelectorAll('ion-footer, footer.app-footer'))) {
     const rect = footer.getBoundingClientRect();
     // Hidden pages and closed overlays are not drawn; a footer that does not rest on the bottom is not one.
     if (rect.height === 0 || rect.bottom < bottom - 1 || !footer.checkVisibility({ visibilityProperty: true })) continue;

@@ -82,7 +82,7 @@ describe('home screen', () => {
     await vi.waitFor(() => expect(img.complete && img.naturalWidth).toBe(492));
     const box = img.getBoundingClientRect();
     expect([box.width, box.height]).toEqual([164, 54]);
-    expect(home.querySelector('.theme-toggle ion-icon')?.getAttribute('data-icon')).toBe(icon);
+    expect(home.querySelector('.theme-toggle [data-icon]')?.getAttribute('data-icon')).toBe(icon);
 
     tap(home.querySelector('.theme-toggle'));
     await vi.waitFor(() => expect(w.preferences.stored.get('is_dark_mode')).toBe(!dark));
@@ -90,7 +90,7 @@ describe('home screen', () => {
       expect(new URL(home.querySelector<HTMLImageElement>('.app-logo')!.src).pathname).toBe(
         dark ? '/assets/logo.png' : '/assets/logo_n.png',
       );
-      expect(home.querySelector('.theme-toggle ion-icon')?.getAttribute('data-icon')).toBe(dark ? 'moon' : 'sun');
+      expect(home.querySelector('.theme-toggle [data-icon]')?.getAttribute('data-icon')).toBe(dark ? 'moon' : 'sun');
     });
   });
 
@@ -344,7 +344,21 @@ describe('drawer hook', () => {
     const w = await start({ first: <HomeScreen /> });
     const home = await homeShown(w);
     await new Promise((resolve) => setTimeout(resolve, 300));
-    expect(home.querySelector('ion-menu-button')?.classList.contains('menu-button-hidden')).toBe(true);
+    expect(home.querySelector<HTMLButtonElement>('.menu-button')?.hidden).toBe(true);
+  });
+
+  it('shows the menu button only while its drawer is switched on', async () => {
+    const w = await start({ seed: CATALOGUE, first: <HomeScreen drawer={(actions) => <StandInDrawer {...actions} />} /> });
+    const home = await homeShown(w);
+    const button = home.querySelector<HTMLButtonElement>('.menu-button')!;
+    await vi.waitFor(() => expect(button.hidden).toBe(false));
+    const drawer = document.querySelector<HTMLIonMenuElement>('ion-menu.stand-in-drawer')!;
+    drawer.disabled = true;
+    await vi.waitFor(() => expect(button.hidden).toBe(true));
+    drawer.disabled = false;
+    await vi.waitFor(() => expect(button.hidden).toBe(false));
+    tap(button);
+    await vi.waitFor(async () => expect(await drawer.isOpen()).toBe(true));
   });
 
   it('opens the drawer from the menu button and runs startSync from it, busy state and message included', async () => {
@@ -352,8 +366,8 @@ describe('drawer hook', () => {
     const w = await start({ http, seed: CATALOGUE, first: <HomeScreen drawer={(actions) => <StandInDrawer {...actions} />} /> });
     const home = await homeShown(w);
     const menuButton = await vi.waitFor(() => {
-      const found = home.querySelector('ion-menu-button');
-      expect(found?.classList.contains('menu-button-hidden')).toBe(false);
+      const found = home.querySelector<HTMLButtonElement>('.menu-button');
+      expect(found?.hidden).toBe(false);
       return found!;
     });
     tap(menuButton);
@@ -427,6 +441,13 @@ describe('developer credit', () => {
     const home = await homeShown(w);
     tap(home.querySelector('.developer-credit__link'));
     await vi.waitFor(() => expect(messageBars()[0]?.textContent).toBe(LINK_FAILED_TEXT));
+    // The bar rests above the credit footer, which stays in reach.
+    const footer = home.querySelector('.developer-credit')!.getBoundingClientRect();
+    await vi.waitFor(() => {
+      const bar = messageBars()[0].getBoundingClientRect();
+      expect(bar.bottom).toBeLessThanOrEqual(footer.top);
+      expect(footer.top - bar.bottom).toBeLessThan(24);
+    });
   });
 });
 

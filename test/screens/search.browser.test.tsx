@@ -61,7 +61,7 @@ async function openSearch(): Promise<CatalogueWorld> {
   const w = world;
   const home = await homeShown(w);
   const button = await vi.waitFor(() => {
-    const found = home.querySelector('ion-button.search-button');
+    const found = home.querySelector('.search-button');
     expect(found).not.toBeNull();
     return found;
   });

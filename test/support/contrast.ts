@@ -235,7 +235,8 @@ export function measureAll(root: Element): Measure[] {
     }
     if (!(node instanceof Element)) return;
     const tag = node.tagName;
-    if (tag === 'ION-ICON' || tag === 'ION-SPINNER') {
+    // An icon of the plain app bar is inline SVG in a box of its own, measured as ion-icon is.
+    if (tag === 'ION-ICON' || tag === 'ION-SPINNER' || node.classList.contains('bar-icon')) {
       if (!shown(node)) return;
       const rect = node.getBoundingClientRect();
       if (rect.width === 0 || rect.height === 0) return;

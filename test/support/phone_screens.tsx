@@ -60,7 +60,8 @@ export async function startPhoneApp(): Promise<CatalogueWorld> {
 async function topWith(w: CatalogueWorld, probe: string): Promise<HTMLElement> {
   const top = await vi.waitFor(() => {
     const found = w.top();
-    expect(found?.querySelector('ion-title')?.textContent).toContain(probe);
+    // The home screen's bar is drawn without Ionic's elements; its title is the logo.
+    expect(found?.querySelector('ion-title, .app-bar__title')?.textContent).toContain(probe);
     expect(found?.querySelector('.lazy-screen-progress, .history-progress')).toBeNull();
     return found!;
   });

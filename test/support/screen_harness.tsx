@@ -677,8 +677,8 @@ export async function homeShown(w: CatalogueWorld): Promise<HTMLElement> {
 export async function openDrawer(w: CatalogueWorld): Promise<HTMLIonMenuElement> {
   const home = await homeShown(w);
   const button = await vi.waitFor(() => {
-    const found = home.querySelector('ion-menu-button');
-    expect(found?.classList.contains('menu-button-hidden')).toBe(false);
+    const found = home.querySelector<HTMLButtonElement>('.menu-button');
+    expect(found?.hidden).toBe(false);
     return found!;
   });
   tap(button);

@@ -3,8 +3,7 @@ import { logDebug } from '../../app/debug';
 import { useStillShown } from '../../app/use_still_shown';
 import { config } from '../../config';
 import { platform } from '../../platform';
-import { IonFooter } from '../../widgets/ionic/footer';
-import { IonToolbar } from '../../widgets/ionic/layout';
+import { AppFooter } from '../../widgets/plain_bar';
 
 export const LINK_FAILED_TEXT = 'عذراً، لم نتمكن من فتح الرابط';
 
@@ -25,15 +24,13 @@ export function DeveloperCredit() {
   };
 
   return (
-    <IonFooter className="developer-credit">
-      <IonToolbar>
-        <p className="developer-credit__text">
-          {'تم تطوير التطبيق بواسطة '}
-          <button type="button" className="developer-credit__link" onClick={() => void openDeveloperPage()}>
-            {config.developerCreditName}
-          </button>
-        </p>
-      </IonToolbar>
-    </IonFooter>
+    <AppFooter className="developer-credit">
+      <p className="developer-credit__text">
+        {'تم تطوير التطبيق بواسطة '}
+        <button type="button" className="developer-credit__link" onClick={() => void openDeveloperPage()}>
+          {config.developerCreditName}
+        </button>
+      </p>
+    </AppFooter>
   );
 }

@@ -1,14 +1,11 @@
 import { moonOutline, searchOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
-import { useState, type ComponentType } from 'react';
-import { componentOnFirstUse } from '../../app/component_on_first_use';
+import { useState } from 'react';
 import { lazyScreen } from '../../app/lazy_screen';
 import { useNavigator } from '../../app/navigator';
 import { useTheme } from '../../app/theme';
 import { toggleTheme } from '../../app/theme_notifier';
-import { IonButton } from '../../widgets/ionic/button';
-import { IonIcon } from '../../widgets/ionic/icon';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../widgets/ionic/layout';
-import type { IonMenuButton } from '../../widgets/ionic/menu_button';
+import { DrawerButton } from '../../widgets/drawer_button';
+import { AppBar, BarButton, BarButtons, BarTitle } from '../../widgets/plain_bar';
 import logoLight from '../../../assets/logo.png';
 import logoDark from '../../../assets/logo_n.png';
 
@@ -26,21 +23,6 @@ function Logo() {
 // The search screen's code loads on its first opening.
 const SearchScreen = lazyScreen('بحث', () => import('../search/SearchScreen').then((m) => m.SearchScreen));
 
-type MenuButtonProps = Parameters<typeof IonMenuButton>[0];
-
-/**
- * The drawer button. Ionic's menu button hides itself until a drawer is hung on the screen, which
- * happens after the grid is drawn, so its code (with the menu's animations) is loaded once the app bar
- * is drawn instead of with it; a failed load is tried again.
- */
-const MenuButtonOnFirstUse = componentOnFirstUse<MenuButtonProps>('home: the drawer button', () =>
-  import('../../widgets/ionic/menu_button').then((m) => m.IonMenuButton as ComponentType<MenuButtonProps>),
-);
-
-function DrawerButton({ menu }: { menu: string }) {
-  return <MenuButtonOnFirstUse menu={menu} aria-label="القائمة" />;
-}
-
 interface HomeAppBarProps {
   /** The drawer's menu id; the leading button opens it and stays hidden while there is none. */
   drawerMenuId: string;
@@ -53,26 +35,24 @@ export function HomeAppBar({ drawerMenuId, busy, onSync }: HomeAppBarProps) {
   const { isDark } = useTheme();
   const navigator = useNavigator();
   return (
-    <IonHeader className="home-app-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <DrawerButton menu={drawerMenuId} />
-          <IonButton className="search-button" aria-label="بحث" onClick={() => void navigator.push(<SearchScreen />)}>
-            <IonIcon slot="icon-only" icon={searchOutline} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle className="centered-title">
-          <Logo />
-        </IonTitle>
-        <IonButtons slot="end">
-          <IonButton className="theme-toggle" aria-label="تبديل المظهر" onClick={() => toggleTheme()}>
-            <IonIcon slot="icon-only" icon={isDark ? sunnyOutline : moonOutline} data-icon={isDark ? 'sun' : 'moon'} aria-hidden="true" />
-          </IonButton>
-          <IonButton className="sync-button" aria-label="مزامنة" disabled={busy} onClick={onSync}>
-            <IonIcon slot="icon-only" icon={syncOutline} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-      </IonToolbar>
-    </IonHeader>
+    <AppBar className="home-app-bar">
+      <BarButtons side="start">
+        <DrawerButton menu={drawerMenuId} />
+        <BarButton className="search-button" icon={searchOutline} label="بحث" onClick={() => void navigator.push(<SearchScreen />)} />
+      </BarButtons>
+      <BarTitle>
+        <Logo />
+      </BarTitle>
+      <BarButtons side="end">
+        <BarButton
+          className="theme-toggle"
+          icon={isDark ? sunnyOutline : moonOutline}
+          iconName={isDark ? 'sun' : 'moon'}
+          label="تبديل المظهر"
+          onClick={() => toggleTheme()}
+        />
+        <BarButton className="sync-button" icon={syncOutline} label="مزامنة" disabled={busy} onClick={onSync} />
+      </BarButtons>
+    </AppBar>
   );
 }

@@ -11,6 +11,7 @@ import { config } from '../../config';
 import { KEPT_SNAPSHOT_MAX_CHARS, keepingSince, writeKeptSnapshot } from '../../app/snapshot/kept_snapshot';
 import { POUNDS_SUFFIX, stockBadge } from '../../utils/pricing';
 import { priceRuns } from '../../widgets/price_text';
+import { iconMarkup } from '../../widgets/icon_svg';
 import { productOffer } from '../products/product_offer';
 import type { UsualProducts } from './usual_products';
 import { USUAL_HEADING } from './usual_row';
@@ -37,8 +38,7 @@ export function textPart(tag: string, className: string, value: string): string 
 
 /** An icon of the app's own icon set as inline SVG (the set's data: address holds its markup). */
 function iconSvg(icon: string, className: string): string {
-  const svg = icon.slice(icon.indexOf(',') + 1);
-  return `<span class="${className} s-icon" aria-hidden="true">${svg.startsWith('<svg') ? svg : decodeURIComponent(svg)}</span>`;
+  return `<span class="${className} s-icon" aria-hidden="true">${iconMarkup(icon)}</span>`;
 }
 
 /** Only the app's own files or inline pictures; anything else is left out of the picture. */
@@ -294,8 +294,8 @@ export function homeSnapshotHtml(frame: SnapshotFrame, parts: readonly SnapshotP
 
 /** The frame as the home screen `page` draws it now. */
 export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
-  const header = page.querySelector('ion-header');
-  const footer = page.querySelector('ion-footer');
+  const header = page.querySelector('.home-app-bar');
+  const footer = page.querySelector('.developer-credit');
   const style = getComputedStyle(page);
   const colours: Record<string, string> = {};
   const bar = header?.getBoundingClientRect();
