@@ -12,8 +12,9 @@ const NAME = /^[a-z_][a-z0-9_]*$/;
 
 /**
  * A table of the candidate as every read of the copy names it: its rows only, never one of its indexes. The
- * check does not compare a file's indexes with its rows, and the file's own statistics can steer the planner
- * to scan a covering index instead of the table, which would bring the index's values in place of the rows'.
+ * check compares a file's indexes with its rows only where rows change in place (see inspect.ts), and the
+ * file's own statistics can steer the planner to scan a covering index instead of the table, which would
+ * bring the index's values in place of the rows'.
  */
 const candidateTable = (name: string) => `${CANDIDATE_SCHEMA}.${checkedName(name)} NOT INDEXED`;
 
@@ -100,6 +101,7 @@ export async function rebuildStore(
     await session.exec(`PRAGMA cache_size = -${COPY_CACHE_KIB}`);
     // The candidate shares the target's cipher settings; it is read only.
     await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, rawKey === undefined ? passphrase : `x'${rawKey}'`]);
+    // The count reads each table's pages; the copy that follows finds them decrypted.
     await session.exec(`PRAGMA ${CANDIDATE_SCHEMA}.cache_size = -${COPY_CACHE_KIB}`);
     try {
       return await copyAll(session, plan, onProgress);
