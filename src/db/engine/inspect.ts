@@ -3,6 +3,31 @@ import { openKeyedSession } from './cipher_open';
 import type { EngineModule, SQLiteApi, SqliteSession } from './sqlite_session';
 import type { ColumnFact, StoreFileFacts } from './types';
 
+/**
+ * Tables whose rows the store changes in place: a code marked sold, a product the catalogue replaces. Such a
+ * change lost from the table's page while its index entry was written leaves the index as long as the table,
+ * so only the full check, which looks each row up in every index, tells. Elsewhere rows are only added or
+ * removed, which the quick check tells by counting each index's entries against its table's rows.
+ */
+export const ROWS_CHANGED_IN_PLACE = ['codes', 'products'] as const;
+
+const reportOf = (rows: Record<string, unknown>[]) => rows.map((row) => String(Object.values(row)[0]));
+
+/**
+ * The integrity report: the quick check of every page and tree of the file (the entry count of each index
+ * included), then the full check of the tables that change rows in place. The file's indexes are not compared
+ * with their rows elsewhere: an import copies rows and never reads them (see rebuild.ts).
+ */
+async function integrityReport(session: SqliteSession, tables: readonly string[]): Promise<string[]> {
+  const quick = reportOf(await session.query('PRAGMA quick_check'));
+  if (quick.length !== 1 || quick[0] !== 'ok') return quick;
+  const problems: string[] = [];
+  for (const table of ROWS_CHANGED_IN_PLACE) {
+    if (tables.includes(table)) problems.push(...reportOf(await session.query(`PRAGMA integrity_check(${table})`)).filter((line) => line !== 'ok'));
+  }
+  return problems.length === 0 ? quick : problems;
+}
+
 /** Reads the version, the tables and the integrity report of an open, keyed session; writes nothing. */
 export async function inspectSession(session: SqliteSession): Promise<StoreFileFacts> {
   const [version] = await session.query('PRAGMA user_version');
@@ -22,7 +47,7 @@ export async function inspectSession(session: SqliteSession): Promise<StoreFileF
       primaryKey: Number(c.pk),
     }));
   }
-  const integrity = (await session.query('PRAGMA integrity_check')).map((row) => String(Object.values(row)[0]));
+  const integrity = await integrityReport(session, Object.keys(tables));
   const [journal] = await session.query('PRAGMA journal_mode');
   return { userVersion: Number(version?.user_version ?? 0), tables, integrity, journalMode: String(journal?.journal_mode ?? '') };
 }

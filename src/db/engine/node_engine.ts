@@ -32,11 +32,11 @@ async function load(): Promise<Loaded> {
 }
 
 /** The raw key of a file that is not open, from its salt (see rawKeyOfHeader). */
-function rawKeyOfFile(path: string, passphrase: string, keep: boolean): Promise<string> | undefined {
+function rawKeyOfFile(path: string, passphrase: string): Promise<string> | undefined {
   const header = new Uint8Array(16);
   const fd = openSync(path, 'r');
   try {
-    return rawKeyOfHeader(passphrase, header.subarray(0, readSync(fd, header, 0, header.length, 0)), keep);
+    return rawKeyOfHeader(passphrase, header.subarray(0, readSync(fd, header, 0, header.length, 0)));
   } finally {
     closeSync(fd);
   }
@@ -59,7 +59,7 @@ export class NodeStoreEngine implements StoreEngine {
     if (!existsSync(path)) throw new StoreError(`no such file: ${path}`, SQLite.SQLITE_CANTOPEN, 'other');
     loading ??= load();
     const { api, module, vfsName } = await loading;
-    return inspectFile(api, module, vfsName, path, passphrase, await rawKeyOfFile(path, passphrase, true));
+    return inspectFile(api, module, vfsName, path, passphrase, await rawKeyOfFile(path, passphrase));
   }
 
   async rebuild(
@@ -73,6 +73,6 @@ export class NodeStoreEngine implements StoreEngine {
     if (existsSync(target)) throw new Error(`a fresh store is written to a new file: ${target}`);
     loading ??= load();
     const { api, module, vfsName } = await loading;
-    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan, await rawKeyOfFile(candidate, passphrase, false), onProgress);
+    return rebuildStore(api, module, vfsName, candidate, target, passphrase, plan, await rawKeyOfFile(candidate, passphrase), onProgress);
   }
 }

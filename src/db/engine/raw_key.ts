@@ -20,23 +20,42 @@ export async function deriveRawKey(passphrase: string, salt: Uint8Array): Promis
   return hex(new Uint8Array(bits)) + hex(salt);
 }
 
-let kept: { passphrase: string; salt: string; rawKey: Promise<string> } | undefined;
+/** How many keys this thread holds on to: the store's own and a few chosen files'. */
+const KNOWN_KEYS = 8;
 
 /**
- * The raw key of a file from its first bytes, derived natively. An import checks a chosen file, then copies
- * from it into a fresh store under the same key, where each open with the pass phrase would run the
- * derivation again in the engine: the check keeps its key (`keep`) and the copy that follows takes it.
- * Undefined for a file too short to have a salt.
+ * Raw keys by pass phrase and salt, derived here or proven by opening a file. The derivation gives the same key
+ * for the same phrase and salt, so it runs once: a copy of the store (a backup, an export) has the store's salt,
+ * and an import checks a chosen file, then copies from it under the same key.
  */
-export function rawKeyOfHeader(passphrase: string, header: Uint8Array, keep: boolean): Promise<string> | undefined {
-  const salt = saltOf(header);
-  if (!salt) return undefined;
-  const saltHex = hex(salt);
-  const found = kept?.passphrase === passphrase && kept.salt === saltHex ? kept.rawKey : undefined;
-  const rawKey = found ?? deriveRawKey(passphrase, salt);
-  kept = keep ? { passphrase, salt: saltHex, rawKey } : undefined;
+const known = new Map<string, Promise<string>>();
+
+const knownId = (passphrase: string, saltHex: string) => `${saltHex}:${passphrase}`;
+
+function remember(id: string, rawKey: Promise<string>): Promise<string> {
+  known.delete(id);
+  known.set(id, rawKey);
+  if (known.size > KNOWN_KEYS) known.delete(known.keys().next().value as string);
   rawKey.catch(() => {
-    if (kept?.rawKey === rawKey) kept = undefined;
+    if (known.get(id) === rawKey) known.delete(id);
   });
   return rawKey;
+}
+
+/** The raw key of a salt, derived natively once per pass phrase and salt. */
+export function rawKeyOfSalt(passphrase: string, salt: Uint8Array): Promise<string> {
+  const id = knownId(passphrase, hex(salt));
+  return remember(id, known.get(id) ?? deriveRawKey(passphrase, salt));
+}
+
+/** A raw key that opened a file kept with this pass phrase: the key of its salt, which needs no derivation then. */
+export function rememberRawKey(passphrase: string, rawKey: string): void {
+  if (!/^[0-9a-f]{96}$/.test(rawKey)) return;
+  remember(knownId(passphrase, rawKey.slice(64)), Promise.resolve(rawKey));
+}
+
+/** The raw key of a file from its first bytes (see rawKeyOfSalt); undefined for a file too short to have a salt. */
+export function rawKeyOfHeader(passphrase: string, header: Uint8Array): Promise<string> | undefined {
+  const salt = saltOf(header);
+  return salt && rawKeyOfSalt(passphrase, salt);
 }

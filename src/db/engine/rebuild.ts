@@ -10,6 +10,14 @@ const COPY_CHUNK_ROWS = 20_000;
 
 const NAME = /^[a-z_][a-z0-9_]*$/;
 
+/**
+ * A table of the candidate as every read of the copy names it: its rows only, never one of its indexes. The
+ * check compares a file's indexes with its rows only where rows change in place (see inspect.ts), and the
+ * file's own statistics can steer the planner to scan a covering index instead of the table, which would
+ * bring the index's values in place of the rows'.
+ */
+const candidateTable = (name: string) => `${CANDIDATE_SCHEMA}.${checkedName(name)} NOT INDEXED`;
+
 function checkedName(name: string): string {
   // The names come from the app's own plan, never from the file; still, only plain names reach the statement.
   if (!NAME.test(name)) throw new Error(`not a plain table or column name: ${name}`);
@@ -37,7 +45,7 @@ export function copyStatement({ name, columns, textColumns, key = 'id', onlyRows
   // A range binds its two ends: the table's own row numbers, which every row of a rowid table has.
   const conditions = [...(rowidRange ? ['rowid BETWEEN ? AND ?'] : []), ...(onlyRows === undefined ? [] : [`(${onlyRows})`])];
   const where = conditions.length === 0 ? '' : ` WHERE ${conditions.join(' AND ')}`;
-  return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${CANDIDATE_SCHEMA}.${t}${where}`;
+  return `INSERT INTO main.${t} (${names.join(', ')}) SELECT ${chosen.join(', ')} FROM ${candidateTable(t)}${where}`;
 }
 
 /** Whether the candidate has the table with exactly the columns wanted (name, type, not-null, key position). */
@@ -93,6 +101,8 @@ export async function rebuildStore(
     await session.exec(`PRAGMA cache_size = -${COPY_CACHE_KIB}`);
     // The candidate shares the target's cipher settings; it is read only.
     await session.execute(`ATTACH ? AS ${CANDIDATE_SCHEMA} KEY ?`, [candidate, rawKey === undefined ? passphrase : `x'${rawKey}'`]);
+    // The count reads each table's pages; the copy that follows finds them decrypted.
+    await session.exec(`PRAGMA ${CANDIDATE_SCHEMA}.cache_size = -${COPY_CACHE_KIB}`);
     try {
       return await copyAll(session, plan, onProgress);
     } finally {
@@ -103,9 +113,9 @@ export async function rebuildStore(
   }
 }
 
-/** The candidate's rows of a table; the count reads every row, so a file too damaged to copy fails here already. */
+/** The candidate's rows of a table, counted in the table itself. */
 async function candidateRows(session: SqliteSession, table: CarriedTable): Promise<number> {
-  const [row] = await session.query(`SELECT count(*) AS n FROM ${CANDIDATE_SCHEMA}.${checkedName(table.name)}`);
+  const [row] = await session.query(`SELECT count(*) AS n FROM ${candidateTable(table.name)}`);
   return Number(row.n);
 }
 
@@ -120,8 +130,9 @@ async function rowidRanges(session: SqliteSession, table: CarriedTable, rows: nu
   let lowest: unknown;
   let highest: unknown;
   try {
+    // One end each: a lone min() or max() of the row number reads one path of the table, both in one select read it all.
     [{ lowest, highest }] = await session.query(
-      `SELECT min(rowid) AS lowest, max(rowid) AS highest FROM ${CANDIDATE_SCHEMA}.${checkedName(table.name)}`,
+      `SELECT (SELECT min(rowid) FROM ${candidateTable(table.name)}) AS lowest, (SELECT max(rowid) FROM ${candidateTable(table.name)}) AS highest`,
     );
   } catch {
     return [null];

@@ -19,7 +19,7 @@ import {
 } from './store_protocol';
 import * as opfs from './opfs_files';
 import { OpfsHandleVFS } from './opfs_vfs';
-import { deriveRawKey, saltOf, StoreKeyCache, type StoreKeyPath } from './store_key_cache';
+import { saltOf, StoreKeyCache, type StoreKeyPath } from './store_key_cache';
 import { fileOperations } from './store_worker_files';
 import { config } from '../../config';
 import { STORE_FILE_NAME } from '../../db/schema';
@@ -29,7 +29,7 @@ import { FetchHttpService } from './http';
 import type { HttpRequest } from '../http';
 import { inspectFile } from '../../db/engine/inspect';
 import { rebuildStore } from '../../db/engine/rebuild';
-import { rawKeyOfHeader } from '../../db/engine/raw_key';
+import { rawKeyOfHeader, rawKeyOfSalt, rememberRawKey } from '../../db/engine/raw_key';
 
 interface Engine {
   api: SQLiteApi;
@@ -195,7 +195,10 @@ async function openWithKept(
   const kept = size >= 16 ? await keyCache.get(path, passphrase).catch(() => undefined) : undefined;
   if (kept !== undefined) {
     try {
-      return { ...(await openKeyedSession(sqlite, module, vfsName, path, passphrase, kept)), keyPath: 'cached' };
+      const opened = await openKeyedSession(sqlite, module, vfsName, path, passphrase, kept);
+      // A copy of the store has its salt: an import of one then needs no key derivation either.
+      rememberRawKey(passphrase, kept);
+      return { ...opened, keyPath: 'cached' };
     } catch {
       await keyCache.forget(path).catch(() => undefined);
     }
@@ -220,7 +223,7 @@ function keepKeyOnceSalted(path: string, passphrase?: string): void {
     if (!salt) return;
     keyWanted.delete(path);
     try {
-      await keyCache.set(path, phrase, await deriveRawKey(phrase, salt));
+      await keyCache.set(path, phrase, await rawKeyOfSalt(phrase, salt));
     } catch {
       // Not kept: the next start derives the key from the pass phrase again, as before.
     }
@@ -230,12 +233,12 @@ function keepKeyOnceSalted(path: string, passphrase?: string): void {
 }
 
 /** The raw key of a file the engine holds a handle of, from its salt (see rawKeyOfHeader). */
-function rawKeyOfHandle(vfs: OpfsHandleVFS, path: string, passphrase: string, keep: boolean): Promise<string> | undefined {
+function rawKeyOfHandle(vfs: OpfsHandleVFS, path: string, passphrase: string): Promise<string> | undefined {
   const handle = vfs.handleOf(path);
   if (!handle) return undefined;
   const header = new Uint8Array(Math.min(16, handle.getSize()));
   handle.read(header, { at: 0 });
-  return rawKeyOfHeader(passphrase, header, keep);
+  return rawKeyOfHeader(passphrase, header);
 }
 
 interface OpenRequest {
@@ -401,7 +404,7 @@ Comlink.expose({
       const { api: sqlite, module, vfs, vfsName } = await engine;
       await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
       try {
-        return await inspectFile(sqlite, module, vfsName, path, passphrase, await rawKeyOfHandle(vfs, path, passphrase, true));
+        return await inspectFile(sqlite, module, vfsName, path, passphrase, await rawKeyOfHandle(vfs, path, passphrase));
       } finally {
         vfs.release(path);
       }
@@ -412,7 +415,7 @@ Comlink.expose({
       try {
         // Attaching the candidate opens it through the same handles as any other file.
         for (const path of [candidate, target]) await vfs.prepare(path, async (p) => opfs.accessHandle(await opfs.fileHandle(p, true)));
-        const rawKey = await rawKeyOfHandle(vfs, candidate, passphrase, false);
+        const rawKey = await rawKeyOfHandle(vfs, candidate, passphrase);
         return await rebuildStore(sqlite, module, vfsName, candidate, target, passphrase, plan, rawKey, onProgress);
       } finally {
         vfs.release(candidate);
