@@ -5,6 +5,10 @@
 (function () {
   var meta = document.querySelector('meta[name="store-worker"]');
   if (!meta || typeof Worker !== 'function') return;
+  // The early module came first and started one (src/platform/web/store_worker_start.ts): a second
+  // would hold the store's lock against it.
+  var started = globalThis[Symbol.for('zorvintalek.store.earlyWorker')];
+  if (started && (started.early || started.serving > 0)) return;
   try {
     var worker = new Worker(meta.content, { type: 'module', name: meta.getAttribute('data-worker-name') || undefined });
     var booted = { worker: worker, failed: false };

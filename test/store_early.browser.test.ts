@@ -143,6 +143,32 @@ describe('a store worker started ahead of the app', () => {
     expect(lastOpen()).toMatchObject({ openedAtStart: true });
   });
 
+  it('starts no second worker when the boot script runs after the early script', async () => {
+    const RealWorker = globalThis.Worker;
+    const made: string[] = [];
+    globalThis.Worker = class extends RealWorker {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        made.push(options?.name ?? '');
+      }
+    };
+    const meta = document.head.appendChild(document.createElement('meta'));
+    try {
+      startStoreWorkerEarly();
+      meta.name = 'store-worker';
+      meta.content = '/never-loaded-worker.js';
+      meta.setAttribute('data-worker-name', STORE_WORKER_OPENING_AT_START);
+      new Function(await (await fetch('/store_boot.js')).text())();
+      start();
+    } finally {
+      globalThis.Worker = RealWorker;
+      meta.remove();
+    }
+    expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1 }]);
+    expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
+    expect((await navigator.locks.query()).pending ?? []).toEqual([]);
+  });
+
   it('closes the open it made when the page asks for another, and opens as asked', async () => {
     startStoreWorkerEarly();
     const web = start();
