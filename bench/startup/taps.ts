@@ -79,6 +79,12 @@ async function spot(s: Session, selector: string, text?: string, exact = false):
         const pages = [...document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden), ion-modal:not(.overlay-hidden)')];
         const scope = pages.at(-1) ?? document;
         const el = [...scope.querySelectorAll(${JSON.stringify(selector)})].find((e) => says(e) && !e.disabled && e.getBoundingClientRect().height > 0);
+        // Below the fold: scrolled to, as a thumb would.
+        if (el && (el.getBoundingClientRect().bottom > innerHeight || el.getBoundingClientRect().top < 0)) {
+          el.scrollIntoView({ block: 'center' });
+          await new Promise((frame) => requestAnimationFrame(frame));
+          continue;
+        }
         const box = el?.getBoundingClientRect();
         const x = box ? box.left + box.width / 2 : 0;
         const y = box ? box.top + box.height / 2 : 0;
