@@ -32,8 +32,11 @@ export function preloadCategoryScreen(id: number): void {
   void whenStartSettled().then(() => {
     if (readAhead === ahead) readAhead = undefined;
   });
+  // Most tiles of the home grid have children: that screen's code is asked for at once, the products'
+  // only once the read says so.
+  SubCategoriesScreen.preload();
   children.then(
-    (found) => (found.length > 0 ? SubCategoriesScreen : ProductsScreen).preload(),
+    (found) => found.length === 0 && ProductsScreen.preload(),
     () => undefined,
   );
 }
