@@ -29,6 +29,44 @@ const lastOpen = () => {
 
 const grid = CategoryStatements.topLevelWithMarkSql;
 
+/**
+ * Runs `step` with every worker the page makes noted by name (`rename` may change the name it is made
+ * with; the address it is given is noted too).
+ */
+async function notingWorkers<T>(step: () => T | Promise<T>, rename?: (name: string) => string): Promise<{ made: string[]; address: string; result: T }> {
+  const RealWorker = globalThis.Worker;
+  const made: string[] = [];
+  let address = '';
+  globalThis.Worker = class extends RealWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      address = String(url);
+      const name = options?.name ?? '';
+      super(url, { ...options, name: rename ? rename(name) : name });
+      made.push(name);
+    }
+  };
+  try {
+    const result = await step();
+    return { made, address, result };
+  } finally {
+    globalThis.Worker = RealWorker;
+  }
+}
+
+/** The page's boot script, run as the page would, with the meta tag the build writes. */
+async function runBootScript(address: string): Promise<void> {
+  const meta = document.head.appendChild(document.createElement('meta'));
+  try {
+    meta.name = 'store-worker';
+    meta.content = address;
+    meta.setAttribute('data-worker-name', STORE_WORKER_OPENING_AT_START);
+    new Function(await (await fetch('/store_boot.js')).text())();
+  } finally {
+    meta.remove();
+  }
+}
+
+
 // The page's early script starts the store worker before the app's code runs; that worker opens the
 // store and reads the home grid by itself, and reads the settings, while the page is still busy.
 describe('a store worker started ahead of the app', () => {
@@ -80,19 +118,7 @@ describe('a store worker started ahead of the app', () => {
       startStoreWorkerEarly();
     }],
   ])('starts one worker for the page when %s', async (_case, startPage) => {
-    const RealWorker = globalThis.Worker;
-    const made: string[] = [];
-    globalThis.Worker = class extends RealWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        made.push(options?.name ?? '');
-      }
-    };
-    try {
-      startPage();
-    } finally {
-      globalThis.Worker = RealWorker;
-    }
+    const { made } = await notingWorkers(startPage);
     expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1 }]);
     expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
     expect(lastOpen()).toMatchObject({ openedAtStart: true });
@@ -101,69 +127,27 @@ describe('a store worker started ahead of the app', () => {
   });
 
   it("takes the worker the page's boot script started while the page was parsed, and starts no other", async () => {
-    const RealWorker = globalThis.Worker;
-    let address = '';
-    const made: string[] = [];
     // The address the app's own code gives the worker's script, as the build writes it into the page;
     // the worker made to learn it is given a name that opens nothing.
-    globalThis.Worker = class extends RealWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        address = String(url);
-        super(url, { ...options, name: 'probe' });
-      }
-    };
-    try {
-      startStoreWorkerEarly();
-    } finally {
-      globalThis.Worker = RealWorker;
-    }
+    const { address } = await notingWorkers(() => startStoreWorkerEarly(), () => 'probe');
     takeStoreWorker().worker.terminate();
     storeWorkerStopped();
-    globalThis.Worker = class extends RealWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        made.push(options?.name ?? '');
-      }
-    };
-    const meta = document.head.appendChild(document.createElement('meta'));
-    try {
-      meta.name = 'store-worker';
-      meta.content = address;
-      meta.setAttribute('data-worker-name', STORE_WORKER_OPENING_AT_START);
-      new Function(await (await fetch('/store_boot.js')).text())();
-      expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
+    const { made } = await notingWorkers(async () => {
+      await runBootScript(address);
       startStoreWorkerEarly();
       start();
-    } finally {
-      globalThis.Worker = RealWorker;
-      meta.remove();
-    }
+    });
     expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1 }]);
     expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
     expect(lastOpen()).toMatchObject({ openedAtStart: true });
   });
 
   it('starts no second worker when the boot script runs after the early script', async () => {
-    const RealWorker = globalThis.Worker;
-    const made: string[] = [];
-    globalThis.Worker = class extends RealWorker {
-      constructor(url: string | URL, options?: WorkerOptions) {
-        super(url, options);
-        made.push(options?.name ?? '');
-      }
-    };
-    const meta = document.head.appendChild(document.createElement('meta'));
-    try {
+    const { made } = await notingWorkers(async () => {
       startStoreWorkerEarly();
-      meta.name = 'store-worker';
-      meta.content = '/never-loaded-worker.js';
-      meta.setAttribute('data-worker-name', STORE_WORKER_OPENING_AT_START);
-      new Function(await (await fetch('/store_boot.js')).text())();
+      await runBootScript('/never-loaded-worker.js');
       start();
-    } finally {
-      globalThis.Worker = RealWorker;
-      meta.remove();
-    }
+    });
     expect(await DatabaseHelper.instance.readAtOpen(grid)).toMatchObject([{ id: 1 }]);
     expect(made).toEqual([STORE_WORKER_OPENING_AT_START]);
     expect((await navigator.locks.query()).pending ?? []).toEqual([]);
