@@ -351,7 +351,11 @@ describe('drawer hook', () => {
     const w = await start({ seed: CATALOGUE, first: <HomeScreen drawer={(actions) => <StandInDrawer {...actions} />} /> });
     const home = await homeShown(w);
     const button = home.querySelector<HTMLButtonElement>('.menu-button')!;
+    // Hidden, it keeps its place: the search button beside it stays where a finger aims for it.
+    const search = home.querySelector<HTMLButtonElement>('.search-button')!;
+    const searchAt = search.getBoundingClientRect().left;
     await vi.waitFor(() => expect(button.hidden).toBe(false));
+    expect(search.getBoundingClientRect().left).toBe(searchAt);
     const drawer = document.querySelector<HTMLIonMenuElement>('ion-menu.stand-in-drawer')!;
     drawer.disabled = true;
     await vi.waitFor(() => expect(button.hidden).toBe(true));
