@@ -85,9 +85,11 @@ describe('ContactSupportScreen', () => {
     const message = '  لم تصل الأكواد بعد المزامنة\nشكراً  ';
     await write(screen, '', message);
     tap(sendButton(screen));
+    // Shown, and its content drawn (on a busy machine the second comes a moment after the first).
     const dialog = await vi.waitFor(() => {
-      expect(shownModal('support-sent-dialog')).not.toBeNull();
-      return shownModal('support-sent-dialog')!;
+      const shown = shownModal('support-sent-dialog');
+      expect(shown?.querySelector('.pos-dialog__title')).toBeTruthy();
+      return shown!;
     });
     // The three members in the order of the wire contract, blanks kept, the empty subject sent.
     const sent = http.requests.filter((r) => r.url.endsWith('/support/send'));
