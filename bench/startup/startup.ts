@@ -25,7 +25,8 @@ type Target = 'setup' | 'grid' | 'blank' | 'tap';
 // transition). The home grid may first be a painted picture of the last one (inside [data-snapshot]):
 // 'visible' is the first frame with a grid of either kind, 'live' the first with the app's own grid and
 // no picture left. 'tap' clicks the first tile as soon as the grid is visible and waits for the
-// sub-categories.
+// sub-categories: 'answered' is the first frame with them drawn (a picture of their screen laid over the
+// home picture, or the app's own), 'answeredLive' the first with the app's own and no picture left.
 const markerScript = (target: Target) => `(() => {
   const want = ${JSON.stringify(target)};
   const shown = (el) => el !== null && el !== undefined && el.closest('.ion-page-invisible') === null;
@@ -35,7 +36,8 @@ const markerScript = (target: Target) => `(() => {
   const gridVisible = () => anyCell() !== null || painted(picture());
   const gridLive = () => picture() === null && [...document.querySelectorAll('.category-cell')].some((el) => el.closest('[data-snapshot]') === null && shown(el));
   const setupVisible = () => shown(document.querySelector('.setup-screen')) || painted(document.querySelector('[data-snapshot="setup"]'));
-  const subCategories = () => shown(document.querySelector('.catalogue-body .category-cell'));
+  const subCategories = () => [...document.querySelectorAll('.catalogue-body .category-cell')].some(shown);
+  const subCategoriesLive = () => picture() === null && [...document.querySelectorAll('.catalogue-body .category-cell')].some((el) => el.closest('[data-snapshot]') === null && shown(el));
   let shift = 0;
   // What moved, as tag.class, to tell the replacement's shifts from others (a font swap, a late bar).
   const shifted = new Set();
@@ -101,7 +103,8 @@ const markerScript = (target: Target) => `(() => {
         window.__benchTap(JSON.stringify({ x: box.left + box.width / 2, y: (box.top + bottom) / 2 }));
       }
       note('answered', subCategories);
-      if (at.answered !== undefined) report(0);
+      note('answeredLive', subCategoriesLive);
+      if (at.answered !== undefined && at.answeredLive !== undefined) report(0);
     }
   };
   const observer = new MutationObserver(check);
@@ -312,7 +315,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
     const seeded: SeedOpens = {};
     const linked = await prepareProfile(urls, true, seeded);
     templates.push(unlinked, linked);
-    const times = { blank: [] as number[], setup: [] as number[], visible: [] as number[], live: [] as number[], tap: [] as number[] };
+    const times = { blank: [] as number[], setup: [] as number[], visible: [] as number[], live: [] as number[], tap: [] as number[], tapLive: [] as number[] };
     const shifts: number[] = [];
     const shifted = new Set<string>();
     const needed = { setup: firstScreenScripts(dirs.app, 'setup'), grid: firstScreenScripts(dirs.app, 'grid') };
@@ -339,12 +342,13 @@ export async function runStartupBench(json: boolean): Promise<void> {
       noteExtra('grid', grid.scripts);
       const tapped = await timedRun(linked, `${urls.app}/`, 'tap');
       times.tap.push(tapped.at.answered);
+      times.tapLive.push(tapped.at.answeredLive);
       for (const [name, at] of Object.entries(grid.phases)) (phases[name] ??= []).push(at);
       if (grid.storeOpenMs !== undefined) opens.push(grid.storeOpenMs);
       log(
         `run ${run + 1}: blank ${times.blank[run].toFixed(0)} ms, set-up ${times.setup[run].toFixed(0)} ms, ` +
           `grid visible ${grid.at.visible.toFixed(0)} ms, live ${grid.at.live.toFixed(0)} ms (shift ${grid.shift.toFixed(3)}), ` +
-          `first tap answered ${tapped.at.answered.toFixed(0)} ms`,
+          `first tap answered ${tapped.at.answered.toFixed(0)} ms (live ${tapped.at.answeredLive.toFixed(0)} ms)`,
       );
     }
     const blankMs = median(times.blank);
@@ -361,10 +365,13 @@ export async function runStartupBench(json: boolean): Promise<void> {
       home_live_ms: ms(median(times.live)),
       // A tap on the first tile as soon as the grid is visible, to the sub-categories' first frame.
       first_tap_ms: ms(median(times.tap)),
+      // The same tap, to the first frame with the app's own sub-categories screen and no picture left.
+      first_tap_live_ms: ms(median(times.tapLive)),
       setup_ratio: ratio(times.setup),
       home_grid_ratio: ratio(times.visible),
       home_live_ratio: ratio(times.live),
       first_tap_ratio: ratio(times.tap),
+      first_tap_live_ratio: ratio(times.tapLive),
       // Layout-shift score from the start to just after the app's own grid: the largest of the runs.
       layout_shift: Number(Math.max(...shifts).toFixed(4)),
       layout_shift_sources: [...shifted].sort(),
@@ -398,6 +405,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
       log(`set-up screen visible     ${result.setup_ms} ms  (${result.setup_ratio}x, ${verdict('setup_ratio')})`);
       log(`linked home grid visible  ${result.home_grid_ms} ms  (${result.home_grid_ratio}x, ${verdict('home_grid_ratio')})`);
       log(`first tap answered        ${result.first_tap_ms} ms  (${result.first_tap_ratio}x, ${verdict('first_tap_ratio')})`);
+      log(`  the app's own screen    ${result.first_tap_live_ms} ms  (${result.first_tap_live_ratio}x)`);
       log(`the app live              ${result.home_live_ms} ms  (${result.home_live_ratio}x, ${verdict('home_live_ratio')})`);
       log(`layout shift              ${result.layout_shift}  (largest of the runs, ${verdict('layout_shift')})`);
       if (shifted.size) log(`  what moved: ${result.layout_shift_sources.join(', ')}`);

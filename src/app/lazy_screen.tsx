@@ -21,8 +21,11 @@ const Spinner = componentOnFirstUse<SpinnerProps>('the loading indicator', () =>
  * code has arrived the screen shows its title, a back button and a progress indicator; a failed load
  * says so and closes the screen, and the next opening tries again.
  */
-/** A screen loaded on first use; `preload` fetches its code ahead of a push that is known to come. */
-export type LazyScreen<P extends object> = ((props: P) => ReactElement) & { preload(): void };
+/**
+ * A screen loaded on first use; `preload` fetches its code ahead of a push that is known to come, and
+ * `ready` settles once it is in (rejecting when it cannot be loaded).
+ */
+export type LazyScreen<P extends object> = ((props: P) => ReactElement) & { preload(): void; ready(): Promise<void> };
 
 export function lazyScreen<P extends object>(
   title: string | ((props: P) => string),
@@ -76,5 +79,8 @@ export function lazyScreen<P extends object>(
   }
 
   // A failed preload is forgotten: the push tries again and says so.
-  return Object.assign(Lazy, { preload: () => void code.start().catch(() => undefined) });
+  return Object.assign(Lazy, {
+    preload: () => void code.start().catch(() => undefined),
+    ready: () => code.start().then(() => undefined),
+  });
 }

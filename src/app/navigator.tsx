@@ -25,7 +25,7 @@ function page(entry: StackEntry): () => ReactElement {
 
 function ionNavView(nav: HTMLIonNavElement): StackView {
   return {
-    push: (entry) => nav.push(page(entry)),
+    push: (entry, options) => nav.push(page(entry), undefined, options?.animated === false ? { animated: false } : undefined),
     pop: () => nav.pop(),
     setRoot: (entry) => nav.setRoot(page(entry)),
   };

@@ -8,9 +8,9 @@ export interface Navigator {
    * Opens a screen on top. The promise settles when that screen leaves the stack: with the value given
    * to pop(), or undefined (popped without a value, or removed by replaceAll). The same screen pushed
    * again while its first push is still on its way in (a double tap) is dropped: it settles at once
-   * with undefined.
+   * with undefined. `animated: false` shows it at once (a screen opened beneath a picture of itself).
    */
-  push<T = unknown>(screen: ReactElement): Promise<T | undefined>;
+  push<T = unknown>(screen: ReactElement, options?: PushOptions): Promise<T | undefined>;
   /** Closes the top screen, handing `result` to its push(); false (and nothing happens) at the bottom. */
   pop(result?: unknown): boolean;
   /** Makes `screen` the only screen: everything below is removed, so back leaves the app. */
@@ -21,6 +21,11 @@ export interface Navigator {
   arrived(): Promise<void>;
 }
 
+export interface PushOptions {
+  /** The convention's transition (the default), or none. */
+  animated?: boolean;
+}
+
 export interface StackEntry {
   readonly scope: ScreenScope;
   readonly element: ReactElement;
@@ -29,7 +34,7 @@ export interface StackEntry {
 
 /** What actually draws the stack (an ion-nav); the stack decides, the view follows in call order. */
 export interface StackView {
-  push(entry: StackEntry): Promise<unknown>;
+  push(entry: StackEntry, options?: PushOptions): Promise<unknown>;
   pop(): Promise<unknown>;
   setRoot(entry: StackEntry): Promise<unknown>;
 }
@@ -57,7 +62,7 @@ export class ScreenStack implements Navigator {
     return this.entries.length;
   }
 
-  push<T = unknown>(screen: ReactElement): Promise<T | undefined> {
+  push<T = unknown>(screen: ReactElement, options?: PushOptions): Promise<T | undefined> {
     for (const entry of this.arriving) {
       if (this.entries.includes(entry) && sameScreen(entry.element, screen)) {
         logDebug('navigator: the same screen is already on its way in; second push dropped');
@@ -69,7 +74,7 @@ export class ScreenStack implements Navigator {
       this.entries.push(entry);
       this.arriving.add(entry);
       this.run((view) =>
-        view.push(entry).finally(() => {
+        view.push(entry, options).finally(() => {
           this.arriving.delete(entry);
           this.noteArrivals();
         }),

@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { PRESSED_ATTRIBUTE, paintKeptSnapshot } from '../../src/app/snapshot/paint';
-import { KEPT_SNAPSHOT_MAX_CHARS, handover, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
+import { KEPT_SNAPSHOT_MAX_CHARS, handover, paintedScreen, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
 import { SNAPSHOT_TILES } from '../../src/screens/home/home_snapshot';
 import { announceStoreReplaced } from '../../src/app/store_replaced';
 import { exportStoreFile, importStoreFile } from '../../src/db/store_transfer';
@@ -68,11 +68,12 @@ async function kept(): Promise<DocumentFragment> {
 
 // The picture draws its texts from attributes and holds none as text.
 const names = (root: ParentNode) => Array.from(root.querySelectorAll('.category-name'), (name) => name.getAttribute('data-text'));
-const boxes = (root: ParentNode) =>
-  Array.from(root.querySelectorAll('.category-cell'), (cell) => {
+const boxesOf = (root: ParentNode, selector: string) =>
+  Array.from(root.querySelectorAll(selector), (cell) => {
     const { x, y, width, height } = cell.getBoundingClientRect();
     return { x: Math.round(x), y: Math.round(y), width: Math.round(width), height: Math.round(height) };
   });
+const boxes = (root: ParentNode) => boxesOf(root, '.category-cell');
 const topLevel = ['ألعاب', 'بطاقات', 'اتصالات', 'تطبيقات'];
 
 const HOSTILE: Seed = {
@@ -85,20 +86,35 @@ const HOSTILE: Seed = {
   ],
 };
 
+// Children of the first hostile tile, kept as the screen that tile opens.
+const HOSTILE_CHILDREN = [
+  { id: 11, name: '<img src=x onerror="window.__ran = 11">', parent_id: 1, icon: 'javascript:alert(1)' },
+  { id: 12, name: '</div><script>window.__ran = 12</script>', parent_id: 1, icon: '' },
+];
+
+function expectInert(picture: ParentNode): void {
+  expect(picture.querySelectorAll('script')).toHaveLength(0);
+  for (const element of picture.querySelectorAll('*')) {
+    for (const attribute of element.attributes) {
+      expect(attribute.name.startsWith('on'), attribute.name).toBe(false);
+      if (['src', 'href'].includes(attribute.name)) expect(attribute.value).toMatch(/^(\/[\w\-./]+|data:image\/)/);
+    }
+  }
+}
+
 describe('the picture of the home screen', () => {
   it('is kept when the grid is drawn: every name as text, nothing that runs, no address but the app\'s own', async () => {
-    await start({ seed: HOSTILE });
+    await start({ seed: { categories: [...HOSTILE.categories!, ...HOSTILE_CHILDREN] } });
     const picture = await kept();
     expect(names(picture)).toEqual(HOSTILE.categories!.map((row) => row.name));
-    expect(picture.querySelectorAll('script')).toHaveLength(0);
+    expectInert(picture);
     const images = Array.from(picture.querySelectorAll('img'));
     expect(images.map((img) => img.className)).toEqual(['app-logo']);
-    for (const element of picture.querySelectorAll('*')) {
-      for (const attribute of element.attributes) {
-        expect(attribute.name.startsWith('on'), attribute.name).toBe(false);
-        if (['src', 'href'].includes(attribute.name)) expect(attribute.value).toMatch(/^(\/[\w\-./]+|data:image\/)/);
-      }
-    }
+    const screen = document.createElement('template');
+    screen.innerHTML = (await vi.waitFor(() => readKeptSnapshot()!.screens!['1']))!;
+    expect(names(screen.content)).toEqual(HOSTILE_CHILDREN.map((row) => row.name));
+    expect(screen.content.querySelector('.s-title__text')?.getAttribute('data-text')).toBe(HOSTILE.categories![0].name);
+    expectInert(screen.content);
     // One style sheet, whose rules all reach only inside the picture; no text a search of the page would find.
     expect(picture.querySelectorAll('style')).toHaveLength(1);
     const texts = document.createTreeWalker(picture, NodeFilter.SHOW_TEXT);
@@ -109,6 +125,9 @@ describe('the picture of the home screen', () => {
     expect(names(painted)).toEqual(HOSTILE.categories!.map((row) => row.name));
     expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
     expect(painted.querySelector('.category-name b')).toBeNull();
+    painted.querySelector<HTMLElement>('[data-category-id="1"]')!.click();
+    expect(names(paintedScreen()!)).toEqual(HOSTILE_CHILDREN.map((row) => row.name));
+    expect((window as unknown as { __ran?: number }).__ran).toBeUndefined();
   });
 
   it('is painted at the next start and the real grid takes its place without moving a tile', async () => {
@@ -127,19 +146,28 @@ describe('the picture of the home screen', () => {
     await document.fonts.ready;
     const pictured = boxes(painted);
     expect(pictured).toHaveLength(topLevel.length);
+    const pictureIcons = boxesOf(painted, '.s-bar .s-icon');
+    expect(pictureIcons).toHaveLength(3);
 
-    // At the moment the picture goes, the real tiles are where the picture's were.
-    const atReplacement = new Promise<ReturnType<typeof boxes>>((resolve) => {
+    // At the moment the picture goes, the real tiles and the bar's buttons are where the picture's were.
+    const atReplacement = new Promise<{ tiles: ReturnType<typeof boxes>; icons: ReturnType<typeof boxes> }>((resolve) => {
       const observer = new MutationObserver(() => {
         if (painted.isConnected) return;
         observer.disconnect();
-        resolve(boxes(world!.top()!));
+        const top = world!.top()!;
+        resolve({ tiles: boxes(top), icons: boxesOf(top, '.home-app-bar .bar-button:not([hidden]) .bar-icon') });
       });
       observer.observe(document.body, { childList: true });
     });
     const w2 = await start({ seed: {} });
     const real = await vi.waitFor(() => atReplacement);
-    expect(real).toEqual(pictured);
+    expect(real.tiles).toEqual(pictured);
+    // The icons drawn in two ways land within a pixel of each other.
+    expect(real.icons).toHaveLength(pictureIcons.length);
+    real.icons.forEach((icon, i) => {
+      expect(Math.abs(icon.x + icon.width / 2 - (pictureIcons[i].x + pictureIcons[i].width / 2))).toBeLessThanOrEqual(1);
+      expect(Math.abs(icon.y + icon.height / 2 - (pictureIcons[i].y + pictureIcons[i].height / 2))).toBeLessThanOrEqual(1);
+    });
     await homeShown(w2);
     expect(paintedSnapshot('home')).toBeNull();
   });
@@ -205,6 +233,59 @@ describe('a tap on the picture', () => {
       watcher.disconnect();
       document.removeEventListener('ionViewDidEnter', entered, true);
     }
+  });
+
+  it("on a tile whose screen was kept: that screen is laid over the picture at once, and the real one takes its place unmoved", async () => {
+    await homeShown(await start({ seed: CATALOGUE }));
+    await vi.waitFor(() => expect(Object.keys(readKeptSnapshot()?.screens ?? {}).sort()).toEqual(['1', '7']));
+    await nextStart();
+    await document.fonts.ready;
+    paintedSnapshot('home')!.querySelector<HTMLElement>('[data-category-id="1"]')!.click();
+    const screen = paintedScreen()!;
+    expect(screen.querySelector('.s-title__text')?.getAttribute('data-text')).toBe('ألعاب');
+    expect(names(screen)).toEqual(['ببجي موبايل', 'فري فاير']);
+    // The low-stock mark as the screen draws it once its marks are read.
+    expect(Array.from(screen.querySelectorAll('.category-cell'), (cell) => cell.querySelector('.category-badge') !== null)).toEqual([false, true]);
+    // Its tiles open nothing more: a second tap is ignored.
+    screen.querySelector<HTMLElement>('.category-cell')!.click();
+    expect(handover().tap).toBe(1);
+    const pictured = boxes(screen);
+    const picture = paintedSnapshot('home')!;
+    const atReplacement = new Promise<{ tiles: ReturnType<typeof boxes>; animating: boolean }>((resolve) => {
+      const observer = new MutationObserver(() => {
+        if (picture.isConnected) return;
+        observer.disconnect();
+        const top = world!.top()!;
+        resolve({ tiles: boxes(top), animating: top.getAnimations({ subtree: true }).some((a) => a.playState === 'running') });
+      });
+      observer.observe(document.body, { childList: true });
+    });
+    const w = await start({ seed: {} });
+    const replaced = await vi.waitFor(() => atReplacement);
+    expect(w.top()?.querySelector('ion-title')?.textContent?.trim()).toBe('ألعاب');
+    expect(replaced.tiles).toEqual(pictured);
+    expect(replaced.animating).toBe(false);
+    await settled();
+    expect(w.container.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+    expect(handover().settled).toBe(true);
+  });
+
+  it("taken back by that screen's back button: the home picture again, and nothing opens", async () => {
+    await homeShown(await start({ seed: CATALOGUE }));
+    await vi.waitFor(() => expect(readKeptSnapshot()?.screens?.['7']).toBeDefined());
+    await nextStart();
+    const tile = paintedSnapshot('home')!.querySelector<HTMLElement>('[data-category-id="7"]')!;
+    tile.click();
+    paintedScreen()!.querySelector<HTMLElement>('[data-back]')!.click();
+    expect(paintedScreen()).toBeNull();
+    expect(handover().tap).toBeUndefined();
+    expect(tile.hasAttribute(PRESSED_ATTRIBUTE)).toBe(false);
+    // The picture takes taps again.
+    paintedSnapshot('home')!.querySelector<HTMLElement>('[data-category-id="2"]')!.click();
+    expect(handover().tap).toBe(2);
+    expect(paintedScreen()).toBeNull();
+    const w = await start({ seed: {} });
+    await vi.waitFor(() => expect(w.top()?.querySelector('ion-title')?.textContent?.trim()).toBe('بطاقات'));
   });
 
   it('anywhere else is ignored', async () => {

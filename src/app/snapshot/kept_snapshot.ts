@@ -5,15 +5,22 @@
 /** Where the picture is kept; one per origin, as the store is. */
 export const KEPT_SNAPSHOT_KEY = 'zorvintalek.snapshot.home';
 /** A kept picture of another shape is not painted (a newer or older build wrote it). */
-export const KEPT_SNAPSHOT_VERSION = 3;
+export const KEPT_SNAPSHOT_VERSION = 4;
 /** Larger markup is not kept: the early script must read and paint it in a few milliseconds. */
 export const KEPT_SNAPSHOT_MAX_CHARS = 120_000;
+/** The share of the tiles' screens, read with the picture but painted only on a tap. */
+export const KEPT_SCREENS_MAX_CHARS = 80_000;
 
 export interface KeptSnapshot {
   v: number;
   dark: boolean;
   /** The picture's markup, its style rules included; built from the rows with every text escaped. */
   html: string;
+  /**
+   * By category id, the markup of the screen a tile opens, built the same way and laid over the picture
+   * when the tile is tapped before the app is live (its rules are the picture's).
+   */
+  screens?: Record<string, string>;
 }
 
 /** The attribute the painted picture's root carries, with the screen's name as its value. */
@@ -58,7 +65,9 @@ export function readKeptSnapshot(): KeptSnapshot | undefined {
   try {
     const kept = JSON.parse(raw) as Partial<KeptSnapshot> | null;
     if (kept?.v !== KEPT_SNAPSHOT_VERSION || typeof kept.html !== 'string' || typeof kept.dark !== 'boolean') return undefined;
-    return kept as KeptSnapshot;
+    const screens = kept.screens;
+    const valid = screens === undefined || (typeof screens === 'object' && screens !== null && Object.values(screens).every((html) => typeof html === 'string'));
+    return valid ? (kept as KeptSnapshot) : { ...kept, screens: undefined } as KeptSnapshot;
   } catch {
     return undefined;
   }
@@ -68,7 +77,7 @@ export function readKeptSnapshot(): KeptSnapshot | undefined {
 export function writeKeptSnapshot(snapshot: Omit<KeptSnapshot, 'v'>): boolean {
   const store = storage();
   if (!store) return false;
-  if (snapshot.html.length > KEPT_SNAPSHOT_MAX_CHARS) {
+  if (snapshot.html.length > KEPT_SNAPSHOT_MAX_CHARS || Object.values(snapshot.screens ?? {}).reduce((sum, html) => sum + html.length, 0) > KEPT_SCREENS_MAX_CHARS) {
     removeKeptSnapshot();
     return false;
   }
@@ -93,6 +102,11 @@ export function removeKeptSnapshot(): void {
 /** The painted picture of `screen`, if one is on the page. */
 export function paintedSnapshot(screen: string): HTMLElement | null {
   return typeof document === 'undefined' ? null : document.querySelector<HTMLElement>(`[${SNAPSHOT_ATTRIBUTE}="${screen}"]`);
+}
+
+/** The tapped tile's screen laid over the home picture, if one is. */
+export function paintedScreen(): HTMLElement | null {
+  return paintedSnapshot('home')?.querySelector<HTMLElement>(':scope > [data-screen]') ?? null;
 }
 
 let keeping = true;

@@ -1,6 +1,6 @@
 // Run by the page's early script: the last home screen goes on glass before the app's code is fetched,
 // and the first screen's code is asked for at once. No imports beyond the kept picture's own module.
-import { handover, paintedSnapshot, readKeptSnapshot, SNAPSHOT_ATTRIBUTE } from './kept_snapshot';
+import { handover, paintedScreen, paintedSnapshot, readKeptSnapshot, SNAPSHOT_ATTRIBUTE } from './kept_snapshot';
 
 /** Ionic's dark palette keys off this class; the app sets the same when it starts. */
 const DARK_CLASS = 'ion-palette-dark';
@@ -15,9 +15,10 @@ function tileOf(target: EventTarget | null): HTMLElement | null {
 
 /**
  * Taps on the picture: a tile is pressed at once and its category is remembered for the app (the first
- * tile tapped; later taps wait with it); a tap anywhere else is ignored.
+ * tile tapped; later taps wait with it), and the screen it opens is laid over the picture where one was
+ * kept; its back button takes the tap back. A tap anywhere else is ignored.
  */
-function listenForTaps(root: HTMLElement): void {
+function listenForTaps(root: HTMLElement, screens: Readonly<Record<string, string>>): void {
   let pressed: HTMLElement | null = null;
   // The app keeps the picture while a tile is held, so that a tap begun on it ends on it.
   let endPress: (() => void) | undefined;
@@ -42,6 +43,16 @@ function listenForTaps(root: HTMLElement): void {
   globalThis.addEventListener('pointerup', () => setTimeout(() => (pressed ? release() : pressEnded())), true);
   root.addEventListener('click', (event) => {
     event.preventDefault();
+    const screen = paintedScreen();
+    if (screen) {
+      // Only until the app has taken the tap: then the screen is on its way in beneath.
+      if (event.target instanceof Element && event.target.closest('[data-back]') && handover().tap !== undefined) {
+        handover().tap = undefined;
+        screen.remove();
+        for (const tile of root.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`)) tile.removeAttribute(PRESSED_ATTRIBUTE);
+      }
+      return;
+    }
     const tile = tileOf(event.target);
     const id = Number(tile?.dataset.categoryId);
     if (!tile || !Number.isSafeInteger(id) || handover().tap !== undefined) return release();
@@ -49,6 +60,9 @@ function listenForTaps(root: HTMLElement): void {
     tile.setAttribute(PRESSED_ATTRIBUTE, '');
     pressed = null;
     pressEnded();
+    const html = Object.hasOwn(screens, String(id)) ? screens[String(id)] : undefined;
+    // Built by the app from its rows with every text escaped, as the picture is.
+    if (html) root.insertAdjacentHTML('beforeend', html);
   });
 }
 
@@ -159,6 +173,6 @@ function paint(body: HTMLElement, kept: ReturnType<typeof readKeptSnapshot>): vo
   picture.setAttribute('aria-hidden', 'true');
   // Built by the app from its rows with every text escaped; the page's policy runs no inline script.
   picture.innerHTML = kept.html;
-  listenForTaps(picture);
+  listenForTaps(picture, kept.screens ?? {});
   body.append(picture);
 }

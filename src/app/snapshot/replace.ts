@@ -1,4 +1,4 @@
-import { handover, paintedSnapshot } from './kept_snapshot';
+import { handover, paintedScreen, paintedSnapshot } from './kept_snapshot';
 
 interface ReadyElement extends Element {
   componentOnReady?: () => Promise<unknown>;
@@ -58,7 +58,7 @@ export function whenStartSettled(): Promise<void> {
 export async function replaceSnapshot(
   screen: 'home' | 'setup',
   page: Element | null,
-  carryOutTap?: (category: number) => Promise<unknown> | undefined,
+  carryOutTap?: TapCarrier,
 ): Promise<void> {
   // From now on a late early script paints nothing.
   handover().live = true;
@@ -68,24 +68,49 @@ export async function replaceSnapshot(
     for (const found of painted) found.remove();
     return settleWith(takeTap(screen), carryOutTap);
   }
+  await drawn(page);
+  // A tile held down now: its tap ends on the picture, and is carried out with the others.
+  while (handover().pressing) await handover().pressing;
+  const tap = takeTap(screen);
+  if (tap !== undefined && carryOutTap && paintedScreen()) {
+    // The tapped tile's screen is on glass as a picture: it is opened beneath it, at once, and the picture
+    // goes once it is drawn there, so the seller sees it only once.
+    try {
+      await carryOutTap(tap, { animated: false });
+      await drawn(page.parentElement?.lastElementChild ?? page);
+    } catch {
+      // Not opened: the home screen shows in its place.
+    }
+    replaceNow(painted);
+    return settle();
+  }
+  replaceNow(painted);
+  return settleWith(tap, carryOutTap);
+}
+
+/** Opens the category of a tile tapped on the picture; settles once its screen has arrived. */
+export type TapCarrier = (category: number, options: { animated: boolean }) => Promise<unknown> | undefined;
+
+/** Once the Ionic elements of `page` have drawn themselves and a frame has shown them. */
+async function drawn(page: Element): Promise<void> {
   const ionic = [page, ...page.querySelectorAll('*')].filter((element) => element.tagName.startsWith('ION-')) as ReadyElement[];
   await Promise.all(ionic.map((element) => element.componentOnReady?.().catch(() => undefined)));
   // Components draw their inner parts a frame after they are ready; the second frame shows them.
   await nextFrame();
   await nextFrame();
-  // A tile held down now: its tap ends on the picture, and is carried out with the others.
-  while (handover().pressing) await handover().pressing;
-  // In one frame: the real screen shows as the picture goes.
+}
+
+/** In one frame: the real screen shows as the picture goes. */
+function replaceNow(painted: readonly HTMLElement[]): void {
   uncover();
   for (const found of painted) found.remove();
   // A start-up milestone: the real screen is on glass in the picture's place.
   performance.mark('pos:live');
-  return settleWith(takeTap(screen), carryOutTap);
 }
 
-async function settleWith(tap: number | undefined, carryOutTap: ((category: number) => Promise<unknown> | undefined) | undefined): Promise<void> {
+async function settleWith(tap: number | undefined, carryOutTap: TapCarrier | undefined): Promise<void> {
   try {
-    if (tap !== undefined) await carryOutTap?.(tap);
+    if (tap !== undefined) await carryOutTap?.(tap, { animated: true });
   } finally {
     settle();
   }

@@ -53,10 +53,12 @@ export type CategoryOpener = typeof openCategory;
 /**
  * The category tap of both grids: a category with at least one child opens its children (even when it
  * has products of its own), any other opens its products. Nothing opens once the tapped grid is gone.
+ * Unanimated (opened beneath a picture of it), the screen is pushed once its code is in, so that it is
+ * drawn whole at once.
  */
 export async function openCategory(
   row: Row,
-  { navigator, stillShown }: { navigator: Navigator; stillShown: () => boolean },
+  { navigator, stillShown, animated }: { navigator: Navigator; stillShown: () => boolean; animated?: boolean },
 ): Promise<void> {
   const id = readInt(row.id);
   const name = row.name === null || row.name === undefined ? '' : String(row.name);
@@ -67,11 +69,15 @@ export async function openCategory(
     logDebug(`catalogue: children of category ${id} not read: ${describeError(error)}`);
     return;
   }
+  if (animated === false) {
+    // A failed load is said by the screen itself once pushed.
+    await (children.length > 0 ? SubCategoriesScreen : ProductsScreen).ready().catch(() => undefined);
+  }
   if (!stillShown()) return;
   if (children.length > 0) {
     // Keyed by the category: the rows are read anew on every tap.
-    void navigator.push(<SubCategoriesScreen key={`category-${id}`} parentName={name} rows={children} openCategory={openCategory} />);
+    void navigator.push(<SubCategoriesScreen key={`category-${id}`} parentName={name} rows={children} openCategory={openCategory} />, { animated });
   } else {
-    void navigator.push(<ProductsScreen categoryId={id} categoryName={name} />);
+    void navigator.push(<ProductsScreen categoryId={id} categoryName={name} />, { animated });
   }
 }

@@ -261,8 +261,8 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   // Settles once the category's screen has arrived.
   const _openCategory = useCallback(
-    async (row: Row) => {
-      await openCategory(row, { navigator, stillShown });
+    async (row: Row, { animated = true }: { animated?: boolean } = {}) => {
+      await openCategory(row, { navigator, stillShown, animated });
       await navigator.arrived();
     },
     [navigator, stillShown],

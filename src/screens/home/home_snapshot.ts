@@ -3,12 +3,14 @@
 // escaped, nothing in it runs, and pictures are left as their placeholder circle (a cached picture's
 // address lasts one start). Its few style rules travel with it, with the colours of the theme it was
 // kept in, so the picture needs none of the app's code or style sheets to look like the screen.
-import { gameControllerOutline, moonOutline, rocket, searchOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
+import { arrowBackOutline, gameControllerOutline, gridOutline, moonOutline, rocket, searchOutline, sunnyOutline, syncOutline } from 'ionicons/icons';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { hasLowStockMark } from '../catalogue/category_grid';
 import { config } from '../../config';
-import { KEPT_SNAPSHOT_MAX_CHARS, keepingSince, writeKeptSnapshot } from '../../app/snapshot/kept_snapshot';
+import { KEPT_SCREENS_MAX_CHARS, KEPT_SNAPSHOT_MAX_CHARS, keepingSince, writeKeptSnapshot } from '../../app/snapshot/kept_snapshot';
+import { logDebug } from '../../app/debug';
+import { CategoryStatements, DatabaseHelper } from '../../db/database_helper';
 import { POUNDS_SUFFIX, stockBadge } from '../../utils/pricing';
 import { priceRuns } from '../../widgets/price_text';
 import { iconMarkup } from '../../widgets/icon_svg';
@@ -119,17 +121,18 @@ export function usualPart(usual: UsualProducts | undefined): SnapshotPart {
 
 const text = (value: Row[string] | undefined) => (value === null || value === undefined ? '' : String(value));
 
-function tile(row: Row, thumbnails: ReadonlyMap<number, string>): string {
+/** A tile as the grid draws it; a tile of the home grid names the category a tap on it opens. */
+function tile(row: Row, thumbnails: ReadonlyMap<number, string>, noPictureIcon = gameControllerOutline, opens = true): string {
   const thumbnail = ownPicture(thumbnails.get(readInt(row.id)) ?? '');
   const picture =
     text(row.icon) === ''
-      ? iconSvg(gameControllerOutline, 'category-circle__icon')
+      ? iconSvg(noPictureIcon, 'category-circle__icon')
       : thumbnail?.startsWith('data:')
         ? `<img class="s-thumb" alt="" src="${escapeHtml(thumbnail)}">`
         : '';
   const badge = hasLowStockMark(row) ? '<span class="category-badge">!</span>' : '';
   return (
-    `<div class="category-grid__item"><div class="category-cell" data-category-id="${readInt(row.id)}">` +
+    `<div class="category-grid__item"><div class="category-cell"${opens ? ` data-category-id="${readInt(row.id)}"` : ''}>` +
     `<span class="category-circle"><span class="category-circle__clip">${picture}</span>${badge}</span>` +
     `${textPart('span', 'category-name', text(row.name))}</div></div>`
   );
@@ -140,8 +143,29 @@ export function categoriesPart(rows: readonly Row[], thumbnails: ReadonlyMap<num
   return { markup: `<div class="category-grid">${rows.slice(0, SNAPSHOT_TILES).map((row) => tile(row, thumbnails)).join('')}</div>` };
 }
 
+/**
+ * The screen a tile of the picture opens (its sub-categories), as a picture laid over the home screen's
+ * when the tile is tapped before the app is live: a bar with the back button and the category's name
+ * as title, and the children's tiles (their pictures as placeholder circles).
+ */
+export function categoryScreenHtml(frame: SnapshotFrame, name: string, children: readonly Row[]): string {
+  const back = `<span class="s-bar__side"><span class="s-bar__button" data-back>${iconSvg(arrowBackOutline, 's-flip')}</span></span>`;
+  const tiles = children.slice(0, SCREEN_TILES).map((row) => tile(row, new Map(), gridOutline, false));
+  return (
+    `<div class="s-screen" data-screen="category">` +
+    `<div class="s-bar" style="height:${frame.headerHeight}px;box-shadow:${cssValue(frame.headerShadow)}">${back}` +
+    `<span class="s-title">${textPart('span', 's-title__text', name)}</span></div>` +
+    `<div class="s-main"><div class="catalogue-body"><div class="category-grid">${tiles.join('')}</div></div></div></div>`
+  );
+}
+
+/** Tiles of a category's screen in its picture: more than a phone shows before any scrolling. */
+export const SCREEN_TILES = 15;
+
 /** Tiles whose pictures travel as thumbnails: those a phone shows before any scrolling. */
 export const THUMBNAIL_TILES = 12;
+/** Tiles whose screens travel with the picture, for a tap before the app is live. */
+export const PICTURED_SCREENS = THUMBNAIL_TILES;
 const THUMBNAIL_PX = 64;
 const THUMBNAIL_MAX_CHARS = 8_000;
 
@@ -246,6 +270,12 @@ const RULES = `
 .category-badge{position:absolute;top:2px;right:2px;display:flex;align-items:center;justify-content:center;width:24px;height:24px;
  border-radius:50%;background:#ef4444;color:#fff;font-size:15px;font-weight:900;line-height:1;
  border:2px solid var(--ion-background-color,#fff)}
+.s-screen{position:absolute;inset:0;z-index:1;display:flex;flex-direction:column;background:var(--ion-background-color)}
+.s-flip{transform:scaleX(-1)}
+.s-title{position:absolute;inset:0;display:flex;align-items:center;padding:0 56px;text-align:center;
+ font-size:20px;font-weight:700;letter-spacing:.0125em}
+.s-title__text{display:block;width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.catalogue-body{padding:20px 16px 24px}
 .category-name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;line-clamp:2;overflow:hidden;margin-top:8px;
  padding-top:2px;width:100%;text-align:center;font-size:14px;font-weight:600;line-height:1.65;overflow-wrap:anywhere}
 `;
@@ -277,8 +307,8 @@ export function homeSnapshotHtml(frame: SnapshotFrame, parts: readonly SnapshotP
   const logo = ownPicture(frame.dark ? logoDark : logoLight);
   const header =
     `<div class="s-bar" style="height:${frame.headerHeight}px;box-shadow:${cssValue(frame.headerShadow)}">` +
-    // The drawer's button is hidden at start, until the drawer is hung on the screen.
-    `<span class="s-bar__side">${button(searchOutline)}</span>` +
+    // The drawer's button is hidden at start, until the drawer is hung on the screen; its place is kept.
+    `<span class="s-bar__side"><span class="s-bar__button"></span>${button(searchOutline)}</span>` +
     (logo && frame.logo
       ? `<img class="app-logo" alt="" src="${escapeHtml(logo)}" style="left:calc(50% + ${frame.logo.fromMiddle}px);top:${frame.logo.top}px;width:${frame.logo.width}px;height:${frame.logo.height}px">`
       : '') +
@@ -313,15 +343,44 @@ export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
   };
 }
 
-export type SnapshotKeeper = (page: HTMLElement, rows: readonly Row[], dark: boolean, usual?: UsualProducts) => void;
+/** The children of category `id` as its screen draws them once their marks are read (none: no screen). */
+export type ChildrenReader = (id: number) => Promise<readonly Row[]>;
+
+async function childrenAsDrawn(id: number): Promise<readonly Row[]> {
+  const rows = await DatabaseHelper.instance.getSubCategories(id);
+  if (rows.length === 0) return rows;
+  const marked = await CategoryStatements.givenWithMark(
+    await DatabaseHelper.instance.database,
+    rows.map((row) => readInt(row.id)),
+  );
+  return marked.length > 0 ? marked : rows;
+}
+
+/** The screens of the first tiles, by category id, within their share of the kept picture. */
+async function pictureScreens(frame: SnapshotFrame, rows: readonly Row[], readChildren: ChildrenReader): Promise<Record<string, string>> {
+  const first = rows.slice(0, PICTURED_SCREENS);
+  const children = await Promise.all(first.map((row) => readChildren(readInt(row.id))));
+  const screens: Record<string, string> = {};
+  let chars = 0;
+  first.forEach((row, i) => {
+    if (children[i].length === 0) return;
+    const html = categoryScreenHtml(frame, text(row.name), children[i]);
+    chars += html.length;
+    if (chars <= KEPT_SCREENS_MAX_CHARS) screens[readInt(row.id)] = html;
+  });
+  return screens;
+}
+
+export type SnapshotKeeper = (page: HTMLElement, rows: readonly Row[], dark: boolean, usual?: UsualProducts) => Promise<void>;
 
 /**
  * Keeps pictures of the home screen drawn in a page (`mayKeep` says whether a picture may still be kept): a keeper made before a sign-out or an import
  * keeps nothing after it (see `dropKeptSnapshot`), so the next start shows no rows of a store left.
  */
-export function homeSnapshotKeeper(mayKeep: () => boolean = keepingSince()): SnapshotKeeper {
+export function homeSnapshotKeeper(mayKeep: () => boolean = keepingSince(), readChildren: ChildrenReader = childrenAsDrawn): SnapshotKeeper {
   let shownFrame: SnapshotFrame | undefined;
-  return (page, rows, dark, usual) => {
+  let keeps = 0;
+  return async (page, rows, dark, usual) => {
     if (!mayKeep()) return;
     // Under another screen the page is not laid out (the rows may change there after a synchronisation):
     // its frame is the one last measured while it was shown.
@@ -329,6 +388,14 @@ export function homeSnapshotKeeper(mayKeep: () => boolean = keepingSince()): Sna
     const frame = shownFrame;
     if (frame?.dark !== dark) return;
     const thumbnails = readThumbnails(page);
+    const keep = ++keeps;
+    const screens = await pictureScreens(frame, rows, readChildren).catch((error: unknown) => {
+      // The home picture is kept all the same; a tap on it then waits for the app.
+      logDebug(`home: the tiles' screens were not pictured: ${String(error)}`);
+      return {};
+    });
+    // A later grid is being kept, or a sign-out or an import came while the children were read.
+    if (keep !== keeps || !mayKeep()) return;
     // Too large a picture would slow the start it is for: without the thumbnails, then fewer tiles.
     const tries = [
       () => categoriesPart(rows, thumbnails),
@@ -338,7 +405,7 @@ export function homeSnapshotKeeper(mayKeep: () => boolean = keepingSince()): Sna
     for (const part of tries) {
       const html = homeSnapshotHtml(frame, [bannerPart(), usualPart(usual), headingPart(), part()]);
       if (html.length <= KEPT_SNAPSHOT_MAX_CHARS || part === tries.at(-1)) {
-        writeKeptSnapshot({ dark, html });
+        writeKeptSnapshot({ dark, html, screens });
         return;
       }
     }

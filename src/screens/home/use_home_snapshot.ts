@@ -25,11 +25,10 @@ function laterKeeper(): { load: () => void; keep: SnapshotKeeper } {
     ));
   return {
     load: () => void load().catch(() => undefined),
-    keep: (...args) => {
+    keep: (...args) =>
       load()
         .then((keep) => keep(...args))
-        .catch((error: unknown) => logDebug(`home: the start picture was not kept: ${String(error)}`));
-    },
+        .catch((error: unknown) => logDebug(`home: the start picture was not kept: ${String(error)}`)),
   };
 }
 
@@ -44,8 +43,8 @@ export function useHomeSnapshot(options: {
   usual: UsualProducts | undefined;
   drawn: boolean;
   dark: boolean;
-  /** Opens a tile's screen; settles once it is open. */
-  openTile: (row: Row) => Promise<unknown>;
+  /** Opens a tile's screen (at once, beneath a picture of it, when not animated); settles once it is open. */
+  openTile: (row: Row, options: { animated: boolean }) => Promise<unknown>;
   /** Gets ready to open the tile of category `id`, tapped on the picture before the screen was live. */
   prepareTile?: (id: number) => void;
 }): void {
@@ -83,9 +82,9 @@ export function useHomeSnapshot(options: {
   useEffect(() => {
     if (!drawn || replaced.current) return;
     replaced.current = true;
-    void replaceSnapshot('home', pageOf(), (tap) => {
+    void replaceSnapshot('home', pageOf(), (tap, opening) => {
       const row = latest.current.rows.find((found) => readInt(found.id) === tap);
-      return row ? latest.current.openTile(row) : undefined;
+      return row ? latest.current.openTile(row, opening) : undefined;
     });
     // eslint-disable-next-line react-hooks/exhaustive-deps -- once, at the first drawn grid
   }, [drawn]);
@@ -102,11 +101,7 @@ export function useHomeSnapshot(options: {
         timer = setTimeout(() => {
           const page = pageOf();
           if (!page) return;
-          try {
-            keep(page as HTMLElement, rows, dark, usual);
-          } catch (error) {
-            logDebug(`home: the start picture was not kept: ${String(error)}`);
-          }
+          void keep(page as HTMLElement, rows, dark, usual);
         });
       });
     };
