@@ -58,8 +58,9 @@ describe('a tap on the picture', () => {
     tile.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     tile.click();
     const w = world;
-    await vi.waitFor(() => expect(title(w)).toBe('ألعاب'));
-    expect(painted.isConnected).toBe(false);
+    // The tile's screen was kept: its picture stays until the real one is drawn beneath it.
+    await vi.waitFor(() => expect(painted.isConnected).toBe(false));
+    expect(title(w)).toBe('ألعاب');
   });
 
   it('held and let go off the picture: the picture goes and nothing opens', async () => {

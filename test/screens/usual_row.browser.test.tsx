@@ -11,12 +11,14 @@ import { PreferenceStore } from '../../src/preferences/preference_store';
 import { HomeScreen } from '../../src/screens/home/HomeScreen';
 import { USUAL_HEADING } from '../../src/screens/home/usual_row';
 import { warmHomeGrid } from '../../src/screens/home/warm_start';
+import { whenStartSettled } from '../../src/app/snapshot/replace';
 import {
   LINKED,
   buttonIn,
   insertRows,
   installSettingsServices,
   mountApp,
+  newPageStart,
   open,
   opens,
   resetStack,
@@ -241,6 +243,9 @@ describe('at start-up', () => {
   ])('takes the row from the store’s open when %s, with no query of its own', async (_case, openedFirst) => {
     const store = await storeLeftWith(SHOP);
     warmHomeGrid();
+    newPageStart();
+    // What the start asked: the keeping of the next start's picture reads the tiles' children afterwards.
+    const askedByTheStart = whenStartSettled().then(() => [...store.statements]);
     if (openedFirst) {
       await DatabaseHelper.instance.database;
       await new Promise((resolve) => setTimeout(resolve));
@@ -264,6 +269,6 @@ describe('at start-up', () => {
     expect(shownChips().map((c) => c.name)).toEqual(['شدات 60', 'جواهر فري فاير 100 جوهرة مع مكافأة الأسبوع الأول', 'بطاقة أمازون']);
     if (openedFirst) expect(commits).toEqual([3]);
     // Neither the grid nor the row asked the store anything after its open.
-    expect(store.statements).toEqual([]);
+    expect(await askedByTheStart).toEqual([]);
   });
 });

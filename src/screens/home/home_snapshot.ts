@@ -380,6 +380,21 @@ export type SnapshotKeeper = (page: HTMLElement, rows: readonly Row[], dark: boo
 export function homeSnapshotKeeper(mayKeep: () => boolean = keepingSince(), readChildren: ChildrenReader = childrenAsDrawn): SnapshotKeeper {
   let shownFrame: SnapshotFrame | undefined;
   let keeps = 0;
+  // The screens of the last rows kept: a picture that arrives later, or a theme changed, keeps the
+  // grid again without reading the children again.
+  let last: { rows: readonly Row[]; bar: string; screens: Promise<Record<string, string>> } | undefined;
+  const screensOf = (frame: SnapshotFrame, rows: readonly Row[]) => {
+    const bar = `${frame.headerHeight} ${frame.headerShadow}`;
+    if (last?.rows !== rows || last.bar !== bar) {
+      const screens = pictureScreens(frame, rows, readChildren);
+      last = { rows, bar, screens };
+      // A failed read is not kept: the next keep reads again.
+      void screens.catch(() => {
+        if (last?.screens === screens) last = undefined;
+      });
+    }
+    return last.screens;
+  };
   return async (page, rows, dark, usual) => {
     if (!mayKeep()) return;
     // Under another screen the page is not laid out (the rows may change there after a synchronisation):
@@ -389,7 +404,7 @@ export function homeSnapshotKeeper(mayKeep: () => boolean = keepingSince(), read
     if (frame?.dark !== dark) return;
     const thumbnails = readThumbnails(page);
     const keep = ++keeps;
-    const screens = await pictureScreens(frame, rows, readChildren).catch((error: unknown) => {
+    const screens = await screensOf(frame, rows).catch((error: unknown) => {
       // The home picture is kept all the same; a tap on it then waits for the app.
       logDebug(`home: the tiles' screens were not pictured: ${String(error)}`);
       return {};
