@@ -206,6 +206,16 @@ export class DatabaseHelper {
     return db.query('SELECT * FROM categories WHERE parent_id = ?', [parentId]);
   }
 
+  /**
+   * The same children in the same order, each with its low-stock mark (`has_low_stock`), so that their
+   * screen draws the marks from its first frame; the first `limit` only, when given.
+   */
+  async getSubCategoriesWithMark(parentId: number, limit?: number): Promise<Row[]> {
+    const db = await this.database;
+    const rows = limit === undefined ? '' : ' LIMIT ?';
+    return db.query(`SELECT c.*, ${HAS_LOW_STOCK} FROM categories c WHERE c.parent_id = ?${rows}`, limit === undefined ? [parentId] : [parentId, limit]);
+  }
+
   async getProductsWithCodeCount(categoryId: number): Promise<Row[]> {
     const db = await this.database;
     return db.query(`${PRODUCTS_WITH_CODE_COUNT} WHERE p.category_id = ? GROUP BY p.id`, [categoryId]);

@@ -148,6 +148,8 @@ export function newPageStart(): void {
   state.tap = undefined;
   state.pressing = undefined;
   state.settled = false;
+  state.carrying = false;
+  state.withdrawn = false;
   resumeKeptSnapshots();
 }
 

@@ -35,6 +35,10 @@ interface Handover {
   pressing?: Promise<void>;
   /** The start is over: the first screen is live and a tile tapped on the picture has opened. */
   settled?: boolean;
+  /** The app is opening the tapped tile's screen beneath that screen's picture. */
+  carrying?: boolean;
+  /** Back was tapped on that picture meanwhile: the screen is not to open after all. */
+  withdrawn?: boolean;
 }
 
 const HANDOVER = Symbol.for('zorvintalek.snapshot.handover');
@@ -85,9 +89,11 @@ export function writeKeptSnapshot(snapshot: Omit<KeptSnapshot, 'v'>): boolean {
     store.setItem(KEPT_SNAPSHOT_KEY, JSON.stringify({ v: KEPT_SNAPSHOT_VERSION, ...snapshot }));
     return true;
   } catch {
-    // Quota: an old picture must not stay behind in place of the new one.
+    // Quota: an old picture must not stay behind in place of the new one, which may fit without the
+    // tiles' screens (a tap on it then waits for the app).
     removeKeptSnapshot();
-    return false;
+    if (snapshot.screens === undefined) return false;
+    return writeKeptSnapshot({ ...snapshot, screens: undefined });
   }
 }
 

@@ -45,9 +45,11 @@ function listenForTaps(root: HTMLElement, screens: Readonly<Record<string, strin
     event.preventDefault();
     const screen = paintedScreen();
     if (screen) {
-      // Only until the app has taken the tap: then the screen is on its way in beneath.
-      if (event.target instanceof Element && event.target.closest('[data-back]') && handover().tap !== undefined) {
-        handover().tap = undefined;
+      const state = handover();
+      // Before the app has taken the tap, or while it is opening the screen beneath (it then opens none).
+      if (event.target instanceof Element && event.target.closest('[data-back]') && (state.tap !== undefined || state.carrying)) {
+        if (state.tap !== undefined) state.tap = undefined;
+        else state.withdrawn = true;
         screen.remove();
         for (const tile of root.querySelectorAll(`[${PRESSED_ATTRIBUTE}]`)) tile.removeAttribute(PRESSED_ATTRIBUTE);
       }

@@ -75,11 +75,16 @@ export async function replaceSnapshot(
   if (tap !== undefined && carryOutTap && paintedScreen()) {
     // The tapped tile's screen is on glass as a picture: it is opened beneath it, at once, and the picture
     // goes once it is drawn there, so the seller sees it only once.
+    const state = handover();
+    state.carrying = true;
     try {
-      await carryOutTap(tap, { animated: false });
+      await carryOutTap(tap, { animated: false, withdrawn: () => state.withdrawn === true });
       await drawn(page.parentElement?.lastElementChild ?? page);
     } catch {
       // Not opened: the home screen shows in its place.
+    } finally {
+      state.carrying = false;
+      state.withdrawn = false;
     }
     replaceNow(painted);
     return settle();
@@ -89,7 +94,14 @@ export async function replaceSnapshot(
 }
 
 /** Opens the category of a tile tapped on the picture; settles once its screen has arrived. */
-export type TapCarrier = (category: number, options: { animated: boolean }) => Promise<unknown> | undefined;
+export type TapCarrier = (category: number, options: TapOptions) => Promise<unknown> | undefined;
+
+export interface TapOptions {
+  /** Opened with its transition, or at once beneath a picture of it. */
+  animated: boolean;
+  /** Whether the seller has taken the tap back meanwhile (back on the picture): then nothing opens. */
+  withdrawn?: () => boolean;
+}
 
 /** Once the Ionic elements of `page` have drawn themselves and a frame has shown them. */
 async function drawn(page: Element): Promise<void> {
@@ -133,6 +145,8 @@ export function dropPaintedSnapshots(): void {
   handover().live = true;
   handover().tap = undefined;
   handover().pressing = undefined;
+  handover().carrying = false;
+  handover().withdrawn = false;
   settle();
   uncover();
   paintedSnapshot('home')?.remove();

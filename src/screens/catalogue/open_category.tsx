@@ -17,6 +17,9 @@ const ProductsScreen = lazyScreen(
   () => import('../products/ProductsScreen').then((m) => m.ProductsScreen),
 );
 
+/** The longest an unanimated opening waits for its screen's code before pushing it all the same. */
+const CODE_WAIT_MS = 3000;
+
 /** The children read ahead for a tap known to come, taken by that tap. */
 let readAhead: { id: number; children: Promise<Row[]> } | undefined;
 
@@ -25,7 +28,7 @@ let readAhead: { id: number; children: Promise<Row[]> } | undefined;
  * known to come (a tile tapped on the start's picture, carried out once the app is live).
  */
 export function preloadCategoryScreen(id: number): void {
-  const children = DatabaseHelper.instance.getSubCategories(id);
+  const children = DatabaseHelper.instance.getSubCategoriesWithMark(id);
   const ahead = { id, children };
   readAhead = ahead;
   // Not taken by the start (its tile was gone): a later tap reads afresh.
@@ -44,7 +47,7 @@ export function preloadCategoryScreen(id: number): void {
 function childrenOf(id: number): Promise<Row[]> {
   const ahead = readAhead;
   readAhead = undefined;
-  return ahead?.id === id ? ahead.children : DatabaseHelper.instance.getSubCategories(id);
+  return ahead?.id === id ? ahead.children : DatabaseHelper.instance.getSubCategoriesWithMark(id);
 }
 
 /** The category tap; the children's screen is handed it, since importing it would tie the two in a circle. */
@@ -70,8 +73,11 @@ export async function openCategory(
     return;
   }
   if (animated === false) {
-    // A failed load is said by the screen itself once pushed.
-    await (children.length > 0 ? SubCategoriesScreen : ProductsScreen).ready().catch(() => undefined);
+    // A failed or slow load is said by the screen itself once pushed (its title and a progress mark).
+    const code = (children.length > 0 ? SubCategoriesScreen : ProductsScreen).ready().catch(() => undefined);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    await Promise.race([code, new Promise((waited) => (timer = setTimeout(waited, CODE_WAIT_MS)))]);
+    clearTimeout(timer);
   }
   if (!stillShown()) return;
   if (children.length > 0) {

@@ -25,7 +25,7 @@ import { arrivedHomeGrid, takeWarmHomeGrid } from './warm_start';
 import { UsualRow } from './usual_row';
 import { arrivedUsualProducts, type UsualProducts } from './usual_products';
 import { useHomeSnapshot } from './use_home_snapshot';
-import { whenStartSettled } from '../../app/snapshot/replace';
+import { whenStartSettled, type TapOptions } from '../../app/snapshot/replace';
 import { useTheme } from '../../app/theme';
 import { openCategory, preloadCategoryScreen } from '../catalogue/open_category';
 import '../catalogue/catalogue.css';
@@ -261,8 +261,10 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
 
   // Settles once the category's screen has arrived.
   const _openCategory = useCallback(
-    async (row: Row, { animated = true }: { animated?: boolean } = {}) => {
-      await openCategory(row, { navigator, stillShown, animated });
+    async (row: Row, { animated = true, withdrawn }: Partial<TapOptions> = {}) => {
+      // A tap taken back on the start's picture opens nothing.
+      const wanted = withdrawn ? () => stillShown() && !withdrawn() : stillShown;
+      await openCategory(row, { navigator, stillShown: wanted, animated });
       await navigator.arrived();
     },
     [navigator, stillShown],

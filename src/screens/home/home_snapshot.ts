@@ -10,7 +10,7 @@ import { hasLowStockMark } from '../catalogue/category_grid';
 import { config } from '../../config';
 import { KEPT_SCREENS_MAX_CHARS, KEPT_SNAPSHOT_MAX_CHARS, keepingSince, writeKeptSnapshot } from '../../app/snapshot/kept_snapshot';
 import { logDebug } from '../../app/debug';
-import { CategoryStatements, DatabaseHelper } from '../../db/database_helper';
+import { DatabaseHelper } from '../../db/database_helper';
 import { POUNDS_SUFFIX, stockBadge } from '../../utils/pricing';
 import { priceRuns } from '../../widgets/price_text';
 import { iconMarkup } from '../../widgets/icon_svg';
@@ -346,15 +346,8 @@ export function measureFrame(page: HTMLElement, dark: boolean): SnapshotFrame {
 /** The children of category `id` as its screen draws them once their marks are read (none: no screen). */
 export type ChildrenReader = (id: number) => Promise<readonly Row[]>;
 
-async function childrenAsDrawn(id: number): Promise<readonly Row[]> {
-  const rows = await DatabaseHelper.instance.getSubCategories(id);
-  if (rows.length === 0) return rows;
-  const marked = await CategoryStatements.givenWithMark(
-    await DatabaseHelper.instance.database,
-    rows.map((row) => readInt(row.id)),
-  );
-  return marked.length > 0 ? marked : rows;
-}
+/** As a tap reads them for the screen it opens: those the picture draws, with their marks. */
+const childrenAsDrawn: ChildrenReader = (id) => DatabaseHelper.instance.getSubCategoriesWithMark(id, SCREEN_TILES);
 
 /** The screens of the first tiles, by category id, within their share of the kept picture. */
 async function pictureScreens(frame: SnapshotFrame, rows: readonly Row[], readChildren: ChildrenReader): Promise<Record<string, string>> {

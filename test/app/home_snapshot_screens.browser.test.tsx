@@ -1,0 +1,211 @@
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { paintKeptSnapshot } from '../../src/app/snapshot/paint';
+import {
+  KEPT_SNAPSHOT_KEY,
+  dropKeptSnapshot,
+  handover,
+  keepingSince,
+  paintedScreen,
+  paintedSnapshot,
+  readKeptSnapshot,
+  removeKeptSnapshot,
+} from '../../src/app/snapshot/kept_snapshot';
+import { CategoryStatements } from '../../src/db/database_helper';
+import type { Row } from '../../src/db/engine/types';
+import { MemoryImageCache } from '../../src/platform/memory/image_cache';
+import { homeSnapshotKeeper } from '../../src/screens/home/home_snapshot';
+import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
+import { homeShown, newPageStart, settled, startCatalogueApp, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+
+// The screens a tile of the start's picture opens, kept with it: what the seller sees between the
+// picture and the real screen, and what the keeper may keep.
+
+let world: CatalogueWorld | undefined;
+const givenWithMark = CategoryStatements.givenWithMark;
+beforeAll(() => page.viewport(390, 844));
+beforeEach(async () => {
+  await wipeStore();
+  removeKeptSnapshot();
+  newPageStart();
+});
+afterEach(async () => {
+  CategoryStatements.givenWithMark = givenWithMark;
+  await world?.close();
+  world = undefined;
+  paintedSnapshot('home')?.remove();
+  removeKeptSnapshot();
+  await wipeStore();
+});
+
+const start = async (seed = {}) => (world = await startCatalogueApp({ images: new MemoryImageCache(DRAWN), seed }));
+
+const keptScreen = (id: number) =>
+  vi.waitFor(() => {
+    const html = readKeptSnapshot()?.screens?.[String(id)];
+    expect(html).toBeDefined();
+    return html!;
+  });
+
+/** Keeps the catalogue's picture, begins the next start and taps tile `id` on its picture. */
+async function tappedOnPicture(id = 1): Promise<HTMLElement> {
+  await homeShown(await start(CATALOGUE));
+  await keptScreen(id);
+  await world?.close();
+  world = undefined;
+  newPageStart();
+  await paintKeptSnapshot();
+  paintedSnapshot('home')!.querySelector<HTMLElement>(`[data-category-id="${id}"]`)!.click();
+  expect(paintedScreen()).not.toBeNull();
+  return paintedSnapshot('home')!;
+}
+
+/** What the screen on top shows at the moment the picture goes. */
+function atReplacement(picture: HTMLElement) {
+  return new Promise<{ pages: number; title?: string; marks: boolean[] }>((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (picture.isConnected) return;
+      observer.disconnect();
+      const top = world!.top()!;
+      resolve({
+        pages: world!.container.querySelectorAll('ion-nav > .ion-page').length,
+        title: top.querySelector('ion-title')?.textContent?.trim(),
+        marks: Array.from(top.querySelectorAll('.category-cell'), (cell) => cell.querySelector('.category-badge') !== null),
+      });
+    });
+    observer.observe(document.body, { childList: true });
+  });
+}
+
+describe("a tile's screen on the picture", () => {
+  it('gives way to the real screen with the same low-stock marks, even while that screen still reads its own', async () => {
+    const picture = await tappedOnPicture();
+    const pictured = Array.from(paintedScreen()!.querySelectorAll('.category-cell'), (cell) => cell.querySelector('.category-badge') !== null);
+    expect(pictured).toEqual([false, true]);
+    // The screen's own read of the marks is held back: the marks must come with its rows.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    CategoryStatements.givenWithMark = async (db, ids) => {
+      await held;
+      return givenWithMark.call(CategoryStatements, db, ids);
+    };
+    const replaced = atReplacement(picture);
+    await start();
+    const shown = await vi.waitFor(() => replaced);
+    release();
+    expect(shown.title).toBe('ألعاب');
+    expect(shown.marks).toEqual(pictured);
+  });
+
+  it('has nothing animating beneath it: the real screen is opened without its transition', async () => {
+    const picture = await tappedOnPicture();
+    const animated = new Set<string>();
+    const watch = () => {
+      if (!picture.isConnected) return;
+      for (const navPage of document.querySelectorAll('ion-nav > .ion-page')) {
+        for (const animation of navPage.getAnimations({ subtree: true })) {
+          if (animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity) animated.add(String(animation.id || animation.constructor.name));
+        }
+      }
+      requestAnimationFrame(watch);
+    };
+    watch();
+    const replaced = atReplacement(picture);
+    await start();
+    expect((await vi.waitFor(() => replaced)).pages).toBe(2);
+    expect([...animated]).toEqual([]);
+  });
+
+  it('taken back once the app is already opening it: nothing opens and the home screen shows', async () => {
+    const picture = await tappedOnPicture();
+    // The children's read is held, so the app has taken the tap and is still opening the screen.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { DatabaseHelper } = await import('../../src/db/database_helper');
+    const read = DatabaseHelper.prototype.getSubCategoriesWithMark;
+    DatabaseHelper.prototype.getSubCategoriesWithMark = async function (this: InstanceType<typeof DatabaseHelper>, ...args) {
+      await held;
+      return read.apply(this, args);
+    };
+    try {
+      const replaced = atReplacement(picture);
+      await start();
+      await vi.waitFor(() => expect(handover().carrying).toBe(true));
+      paintedScreen()!.querySelector<HTMLElement>('[data-back]')!.click();
+      expect(paintedScreen()).toBeNull();
+      release();
+      const shown = await vi.waitFor(() => replaced);
+      await settled();
+      expect(shown.pages).toBe(1);
+      expect(world!.container.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+    } finally {
+      DatabaseHelper.prototype.getSubCategoriesWithMark = read;
+    }
+  });
+});
+
+describe('the keeper of the screens', () => {
+  const child = (id: number, parent: number, name: string): Row => ({ id, name, parent_id: parent, icon: '' });
+  const tile = (name: string): Row[] => [{ id: 1, name, parent_id: null, icon: '' }];
+
+  it('keeps the later grid when an earlier read of the children ends last', async () => {
+    const home = await homeShown(await start(CATALOGUE));
+    const reads: ((rows: Row[]) => void)[] = [];
+    const keep = homeSnapshotKeeper(() => true, () => new Promise<Row[]>((resolve) => reads.push(resolve)));
+    const first = keep(home, tile('قديم'), false);
+    await vi.waitFor(() => expect(reads).toHaveLength(1));
+    const second = keep(home, tile('جديد'), false);
+    await vi.waitFor(() => expect(reads).toHaveLength(2));
+    reads[1]([child(4, 1, 'فرع جديد')]);
+    await second;
+    reads[0]([child(4, 1, 'فرع قديم')]);
+    await first;
+    const kept = readKeptSnapshot()!;
+    expect(kept.html).toContain('جديد');
+    expect(kept.html).not.toContain('قديم');
+    expect(kept.screens?.['1']).toContain('فرع جديد');
+  });
+
+  it('keeps nothing of a store left while it read the children (a sign-out came)', async () => {
+    const home = await homeShown(await start(CATALOGUE));
+    let answer!: (rows: Row[]) => void;
+    const keep = homeSnapshotKeeper(keepingSince(), () => new Promise<Row[]>((resolve) => (answer = resolve)));
+    const kept = keep(home, tile('متجر سابق'), false);
+    await vi.waitFor(() => expect(answer).toBeDefined());
+    dropKeptSnapshot();
+    answer([child(4, 1, 'فرع')]);
+    await kept;
+    expect(readKeptSnapshot()).toBeUndefined();
+  });
+
+  it('keeps the home picture without the screens when storage has no room for both', async () => {
+    const home = await homeShown(await start(CATALOGUE));
+    await keptScreen(1);
+    const withoutScreens = JSON.stringify({ ...readKeptSnapshot(), screens: undefined }).length;
+    // Fill storage to the brim, then free a little more room than the home picture takes.
+    removeKeptSnapshot();
+    const fillers = ['filler-room'];
+    localStorage.setItem('filler-room', 'x'.repeat(withoutScreens + 1_000));
+    let chunk = 'x'.repeat(1 << 20);
+    try {
+      while (chunk.length > 0) {
+        try {
+          localStorage.setItem(`filler-${fillers.length}`, chunk);
+          fillers.push(`filler-${fillers.length}`);
+        } catch {
+          chunk = chunk.slice(0, Math.floor(chunk.length / 2));
+        }
+      }
+      localStorage.removeItem('filler-room');
+      const big = Array.from({ length: 15 }, (_, i) => child(40 + i, 1, 'فرع '.repeat(400)));
+      const keep = homeSnapshotKeeper(() => true, async () => big);
+      await keep(home, tile('ألعاب'), false);
+      const kept = readKeptSnapshot();
+      expect(kept?.html).toContain('ألعاب');
+      expect(kept?.screens).toBeUndefined();
+      expect(localStorage.getItem(KEPT_SNAPSHOT_KEY)).not.toBeNull();
+    } finally {
+      for (const key of fillers) localStorage.removeItem(key);
+    }
+  });
+});
