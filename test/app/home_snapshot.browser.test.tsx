@@ -1,7 +1,7 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { describe, expect, it, vi } from 'vitest';
+import { freshPictureStarts } from '../support/picture_starts';
 import { PRESSED_ATTRIBUTE, paintKeptSnapshot } from '../../src/app/snapshot/paint';
-import { KEPT_SNAPSHOT_MAX_CHARS, handover, paintedScreen, paintedSnapshot, readKeptSnapshot, removeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
+import { KEPT_SNAPSHOT_MAX_CHARS, handover, paintedScreen, paintedSnapshot, readKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
 import { SNAPSHOT_TILES } from '../../src/screens/home/home_snapshot';
 import { announceStoreReplaced } from '../../src/app/store_replaced';
 import { exportStoreFile, importStoreFile } from '../../src/db/store_transfer';
@@ -21,25 +21,15 @@ import {
   shownModal,
   startCatalogueApp,
   tap,
-  wipeStore,
   type CatalogueWorld,
   type CatalogueWorldOptions,
   type Seed,
 } from '../support/screen_harness';
 
 let world: CatalogueWorld | undefined;
-beforeAll(() => page.viewport(390, 844));
-beforeEach(async () => {
-  await wipeStore();
-  removeKeptSnapshot();
-  newPageStart();
-});
-afterEach(async () => {
+freshPictureStarts(async () => {
   await world?.close();
   world = undefined;
-  paintedSnapshot('home')?.remove();
-  removeKeptSnapshot();
-  await wipeStore();
 });
 
 async function start(options: CatalogueWorldOptions = {}): Promise<CatalogueWorld> {

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { describe, expect, it, vi } from 'vitest';
+import { freshPictureStarts } from '../support/picture_starts';
 import { paintKeptSnapshot } from '../../src/app/snapshot/paint';
 import { drawBeneathPicture } from '../../src/app/snapshot/replace';
 import {
@@ -12,21 +12,12 @@ import {
 } from '../../src/app/snapshot/kept_snapshot';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
-import { homeShown, newPageStart, settled, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { homeShown, newPageStart, settled, startCatalogueApp, tap, type CatalogueWorld } from '../support/screen_harness';
 
 let world: CatalogueWorld | undefined;
-beforeAll(() => page.viewport(390, 844));
-beforeEach(async () => {
-  await wipeStore();
-  removeKeptSnapshot();
-  newPageStart();
-});
-afterEach(async () => {
+freshPictureStarts(async () => {
   await world?.close();
   world = undefined;
-  paintedSnapshot('home')?.remove();
-  removeKeptSnapshot();
-  await wipeStore();
 });
 
 /** A start that keeps a picture of CATALOGUE's home, then the next start's early painting. */

@@ -1,5 +1,5 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { describe, expect, it, vi } from 'vitest';
+import { freshPictureStarts } from '../support/picture_starts';
 import { paintKeptSnapshot } from '../../src/app/snapshot/paint';
 import {
   KEPT_SNAPSHOT_KEY,
@@ -16,26 +16,17 @@ import type { Row } from '../../src/db/engine/types';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { homeSnapshotKeeper } from '../../src/screens/home/home_snapshot';
 import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
-import { homeShown, newPageStart, settled, startCatalogueApp, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { homeShown, newPageStart, settled, startCatalogueApp, type CatalogueWorld } from '../support/screen_harness';
 
 // The screens a tile of the start's picture opens, kept with it: what the seller sees between the
 // picture and the real screen, and what the keeper may keep.
 
 let world: CatalogueWorld | undefined;
 const givenWithMark = CategoryStatements.givenWithMark;
-beforeAll(() => page.viewport(390, 844));
-beforeEach(async () => {
-  await wipeStore();
-  removeKeptSnapshot();
-  newPageStart();
-});
-afterEach(async () => {
+freshPictureStarts(async () => {
   CategoryStatements.givenWithMark = givenWithMark;
   await world?.close();
   world = undefined;
-  paintedSnapshot('home')?.remove();
-  removeKeptSnapshot();
-  await wipeStore();
 });
 
 const start = async (seed = {}) => (world = await startCatalogueApp({ images: new MemoryImageCache(DRAWN), seed }));

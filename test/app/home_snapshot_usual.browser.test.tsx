@@ -1,25 +1,16 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { page } from 'vitest/browser';
+import { describe, expect, it, vi } from 'vitest';
+import { freshPictureStarts } from '../support/picture_starts';
 import { paintKeptSnapshot } from '../../src/app/snapshot/paint';
-import { paintedSnapshot, readKeptSnapshot, removeKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
+import { paintedSnapshot, readKeptSnapshot } from '../../src/app/snapshot/kept_snapshot';
 import { USUAL_HEADING } from '../../src/screens/home/usual_row';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { CATALOGUE, DRAWN } from '../screens/support/catalogue_fixture';
-import { homeShown, newPageStart, saleRecord, settled, startCatalogueApp, wipeStore, type CatalogueWorld, type Seed } from '../support/screen_harness';
+import { homeShown, newPageStart, saleRecord, settled, startCatalogueApp, type CatalogueWorld, type Seed } from '../support/screen_harness';
 
 let world: CatalogueWorld | undefined;
-beforeAll(() => page.viewport(390, 844));
-beforeEach(async () => {
-  await wipeStore();
-  removeKeptSnapshot();
-  newPageStart();
-});
-afterEach(async () => {
+freshPictureStarts(async () => {
   await world?.close();
   world = undefined;
-  paintedSnapshot('home')?.remove();
-  removeKeptSnapshot();
-  await wipeStore();
 });
 
 const HOSTILE_NAME = '<img src=x onerror="window.__ranUsual = 1">';
