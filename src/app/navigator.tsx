@@ -26,7 +26,7 @@ function page(entry: StackEntry): () => ReactElement {
 function ionNavView(nav: HTMLIonNavElement): StackView {
   return {
     push: (entry, options) => nav.push(page(entry), undefined, options?.animated === false ? { animated: false } : undefined),
-    pop: () => nav.pop(),
+    pop: (options) => nav.pop(options?.animated === false ? { animated: false } : undefined),
     setRoot: (entry) => nav.setRoot(page(entry)),
   };
 }

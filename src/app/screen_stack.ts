@@ -12,13 +12,15 @@ export interface Navigator {
    */
   push<T = unknown>(screen: ReactElement, options?: PushOptions): Promise<T | undefined>;
   /** Closes the top screen, handing `result` to its push(); false (and nothing happens) at the bottom. */
-  pop(result?: unknown): boolean;
+  pop(result?: unknown, options?: PushOptions): boolean;
   /** Makes `screen` the only screen: everything below is removed, so back leaves the app. */
   replaceAll(screen: ReactElement): void;
   /** Number of screens on the stack. */
   readonly depth: number;
   /** Settles once no pushed screen is still on its way in (at once when none is). */
   arrived(): Promise<void>;
+  /** Settles once every transition asked for so far has been drawn: pushes, pops and replacements. */
+  idle(): Promise<void>;
 }
 
 export interface PushOptions {
@@ -35,7 +37,7 @@ export interface StackEntry {
 /** What actually draws the stack (an ion-nav); the stack decides, the view follows in call order. */
 export interface StackView {
   push(entry: StackEntry, options?: PushOptions): Promise<unknown>;
-  pop(): Promise<unknown>;
+  pop(options?: PushOptions): Promise<unknown>;
   setRoot(entry: StackEntry): Promise<unknown>;
 }
 
@@ -51,6 +53,8 @@ export class ScreenStack implements Navigator {
   /** Pushed screens whose transition has not finished yet. */
   private arriving = new Set<StackEntry>();
   private waitingForArrivals: (() => void)[] = [];
+  /** Operations handed to the view (or waiting for it) whose transition has not finished. */
+  private unfinished: Promise<unknown>[] = [];
 
   constructor(first: ReactElement) {
     const root = this.entry(first, () => undefined);
@@ -94,12 +98,17 @@ export class ScreenStack implements Navigator {
     for (const resolve of waiting) resolve();
   }
 
-  pop(result?: unknown): boolean {
+  pop(result?: unknown, options?: PushOptions): boolean {
     if (this.entries.length <= 1) return false;
     const top = this.entries.pop();
     top?.settle(result);
-    this.run((view) => view.pop());
+    this.run((view) => view.pop(options));
     return true;
+  }
+
+  async idle(): Promise<void> {
+    // Operations issued while waiting are waited for too.
+    while (this.unfinished.length > 0) await Promise.allSettled(this.unfinished);
   }
 
   replaceAll(screen: ReactElement): void {
@@ -128,7 +137,12 @@ export class ScreenStack implements Navigator {
       return;
     }
     // The view queues its own transitions, so operations are handed on at once, in call order.
-    operation(view).catch((error: unknown) => logDebug(`navigator: transition failed: ${String(error)}`));
+    const done: Promise<unknown> = operation(view)
+      .catch((error: unknown) => logDebug(`navigator: transition failed: ${String(error)}`))
+      .finally(() => {
+        this.unfinished = this.unfinished.filter((running) => running !== done);
+      });
+    this.unfinished.push(done);
   }
 
   private entry(element: ReactElement, onSettle: (result: unknown) => void): StackEntry {

@@ -51,6 +51,31 @@ async function tappedOnPicture(id = 1): Promise<HTMLElement> {
   return paintedSnapshot('home')!;
 }
 
+/** A finger's tap at the middle of `element`: it lands on whatever is drawn there. */
+function fingerTap(element: Element): void {
+  const box = element.getBoundingClientRect();
+  const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+  expect(hit, 'something is drawn there').not.toBeNull();
+  hit!.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+  hit!.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+  hit!.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+}
+
+/** Holds the reads of the children (the app is then still opening the tapped screen) until released. */
+async function holdChildrenReads(): Promise<{ release(): void; restore(): void }> {
+  const { DatabaseHelper } = await import('../../src/db/database_helper');
+  const read = DatabaseHelper.prototype.getSubCategoriesWithMark;
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  DatabaseHelper.prototype.getSubCategoriesWithMark = async function (this: InstanceType<typeof DatabaseHelper>, ...args) {
+    await held;
+    return read.apply(this, args);
+  };
+  return { release, restore: () => (DatabaseHelper.prototype.getSubCategoriesWithMark = read) };
+}
+
+const navPages = () => world!.container.querySelectorAll('ion-nav > .ion-page').length;
+
 /** What the screen on top shows at the moment the picture goes. */
 function atReplacement(picture: HTMLElement) {
   return new Promise<{ pages: number; title?: string; marks: boolean[] }>((resolve) => {
@@ -107,30 +132,64 @@ describe("a tile's screen on the picture", () => {
     expect([...animated]).toEqual([]);
   });
 
-  it('taken back once the app is already opening it: nothing opens and the home screen shows', async () => {
+  it('has a back arrow a finger reaches, which takes the tap back', async () => {
+    const picture = await tappedOnPicture();
+    await document.fonts.ready;
+    fingerTap(paintedScreen()!.querySelector('[data-back] .s-icon')!);
+    expect(paintedScreen()).toBeNull();
+    expect(handover().tap).toBeUndefined();
+    const replaced = atReplacement(picture);
+    await start();
+    expect((await vi.waitFor(() => replaced)).pages).toBe(1);
+  });
+
+  it('taken back once the app is already opening it: nothing opens, and no other tile is taken meanwhile', async () => {
     const picture = await tappedOnPicture();
     // The children's read is held, so the app has taken the tap and is still opening the screen.
-    let release!: () => void;
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const { DatabaseHelper } = await import('../../src/db/database_helper');
-    const read = DatabaseHelper.prototype.getSubCategoriesWithMark;
-    DatabaseHelper.prototype.getSubCategoriesWithMark = async function (this: InstanceType<typeof DatabaseHelper>, ...args) {
-      await held;
-      return read.apply(this, args);
-    };
+    const reads = await holdChildrenReads();
     try {
       const replaced = atReplacement(picture);
       await start();
       await vi.waitFor(() => expect(handover().carrying).toBe(true));
-      paintedScreen()!.querySelector<HTMLElement>('[data-back]')!.click();
+      fingerTap(paintedScreen()!.querySelector('[data-back] .s-icon')!);
       expect(paintedScreen()).toBeNull();
-      release();
+      // Another tile now would be shown and then lost: the picture takes none until the app is live.
+      fingerTap(picture.querySelector('[data-category-id="7"]')!);
+      expect(paintedScreen()).toBeNull();
+      reads.release();
       const shown = await vi.waitFor(() => replaced);
       await settled();
       expect(shown.pages).toBe(1);
-      expect(world!.container.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+      expect(navPages()).toBe(1);
+      expect(handover().tap).toBeUndefined();
     } finally {
-      DatabaseHelper.prototype.getSubCategoriesWithMark = read;
+      reads.restore();
+    }
+  });
+
+  it('taken back after the real screen was opened beneath it: that screen closes unseen', async () => {
+    const picture = await tappedOnPicture();
+    let pagesAtBack = 0;
+    // Back the moment the real screen is on the stack, while its picture still covers it.
+    const observer = new MutationObserver(() => {
+      const nav = document.querySelector('ion-nav');
+      if (pagesAtBack > 0 || !nav || !paintedScreen() || nav.querySelectorAll(':scope > .ion-page').length < 2) return;
+      pagesAtBack = nav.querySelectorAll(':scope > .ion-page').length;
+      fingerTap(paintedScreen()!.querySelector('[data-back] .s-icon')!);
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+    try {
+      const replaced = atReplacement(picture);
+      await start();
+      const shown = await vi.waitFor(() => replaced);
+      expect(pagesAtBack).toBe(2);
+      // What the glass shows once the picture is gone: the home screen, not the screen taken back.
+      expect(shown.pages).toBe(1);
+      expect(shown.title).toBeUndefined();
+      await settled();
+      expect(navPages()).toBe(1);
+    } finally {
+      observer.disconnect();
     }
   });
 });
@@ -155,6 +214,21 @@ describe('the keeper of the screens', () => {
     expect(kept.html).toContain('جديد');
     expect(kept.html).not.toContain('قديم');
     expect(kept.screens?.['1']).toContain('فرع جديد');
+  });
+
+  it('reads the children once per grid: a picture loading later keeps the grid again without reading them', async () => {
+    const home = await homeShown(await start(CATALOGUE));
+    const asked: number[] = [];
+    const keep = homeSnapshotKeeper(() => true, async (id) => {
+      asked.push(id);
+      return [child(4, 1, 'فرع')];
+    });
+    const rows = tile('ألعاب');
+    await keep(home, rows, false);
+    await keep(home, rows, false);
+    expect(asked).toEqual([1]);
+    await keep(home, tile('ألعاب'), false);
+    expect(asked).toEqual([1, 1]);
   });
 
   it('keeps nothing of a store left while it read the children (a sign-out came)', async () => {

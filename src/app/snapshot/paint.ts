@@ -27,8 +27,10 @@ function listenForTaps(root: HTMLElement, screens: Readonly<Record<string, strin
     endPress = undefined;
     handover().pressing = undefined;
   };
+  // While the app opens a tapped tile's screen, the picture takes no other tile.
+  const tapTaken = () => handover().tap !== undefined || handover().carrying === true;
   root.addEventListener('pointerdown', (event) => {
-    if (handover().tap !== undefined) return;
+    if (tapTaken()) return;
     pressed = tileOf(event.target);
     pressed?.setAttribute(PRESSED_ATTRIBUTE, '');
     if (pressed && !endPress) handover().pressing = new Promise<void>((resolve) => (endPress = resolve));
@@ -57,7 +59,7 @@ function listenForTaps(root: HTMLElement, screens: Readonly<Record<string, strin
     }
     const tile = tileOf(event.target);
     const id = Number(tile?.dataset.categoryId);
-    if (!tile || !Number.isSafeInteger(id) || handover().tap !== undefined) return release();
+    if (!tile || !Number.isSafeInteger(id) || tapTaken()) return release();
     handover().tap = id;
     tile.setAttribute(PRESSED_ATTRIBUTE, '');
     pressed = null;

@@ -35,6 +35,8 @@ let waitingForSettled: (() => void)[] = [];
 
 function settle(): void {
   handover().settled = true;
+  // A tap left on the picture is never carried out later, by a home screen of another start.
+  handover().tap = undefined;
   const waiting = waitingForSettled;
   waitingForSettled = [];
   for (const resolve of waiting) resolve();
@@ -78,7 +80,9 @@ export async function replaceSnapshot(
     const state = handover();
     state.carrying = true;
     try {
-      await carryOutTap(tap, { animated: false, withdrawn: () => state.withdrawn === true });
+      const undo = await carryOutTap(tap, { animated: false, withdrawn: () => state.withdrawn === true });
+      // Taken back once it was already opened: it closes again, unseen.
+      if (state.withdrawn && typeof undo === 'function') await (undo as TapUndo)();
       await drawn(page.parentElement?.lastElementChild ?? page);
     } catch {
       // Not opened: the home screen shows in its place.
@@ -93,8 +97,14 @@ export async function replaceSnapshot(
   return settleWith(tap, carryOutTap);
 }
 
-/** Opens the category of a tile tapped on the picture; settles once its screen has arrived. */
-export type TapCarrier = (category: number, options: TapOptions) => Promise<unknown> | undefined;
+/**
+ * Opens the category of a tile tapped on the picture; settles once its screen has arrived, with what
+ * closes it again when one opened.
+ */
+export type TapCarrier = (category: number, options: TapOptions) => Promise<TapUndo | undefined | void> | undefined;
+
+/** Closes, without its transition, the screen a tap opened; settles once it is gone. */
+export type TapUndo = () => Promise<void>;
 
 export interface TapOptions {
   /** Opened with its transition, or at once beneath a picture of it. */

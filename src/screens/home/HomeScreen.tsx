@@ -25,7 +25,7 @@ import { arrivedHomeGrid, takeWarmHomeGrid } from './warm_start';
 import { UsualRow } from './usual_row';
 import { arrivedUsualProducts, type UsualProducts } from './usual_products';
 import { useHomeSnapshot } from './use_home_snapshot';
-import { whenStartSettled, type TapOptions } from '../../app/snapshot/replace';
+import { whenStartSettled, type TapOptions, type TapUndo } from '../../app/snapshot/replace';
 import { useTheme } from '../../app/theme';
 import { openCategory, preloadCategoryScreen } from '../catalogue/open_category';
 import '../catalogue/catalogue.css';
@@ -259,13 +259,19 @@ export function HomeScreen({ drawer }: HomeScreenProps = {}) {
     };
   }, [gridSettled, drawerHung, _checkAnnouncements]);
 
-  // Settles once the category's screen has arrived.
+  // Settles once the category's screen has arrived, with what closes it again (nothing if none opened).
   const _openCategory = useCallback(
-    async (row: Row, { animated = true, withdrawn }: Partial<TapOptions> = {}) => {
+    async (row: Row, { animated = true, withdrawn }: Partial<TapOptions> = {}): Promise<TapUndo | undefined> => {
       // A tap taken back on the start's picture opens nothing.
       const wanted = withdrawn ? () => stillShown() && !withdrawn() : stillShown;
+      const depth = navigator.depth;
       await openCategory(row, { navigator, stillShown: wanted, animated });
       await navigator.arrived();
+      if (navigator.depth <= depth) return undefined;
+      return async () => {
+        navigator.pop(undefined, { animated: false });
+        await navigator.idle();
+      };
     },
     [navigator, stillShown],
   );

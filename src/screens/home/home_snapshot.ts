@@ -273,7 +273,7 @@ const RULES = `
 .s-screen{position:absolute;inset:0;z-index:1;display:flex;flex-direction:column;background:var(--ion-background-color)}
 .s-flip{transform:scaleX(-1)}
 .s-title{position:absolute;inset:0;display:flex;align-items:center;padding:0 56px;text-align:center;
- font-size:20px;font-weight:700;letter-spacing:.0125em}
+ font-size:20px;font-weight:700;letter-spacing:.0125em;pointer-events:none}
 .s-title__text{display:block;width:100%;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .catalogue-body{padding:20px 16px 24px}
 .category-name{display:-webkit-box;-webkit-box-orient:vertical;-webkit-line-clamp:2;line-clamp:2;overflow:hidden;margin-top:8px;

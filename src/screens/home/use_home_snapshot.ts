@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { drawBeneathPicture, replaceSnapshot, tapWaiting, whenStartSettled, type TapOptions } from '../../app/snapshot/replace';
+import { drawBeneathPicture, replaceSnapshot, tapWaiting, whenStartSettled, type TapOptions, type TapUndo } from '../../app/snapshot/replace';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { logDebug } from '../../app/debug';
@@ -44,7 +44,7 @@ export function useHomeSnapshot(options: {
   drawn: boolean;
   dark: boolean;
   /** Opens a tile's screen (at once, beneath a picture of it, when not animated); settles once it is open. */
-  openTile: (row: Row, options: TapOptions) => Promise<unknown>;
+  openTile: (row: Row, options: TapOptions) => Promise<TapUndo | undefined>;
   /** Gets ready to open the tile of category `id`, tapped on the picture before the screen was live. */
   prepareTile?: (id: number) => void;
 }): void {
