@@ -129,4 +129,26 @@ describe('ScreenStack', () => {
     stack.replaceAll(screen('setup'));
     await expect(waiting).resolves.toBeUndefined();
   });
+
+  it('idle() settles once every transition asked for has ended, pops and those asked for meanwhile included', async () => {
+    const stack = new ScreenStack(screen('home'));
+    const ends: (() => void)[] = [];
+    const slow = () => new Promise((resolve) => ends.push(() => resolve(true)));
+    stack.attach({ push: slow, pop: slow, setRoot: slow });
+    ends.shift()!();
+    await expect(stack.idle()).resolves.toBeUndefined();
+    void stack.push(screen('products'));
+    stack.pop(undefined, { animated: false });
+    let idle = false;
+    void stack.idle().then(() => (idle = true));
+    ends.shift()!();
+    // A push asked for while waiting is waited for too.
+    void stack.push(screen('sale'));
+    ends.shift()!();
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(idle).toBe(false);
+    ends.shift()!();
+    await expect.poll(() => idle).toBe(true);
+  });
 });
