@@ -19,7 +19,10 @@ export interface Navigator {
   readonly depth: number;
   /** Settles once no pushed screen is still on its way in (at once when none is). */
   arrived(): Promise<void>;
-  /** Settles once every transition asked for so far has been drawn: pushes, pops and replacements. */
+  /**
+   * Settles once every transition handed to the view so far has been drawn: pushes, pops and
+   * replacements (those issued before the view is attached are handed to it then).
+   */
   idle(): Promise<void>;
 }
 

@@ -76,6 +76,41 @@ async function holdChildrenReads(): Promise<{ release(): void; restore(): void }
 
 const navPages = () => world!.container.querySelectorAll('ion-nav > .ion-page').length;
 
+/** Calls `seen` with the number of pages on the navigator's stack whenever the page changes; returns the stop. */
+function watchPages(seen: (pages: number) => void): () => void {
+  const observer = new MutationObserver(() => {
+    const nav = document.querySelector('ion-nav');
+    if (nav) seen(nav.querySelectorAll(':scope > .ion-page').length);
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  return () => observer.disconnect();
+}
+
+/** Calls `entered` once a pushed screen has arrived (Ionic says so as its transition ends). */
+function onceEntered(entered: () => void): () => void {
+  const listener = (event: Event) => {
+    if ((event.target as Element).closest('ion-nav')?.querySelectorAll(':scope > .ion-page').length === 2) entered();
+  };
+  document.addEventListener('ionViewDidEnter', listener, true);
+  return () => document.removeEventListener('ionViewDidEnter', listener, true);
+}
+
+/** The finite animations run on the navigator's pages, frame by frame, while `picture` is up. */
+function watchAnimations(picture: HTMLElement): Set<string> {
+  const animated = new Set<string>();
+  const watch = () => {
+    if (!picture.isConnected) return;
+    for (const navPage of document.querySelectorAll('ion-nav > .ion-page')) {
+      for (const animation of navPage.getAnimations({ subtree: true })) {
+        if (animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity) animated.add(String(animation.id || animation.constructor.name));
+      }
+    }
+    requestAnimationFrame(watch);
+  };
+  watch();
+  return animated;
+}
+
 /** What the screen on top shows at the moment the picture goes. */
 function atReplacement(picture: HTMLElement) {
   return new Promise<{ pages: number; title?: string; marks: boolean[] }>((resolve) => {
@@ -115,17 +150,7 @@ describe("a tile's screen on the picture", () => {
 
   it('has nothing animating beneath it: the real screen is opened without its transition', async () => {
     const picture = await tappedOnPicture();
-    const animated = new Set<string>();
-    const watch = () => {
-      if (!picture.isConnected) return;
-      for (const navPage of document.querySelectorAll('ion-nav > .ion-page')) {
-        for (const animation of navPage.getAnimations({ subtree: true })) {
-          if (animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity) animated.add(String(animation.id || animation.constructor.name));
-        }
-      }
-      requestAnimationFrame(watch);
-    };
-    watch();
+    const animated = watchAnimations(picture);
     const replaced = atReplacement(picture);
     await start();
     expect((await vi.waitFor(() => replaced)).pages).toBe(2);
@@ -167,29 +192,33 @@ describe("a tile's screen on the picture", () => {
     }
   });
 
-  it('taken back after the real screen was opened beneath it: that screen closes unseen', async () => {
+  // Back the moment the real screen is on the stack, or once it has arrived and is being drawn, while its
+  // picture still covers it.
+  it.each([
+    ['as it is put on the stack', (tapBack: () => void) => watchPages((pages) => pages === 2 && tapBack())],
+    ['once it has arrived, while it is drawn', (tapBack: () => void) => onceEntered(() => requestAnimationFrame(tapBack))],
+  ])('taken back %s: that screen closes unseen, without a transition', async (_moment, arrange) => {
     const picture = await tappedOnPicture();
-    let pagesAtBack = 0;
-    // Back the moment the real screen is on the stack, while its picture still covers it.
-    const observer = new MutationObserver(() => {
-      const nav = document.querySelector('ion-nav');
-      if (pagesAtBack > 0 || !nav || !paintedScreen() || nav.querySelectorAll(':scope > .ion-page').length < 2) return;
-      pagesAtBack = nav.querySelectorAll(':scope > .ion-page').length;
+    let tapped = false;
+    const stop = arrange(() => {
+      if (tapped || !paintedScreen()) return;
+      tapped = true;
       fingerTap(paintedScreen()!.querySelector('[data-back] .s-icon')!);
     });
-    observer.observe(document.body, { childList: true, subtree: true });
+    const animated = watchAnimations(picture);
     try {
       const replaced = atReplacement(picture);
       await start();
       const shown = await vi.waitFor(() => replaced);
-      expect(pagesAtBack).toBe(2);
+      expect(tapped).toBe(true);
       // What the glass shows once the picture is gone: the home screen, not the screen taken back.
       expect(shown.pages).toBe(1);
       expect(shown.title).toBeUndefined();
+      expect([...animated]).toEqual([]);
       await settled();
       expect(navPages()).toBe(1);
     } finally {
-      observer.disconnect();
+      stop();
     }
   });
 });

@@ -4,6 +4,9 @@ interface ReadyElement extends Element {
   componentOnReady?: () => Promise<unknown>;
 }
 
+/** The longest the picture waits for a screen taken back to close before it goes all the same. */
+const UNDO_WAIT_MS = 3000;
+
 /** On a real screen drawn beneath the picture, until it takes the picture's place. */
 const COVERED = 'data-under-picture';
 
@@ -79,11 +82,16 @@ export async function replaceSnapshot(
     // goes once it is drawn there, so the seller sees it only once.
     const state = handover();
     state.carrying = true;
+    const top = () => page.parentElement?.lastElementChild ?? page;
     try {
       const undo = await carryOutTap(tap, { animated: false, withdrawn: () => state.withdrawn === true });
-      // Taken back once it was already opened: it closes again, unseen.
-      if (state.withdrawn && typeof undo === 'function') await (undo as TapUndo)();
-      await drawn(page.parentElement?.lastElementChild ?? page);
+      await drawn(top());
+      // Taken back once it was already opened, while it was drawn included: it closes again, unseen.
+      // (Once it is closed there is no back left to tap: its picture went with that tap.)
+      if (state.withdrawn && typeof undo === 'function') {
+        await Promise.race([(undo as TapUndo)(), new Promise((waited) => setTimeout(waited, UNDO_WAIT_MS))]);
+        await drawn(top());
+      }
     } catch {
       // Not opened: the home screen shows in its place.
     } finally {
