@@ -1,3 +1,4 @@
+import { waitAtMost } from '../../utils/wait_at_most';
 import { handover, paintedScreen, paintedSnapshot } from './kept_snapshot';
 
 interface ReadyElement extends Element {
@@ -89,7 +90,7 @@ export async function replaceSnapshot(
       // Taken back once it was already opened, while it was drawn included: it closes again, unseen.
       // (Once it is closed there is no back left to tap: its picture went with that tap.)
       if (state.withdrawn && typeof undo === 'function') {
-        await Promise.race([(undo as TapUndo)(), new Promise((waited) => setTimeout(waited, UNDO_WAIT_MS))]);
+        await waitAtMost((undo as TapUndo)(), UNDO_WAIT_MS);
         await drawn(top());
       }
     } catch {

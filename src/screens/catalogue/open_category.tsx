@@ -6,6 +6,7 @@ import { DatabaseHelper } from '../../db/database_helper';
 import type { Row } from '../../db/engine/types';
 import { readInt } from '../../utils/numbers';
 import { describeError } from '../../utils/describe_error';
+import { waitAtMost } from '../../utils/wait_at_most';
 
 // Both catalogue screens load their code on the first tap.
 const SubCategoriesScreen = lazyScreen(
@@ -74,10 +75,7 @@ export async function openCategory(
   }
   if (animated === false) {
     // A failed or slow load is said by the screen itself once pushed (its title and a progress mark).
-    const code = (children.length > 0 ? SubCategoriesScreen : ProductsScreen).ready().catch(() => undefined);
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([code, new Promise((waited) => (timer = setTimeout(waited, CODE_WAIT_MS)))]);
-    clearTimeout(timer);
+    await waitAtMost((children.length > 0 ? SubCategoriesScreen : ProductsScreen).ready().catch(() => undefined), CODE_WAIT_MS);
   }
   if (!stillShown()) return;
   if (children.length > 0) {

@@ -1,3 +1,4 @@
+import { waitAtMost } from '../../utils/wait_at_most';
 import { platform } from '../../platform';
 
 export interface PrecacheOptions {
@@ -26,11 +27,5 @@ export async function precachePictures(
     while (next < queue.length && stillShown()) await cache.precache(queue[next++]);
   };
   const all = Promise.all(Array.from({ length: Math.min(concurrency, queue.length) }, worker));
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const enough = new Promise<void>((resolve) => (timer = setTimeout(resolve, waitAtMostMs)));
-  try {
-    await Promise.race([all, enough]);
-  } finally {
-    clearTimeout(timer);
-  }
+  await waitAtMost(all, waitAtMostMs);
 }
