@@ -89,8 +89,8 @@ export async function replaceSnapshot(
       await drawn(top());
       // Taken back once it was already opened, while it was drawn included: it closes again, unseen.
       // (Once it is closed there is no back left to tap: its picture went with that tap.)
-      if (state.withdrawn && typeof undo === 'function') {
-        await waitAtMost((undo as TapUndo)(), UNDO_WAIT_MS);
+      if (state.withdrawn && undo) {
+        await waitAtMost(undo(), UNDO_WAIT_MS);
         await drawn(top());
       }
     } catch {
@@ -110,7 +110,7 @@ export async function replaceSnapshot(
  * Opens the category of a tile tapped on the picture; settles once its screen has arrived, with what
  * closes it again when one opened.
  */
-export type TapCarrier = (category: number, options: TapOptions) => Promise<TapUndo | undefined | void> | undefined;
+export type TapCarrier = (category: number, options: TapOptions) => Promise<TapUndo | undefined> | undefined;
 
 /** Closes, without its transition, the screen a tap opened; settles once it is gone. */
 export type TapUndo = () => Promise<void>;
