@@ -18,7 +18,7 @@ import { MemoryPreferenceBackend } from '../platform/memory/preferences';
 import { PreferenceStore } from '../preferences/preference_store';
 import { QR_MAX_BYTES, qrPng } from '../utils/qr';
 import { QrCode } from './qr_code';
-import { ConfirmSaleDialog, SellResultDialog } from './sell_dialog';
+import { ConfirmSaleDialog, type SoldCode } from './sell_dialog';
 import '../theme/index.css';
 import { pressBack, waitUntilBackIsHeard } from '../../test/support/back_action';
 import { visualOrder } from '../../test/support/visual_order';
@@ -35,33 +35,23 @@ interface ConfirmArgs {
   costPrice: number;
   exchangeRate: number;
 }
-interface ResultArgs {
-  productName: string;
-  priceText: string;
-  code: string;
-}
 
-type Call = ['confirm', number] | ['dismiss'] | ['close'];
+type Call = ['confirm', number] | ['close'];
 let calls: Call[] = [];
 let openConfirm: (args: ConfirmArgs) => void = () => undefined;
-let openResult: (args: ResultArgs) => void = () => undefined;
+/** What the sale handed over by "إتمام البيع" resolves with: nothing to show, unless a test says so. */
+let sale: (usd: number) => Promise<SoldCode | null> = () => Promise.resolve(null);
 let nav: Navigator;
 
 function Harness() {
   const navigator = useNavigator();
   const [confirm, setConfirm] = useState<ConfirmArgs>({ productName: '', usdPrice: 0, costPrice: 0, exchangeRate: 125 });
   const [confirmOpen, setConfirmOpen] = useState(false);
-  const [result, setResult] = useState<ResultArgs>({ productName: '', priceText: '', code: '' });
-  const [resultOpen, setResultOpen] = useState(false);
   useEffect(() => {
     nav = navigator;
     openConfirm = (args) => {
       setConfirm(args);
       setConfirmOpen(true);
-    };
-    openResult = (args) => {
-      setResult(args);
-      setResultOpen(true);
     };
   }, [navigator]);
   return (
@@ -72,19 +62,11 @@ function Harness() {
         {...confirm}
         onConfirm={(usd) => {
           calls.push(['confirm', usd]);
-          setConfirmOpen(false);
+          return sale(usd);
         }}
-        onDismiss={() => {
-          calls.push(['dismiss']);
-          setConfirmOpen(false);
-        }}
-      />
-      <SellResultDialog
-        isOpen={resultOpen}
-        {...result}
         onClose={() => {
           calls.push(['close']);
-          setResultOpen(false);
+          setConfirmOpen(false);
         }}
       />
     </IonContent>
@@ -135,10 +117,17 @@ async function presentConfirm(args: ConfirmArgs): Promise<HTMLIonModalElement> {
   return presented;
 }
 
-async function presentResult(args: ResultArgs): Promise<HTMLIonModalElement> {
-  const presented = nextModalEvent('ionModalDidPresent');
-  openResult(args);
-  return presented;
+/**
+ * A sale confirmed through to its result, the dialog showing `sold`; the calls of the confirmation are
+ * forgotten, so a test sees only what the result does.
+ */
+async function presentResult(sold: SoldCode): Promise<HTMLIonModalElement> {
+  sale = () => Promise.resolve(sold);
+  const modal = await presentConfirm({ productName: sold.productName, usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+  await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+  await vi.waitFor(() => expect(shownModal('sell-result-dialog')).toBe(modal));
+  calls = [];
+  return modal;
 }
 
 /** A tap on the dimmed ground in a corner of the screen, outside every dialog box. */
@@ -248,6 +237,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   calls = [];
+  sale = () => Promise.resolve(null);
   clipboard.lastText = undefined;
   clipboard.failure = undefined;
   messageBars.clear();
@@ -344,7 +334,7 @@ describe('ConfirmSaleDialog', () => {
     const dismissed = nextModalEvent('ionModalDidDismiss');
     await userEvent.click(buttonIn(modal, 'إتمام البيع'));
     await dismissed;
-    expect(calls).toEqual([['confirm', 10]]);
+    expect(calls).toEqual([['confirm', 10], ['close']]);
     expect(shownModal('confirm-sale-dialog')).toBeNull();
   });
 
@@ -376,7 +366,7 @@ describe('ConfirmSaleDialog', () => {
     const dismissed = nextModalEvent('ionModalDidDismiss');
     await userEvent.click(buttonIn(modal, 'إتمام البيع'));
     await dismissed;
-    expect(calls).toEqual([['confirm', 9.984]]);
+    expect(calls).toEqual([['confirm', 9.984], ['close']]);
   });
 
   it('rounds the proposal half away from zero and hands over the unrounded dollars', async () => {
@@ -386,7 +376,7 @@ describe('ConfirmSaleDialog', () => {
     const dismissed = nextModalEvent('ionModalDidDismiss');
     await userEvent.click(buttonIn(modal, 'إتمام البيع'));
     await dismissed;
-    expect(calls).toEqual([['confirm', 0.504]]);
+    expect(calls).toEqual([['confirm', 0.504], ['close']]);
   });
 
   it.each([
@@ -407,7 +397,7 @@ describe('ConfirmSaleDialog', () => {
       const dismissed = nextModalEvent('ionModalDidDismiss');
       await userEvent.click(buttonIn(modal, 'إتمام البيع'));
       await dismissed;
-      expect(calls).toEqual([['confirm', handed]]);
+      expect(calls).toEqual([['confirm', handed], ['close']]);
     },
   );
 
@@ -441,7 +431,7 @@ describe('ConfirmSaleDialog', () => {
     confirm.click();
     confirm.click();
     await dismissed;
-    expect(calls).toEqual([['confirm', 0]]);
+    expect(calls).toEqual([['confirm', 0], ['close']]);
   });
 
   it('sells nothing on "إلغاء" or a tap outside, and opens afresh each time', async () => {
@@ -450,21 +440,89 @@ describe('ConfirmSaleDialog', () => {
     let dismissed = nextModalEvent('ionModalDidDismiss');
     await userEvent.click(buttonIn(modal, 'إلغاء'));
     await dismissed;
-    expect(calls).toEqual([['dismiss']]);
+    expect(calls).toEqual([['close']]);
 
     modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
     expect(field(modal).value).toBe('1250');
     dismissed = nextModalEvent('ionModalDidDismiss');
     await tapOutside(modal);
     await dismissed;
-    expect(calls).toEqual([['dismiss'], ['dismiss']]);
+    expect(calls).toEqual([['close'], ['close']]);
 
     modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
     dismissed = nextModalEvent('ionModalDidDismiss');
     pressBack();
     expect(await dismissed).toBe(modal);
-    expect(calls).toEqual([['dismiss'], ['dismiss'], ['dismiss']]);
+    expect(calls).toEqual([['close'], ['close'], ['close']]);
     expect(nav.depth).toBe(2); // the back action closed the dialog, not the screen
+  });
+});
+
+describe('the result in the confirmation\'s place', () => {
+  const sold = { productName: 'بطاقة آيتونز 25$', priceText: '$25.00  |  3,125 ل.س', code: 'ITN-7788-ABCD-9900' };
+  const frames = async (count: number) => {
+    for (let i = 0; i < count; i++) await new Promise((frame) => requestAnimationFrame(frame));
+  };
+
+  it('turns into the result without closing, and nothing closes it while the sale runs', async () => {
+    let finish: (shown: SoldCode | null) => void = () => undefined;
+    sale = () => new Promise((resolve) => (finish = resolve));
+    const modal = await presentConfirm({ productName: sold.productName, usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    const closings: Event[] = [];
+    const seeClosing = (event: Event) => closings.push(event);
+    document.addEventListener('ionModalWillDismiss', seeClosing);
+    let backs = 0;
+    const seeBack = () => backs++;
+    document.addEventListener('ionBackButton', seeBack);
+    try {
+      await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+      expect(calls).toEqual([['confirm', 10]]);
+      // The sale under way has a code to hand over: a tap outside, "إلغاء", back and another confirmation
+      // leave the dialog as it is.
+      await tapOutside(modal);
+      await userEvent.click(buttonIn(modal, 'إلغاء'));
+      pressBack();
+      await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+      await vi.waitFor(() => expect(backs).toBe(1));
+      await frames(3);
+      expect(closings).toEqual([]);
+      expect(nav.depth).toBe(2);
+      expect(calls).toEqual([['confirm', 10]]);
+
+      finish(sold);
+      await vi.waitFor(() => expect(shownModal('sell-result-dialog')).toBe(modal));
+      expect(modal.querySelector('[data-testid="sold-code"]')?.textContent).toBe(sold.code);
+      expect(modal.textContent).not.toContain('إتمام البيع');
+      expect(modal.getAttribute('aria-label')).toBe('تم البيع بنجاح!');
+      await frames(3);
+      expect(closings).toEqual([]);
+    } finally {
+      document.removeEventListener('ionModalWillDismiss', seeClosing);
+      document.removeEventListener('ionBackButton', seeBack);
+    }
+
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إغلاق النافذة'));
+    await dismissed;
+    expect(calls).toEqual([['confirm', 10], ['close']]);
+    // The next opening is a confirmation again, from the proposed price.
+    const again = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    expect(again.classList.contains('confirm-sale-dialog')).toBe(true);
+    expect(again.classList.contains('sell-result-dialog')).toBe(false);
+    expect(field(again).value).toBe('1250');
+  });
+
+  it.each([
+    ['nothing to show (no code left, or the screen gone)', () => Promise.resolve(null)],
+    ['a sale that failed', () => Promise.reject(new Error('the store is gone'))],
+  ])('closes after %s', async (_, answer) => {
+    sale = answer;
+    const modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إتمام البيع'));
+    expect(await dismissed).toBe(modal);
+    expect(calls).toEqual([['confirm', 10], ['close']]);
+    expect(modal.classList.contains('sell-result-dialog')).toBe(false);
   });
 });
 
@@ -483,9 +541,9 @@ describe('SellResultDialog', () => {
     expect(codeBox.textContent).toBe(sale.code);
     expect(getComputedStyle(codeBox).userSelect).toBe('text');
     expect(getComputedStyle(codeBox).letterSpacing).toBe('1.5px');
-    // 80 % of the screen's width.
+    // The confirmation's box, as wide as it was: the screen less 24 px each side.
     const box = modal.shadowRoot!.querySelector('.modal-wrapper')!.getBoundingClientRect();
-    expect(box.width).toBeCloseTo(390 * 0.8, 0);
+    expect(box.width).toBeCloseTo(390 - 48, 0);
 
     await userEvent.click(buttonIn(modal, 'نسخ'));
     await vi.waitFor(() => expect(messageBars.getState().bar).toMatchObject({ text: 'تم نسخ الكود!', color: 'success' }));
@@ -619,7 +677,7 @@ describe('screenshots', () => {
     await typeInto(confirm, '1200');
     await page.screenshot({ path: `${SHOTS}/sell_confirm_${theme}.png` });
     let dismissed = nextModalEvent('ionModalDidDismiss');
-    await userEvent.click(buttonIn(confirm, 'إتمام البيع'));
+    await userEvent.click(buttonIn(confirm, 'إلغاء'));
     await dismissed;
 
     const result = await presentResult({ productName: 'بطاقة جوجل بلاي 10$', priceText: '1200 ل.س', code: 'GPLAY-5X7Q-99AB-K3LM' });

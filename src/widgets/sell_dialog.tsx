@@ -17,9 +17,20 @@ import { useBackAction } from './use_back_action';
 import './sell_dialog.css';
 import { dialogName } from './dialog_name';
 
-const CONFIRM_ROLE = 'confirm';
 /** Side of the QR code in the QR dialog, margin included. */
 export const QR_DIALOG_SIZE = 200;
+
+/** What the dialog shows once a code is sold. */
+export interface SoldCode {
+  productName: string;
+  /** The sale price as the product list writes it: shown under the product name and handed on to the receipt. */
+  priceText: string;
+  /** The sold code. */
+  code: string;
+}
+
+/** Where the dialog is: asking, waiting for the sale it handed over, or showing the code sold. */
+type Stage = 'confirming' | 'selling' | SoldCode;
 
 export interface ConfirmSaleDialogProps {
   isOpen: boolean;
@@ -30,46 +41,75 @@ export interface ConfirmSaleDialogProps {
   costPrice: number;
   /** Syrian pounds per US dollar. */
   exchangeRate: number;
-  /** Run once the dialog has closed after "إتمام البيع", with the typed pounds in dollars, unrounded. */
-  onConfirm(finalUsdPrice: number): void;
   /**
-   * Run at the tap on "إتمام البيع" itself, before the closing animation, with the same amount and the
-   * pounds as typed (the amount the seller took) and the rate the dollars were converted at, which the sale
-   * keeps: the one the confirmation showed, even if the rate setting moved while it was open.
+   * The sale, run at the tap on "إتمام البيع" with the typed pounds in dollars (unrounded), the pounds as
+   * typed (the amount the seller took) and the rate the dollars were converted at, which the sale keeps:
+   * the one the confirmation showed, even if the rate setting moved while it was open. Resolves with the
+   * code sold, which the dialog then shows in its own place, or with null when there is none to show: the
+   * dialog then closes.
    */
-  onConfirmTap?(finalUsdPrice: number, poundsTaken: number, exchangeRate: number): void;
-  /** Run once the dialog has closed any other way ("إلغاء", a tap outside, back). */
-  onDismiss(): void;
+  onConfirm(finalUsdPrice: number, poundsTaken: number, exchangeRate: number): Promise<SoldCode | null>;
+  /** Run once the dialog has closed, whichever way; the caller sets isOpen to false here. */
+  onClose(): void;
 }
 
 /**
- * The last step before a sale: proposes the price in pounds, shows its dollar worth and warns below cost.
- * Exactly one of onConfirm and onDismiss runs per opening; the caller sets isOpen to false in both (the
- * dialog has closed itself by then, and only a change of isOpen opens it again).
+ * The sale's dialog: proposes the price in pounds, shows its dollar worth and warns below cost; once the
+ * seller confirms, the same dialog shows the sold code (`SellResultDialog`). The result takes the
+ * confirmation's place instead of opening after it has closed, so the code is on glass as soon as the
+ * sale is recorded. Only a change of isOpen opens it again.
  */
-export function ConfirmSaleDialog({ isOpen, onConfirm, onConfirmTap, onDismiss, ...data }: ConfirmSaleDialogProps) {
+export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: ConfirmSaleDialogProps) {
   const modal = useRef<HTMLIonModalElement>(null);
+  const [stage, setStage] = useState<Stage>('confirming');
+  const presented = useRef(false);
+  const sold = typeof stage === 'object' ? stage : null;
+
+  const close = (): boolean => {
+    if (!presented.current) return false;
+    void modal.current?.dismiss();
+    return true;
+  };
+  // A sale under way has a code to hand over: nothing closes the dialog until it is shown.
+  useBackAction(isOpen && stage === 'selling', () => true);
+
+  const confirm = (usd: number, pounds: number, rate: number) => {
+    setStage('selling');
+    const shown = onConfirm(usd, pounds, rate).catch(() => null);
+    void shown.then((code) => {
+      if (code) setStage(code);
+      else void modal.current?.dismiss();
+    });
+  };
 
   return (
     <IonModal
       ref={modal}
       isOpen={isOpen}
-      {...dialogName('تأكيد البيع')}
-      className="sale-dialog confirm-sale-dialog"
-      onDidDismiss={(event) => {
-        const { role, data: usd } = event.detail;
-        if (role === CONFIRM_ROLE && typeof usd === 'number') onConfirm(usd);
-        else onDismiss();
+      // The result stays until the seller closes it; so does a sale under way.
+      backdropDismiss={stage === 'confirming'}
+      {...dialogName(sold ? 'تم البيع بنجاح!' : 'تأكيد البيع')}
+      className={`sale-dialog ${sold ? 'sell-result-dialog' : 'confirm-sale-dialog'}`}
+      onWillPresent={() => {
+        presented.current = true;
+      }}
+      onWillDismiss={() => {
+        presented.current = false;
+      }}
+      onDidDismiss={() => {
+        setStage('confirming');
+        onClose();
       }}
     >
-      <ConfirmSaleBody
-        {...data}
-        onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-        onConfirm={(usd, pounds, rate) => {
-          onConfirmTap?.(usd, pounds, rate);
-          void modal.current?.dismiss(usd, CONFIRM_ROLE);
-        }}
-      />
+      {sold ? (
+        <SellResultDialog {...sold} close={close} />
+      ) : (
+        <ConfirmSaleBody
+          {...data}
+          onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
+          onConfirm={confirm}
+        />
+      )}
     </IonModal>
   );
 }
@@ -92,7 +132,8 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
     calculateSale(_priceController, exchangeRate, costPrice),
   );
 
-  // One sale per opening: a second tap while the dialog closes would sell another code.
+  // One sale per opening: a second tap before the sale shows its result would sell another code. Once
+  // handed over, "إلغاء" does nothing either: the sale is under way and its result is on its way.
   const handedOver = useRef(false);
 
   const _updateCalculations = (text: string) => {
@@ -137,7 +178,7 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
         </div>
       )}
       <div className="sale-dialog__actions">
-        <IonButton fill="clear" onClick={onCancel}>
+        <IonButton fill="clear" onClick={() => !handedOver.current && onCancel()}>
           إلغاء
         </IonButton>
         <IonButton
@@ -163,34 +204,23 @@ function Dollars({ amount }: { amount: number }) {
   return <bdi dir="ltr">{`$${twoDecimals(amount)}`}</bdi>;
 }
 
-export interface SellResultDialogProps {
-  isOpen: boolean;
-  productName: string;
-  /** The sale price as the product list writes it: shown under the product name and handed on to the receipt. */
-  priceText: string;
-  /** The sold code. */
-  code: string;
+export interface SellResultDialogProps extends SoldCode {
   /**
-   * Run once the dialog has closed (its buttons or the back action; a tap outside does not close it).
-   * The caller sets isOpen to false here.
+   * Closes the dialog it shows in; false when it is not open (closing already), and the back action then
+   * goes on. A tap outside does not close it.
    */
-  onClose(): void;
+  close(): boolean;
 }
 
-/** Hands the sold code over: as selectable text, on the clipboard, as a QR code, or as a receipt. */
-export function SellResultDialog({ isOpen, productName, priceText, code, onClose }: SellResultDialogProps) {
-  const modal = useRef<HTMLIonModalElement>(null);
+/**
+ * What the sale's dialog shows once the code is sold: hands it over as selectable text, on the
+ * clipboard, as a QR code (a dialog on top), or as a receipt.
+ */
+export function SellResultDialog({ productName, priceText, code, close }: SellResultDialogProps) {
   const navigator = useNavigator();
   const [qrShown, setQrShown] = useState(false);
-  const presented = useRef(false);
-
-  const close = (): boolean => {
-    if (!presented.current) return false;
-    void modal.current?.dismiss();
-    return true;
-  };
   // The QR dialog on top takes the back action itself (a tap outside closes it, so Ionic serves it).
-  useBackAction(isOpen && !qrShown, close);
+  useBackAction(!qrShown, close);
 
   const openReceipt = () => {
     close();
@@ -199,23 +229,7 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
   };
 
   return (
-    <IonModal
-      ref={modal}
-      isOpen={isOpen}
-      backdropDismiss={false}
-      {...dialogName('تم البيع بنجاح!')}
-      className="sale-dialog sell-result-dialog"
-      onWillPresent={() => {
-        presented.current = true;
-      }}
-      onWillDismiss={() => {
-        presented.current = false;
-      }}
-      onDidDismiss={() => {
-        setQrShown(false);
-        onClose();
-      }}
-    >
+    <>
       <SellResultBody
         productName={productName}
         priceText={priceText}
@@ -232,7 +246,7 @@ export function SellResultDialog({ isOpen, productName, priceText, code, onClose
       >
         <QrOnlyBody productName={productName} code={code} onClose={() => setQrShown(false)} />
       </IonModal>
-    </IonModal>
+    </>
   );
 }
 
@@ -242,7 +256,7 @@ interface SellResultBodyProps {
   code: string;
   onShowQr(): void;
   onReceipt(): void;
-  onClose(): void;
+  onClose(): boolean;
 }
 
 function SellResultBody({ productName, priceText, code, onShowQr, onReceipt, onClose }: SellResultBodyProps) {

@@ -30,9 +30,11 @@ beforeAll(async () => {
           usdPrice={10}
           costPrice={8}
           exchangeRate={125}
-          onConfirmTap={(usd) => taps.push(usd)}
-          onConfirm={() => closings.push('confirm')}
-          onDismiss={() => closings.push('dismiss')}
+          onConfirm={(usd) => {
+            taps.push(usd);
+            return Promise.resolve(null);
+          }}
+          onClose={() => closings.push('close')}
         />
       </IonContent>
     </IonApp>,
@@ -52,6 +54,6 @@ it('sells once for a double tap, a triple tap and a tap while it is still openin
   confirm.click();
   confirm.click();
   confirm.click();
-  await vi.waitFor(() => expect(closings).toEqual(['confirm']));
+  await vi.waitFor(() => expect(closings).toEqual(['close']));
   expect(taps).toEqual([10]);
 });

@@ -26,9 +26,11 @@ function Harness() {
         usdPrice={0.1}
         costPrice={0.05}
         exchangeRate={rate}
-        onConfirmTap={(usd, pounds, keptRate) => taps.push([usd, pounds, keptRate])}
-        onConfirm={() => undefined}
-        onDismiss={() => undefined}
+        onConfirm={(usd, pounds, keptRate) => {
+          taps.push([usd, pounds, keptRate]);
+          return Promise.resolve(null);
+        }}
+        onClose={() => undefined}
       />
     </IonContent>
   );

@@ -9,7 +9,7 @@ import { imageNotSupportedIcon } from '../../src/screens/catalogue/icons';
 import { NO_CODE_LEFT_TEXT, NO_PRODUCTS_TEXT } from '../../src/screens/products/ProductsScreen';
 import { CUSTOM_PRICE_REFUSED } from '../../src/utils/pricing';
 import { DRAWN, PICTURES, UNREACHABLE, codesOf } from './support/catalogue_fixture';
-import { LINKED, buttonIn, shownBars as messageBars, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed, settled, closes } from '../support/screen_harness';
+import { LINKED, buttonIn, shownBars as messageBars, opens, sellsFrom, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld, type Seed, settled } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
 
@@ -263,11 +263,11 @@ describe('selling', () => {
     await cardsShown(w);
     const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
     expect(field(confirm).value).toBe('1313'); // 10.5 × 125 = 1312.5, proposed rounded
-    const result = await opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    const result = await sellsFrom(confirm);
     expect(result.querySelector('[data-testid="sold-code"]')?.textContent).toBe('P30-CODE-1');
     expect(result.querySelector('.sell-result__product')?.textContent).toBe('جوجل بلاي 10$');
-    // The list was read again: one code fewer, and the next code's own price.
-    expect(badgeOf(w, 30)?.textContent).toBe('3 متوفر');
+    // The list is read again behind the result: one code fewer, and the next code's own price.
+    await vi.waitFor(() => expect(badgeOf(w, 30)?.textContent).toBe('3 متوفر'));
     expect(getComputedStyle(badgeOf(w, 30)!).backgroundColor).toBe(AMBER);
     expect(priceOf(w, 30)?.textContent).toBe(`$11.25${SEP}1,406 ل.س`);
 
@@ -304,33 +304,33 @@ describe('selling', () => {
     expect(http.paths()).not.toContain('POST /api/backup/upload');
   });
 
-  it('shows every code of sales confirmed in quick succession, one result after the other', async () => {
+  it('keeps the dialog through a sale that waits for a busy store, then shows its code there; a sell tap meanwhile opens nothing', async () => {
     const w = await openProducts();
     await cardsShown(w);
-    // The store is busy (an upload reading the file, say), so both sales wait their turn.
+    // The store is busy (an upload reading the file, say), so the sale waits its turn.
     const db = await DatabaseHelper.instance.database;
     let release: () => void = () => {};
     const busy = db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
+    let confirm: HTMLIonModalElement;
     try {
-      // The second tap comes once the screen has taken in the first close, as a seller's would.
-      const first = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-      await closes('confirm-sale-dialog', () => tap(buttonIn(first, 'إتمام البيع')));
-      const second = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-      await closes('confirm-sale-dialog', () => tap(buttonIn(second, 'إتمام البيع')));
+      confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+      tap(buttonIn(confirm, 'إتمام البيع'));
+      expect(activity.idle).toBe(false);
+      tap(sellOf(w, 31));
+      tap(buttonIn(confirm, 'إلغاء'));
+      await settled();
+      expect(shownModal('confirm-sale-dialog')).toBe(confirm);
     } finally {
       // Never left holding the store, which would stop every later test at its wipe.
       release();
       await busy;
     }
-
-    const shownCode = () => shownModal('sell-result-dialog')?.querySelector('[data-testid="sold-code"]')?.textContent;
-    await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(2));
-    const [a, b] = (await w.rows('sold_codes')).map((row) => String(row.code));
-    expect(a).not.toBe(b);
-    await vi.waitFor(() => expect(shownCode()).toBe(a));
-    tap(buttonIn(shownModal('sell-result-dialog')!, 'إغلاق النافذة'));
-    await vi.waitFor(() => expect(shownCode()).toBe(b));
-    tap(buttonIn(shownModal('sell-result-dialog')!, 'إغلاق النافذة'));
+    await vi.waitFor(() => expect(confirm.classList.contains('sell-result-dialog')).toBe(true));
+    const sold = await w.rows('sold_codes');
+    expect(sold).toHaveLength(1);
+    expect(confirm.querySelector('[data-testid="sold-code"]')?.textContent).toBe(String(sold[0].code));
+    expect(document.querySelectorAll('ion-modal:not(.overlay-hidden)')).toHaveLength(1);
+    tap(buttonIn(confirm, 'إغلاق النافذة'));
     await vi.waitFor(() => expect(shownModal('sell-result-dialog')).toBeNull());
   });
 
@@ -340,8 +340,8 @@ describe('selling', () => {
     await cardsShown(w);
     const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 32)));
     // Back right as the confirmation hands over the price: the sale is then under way.
-    document.addEventListener('ionModalDidDismiss', () => tap(w.top()?.querySelector('.back-button')), { once: true });
     tap(buttonIn(confirm, 'إتمام البيع'));
+    tap(w.top()?.querySelector('.back-button'));
 
     await vi.waitFor(() => expect(w.top()?.querySelector('.home-heading')).not.toBeNull());
     await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(1));
@@ -352,21 +352,22 @@ describe('selling', () => {
     expect(messageBars()).toHaveLength(0);
   });
 
-  it('starts the sale at the tap, and opens the result only once the confirmation has closed', async () => {
+  it('starts the sale at the tap and shows the result in the same dialog, which never closes in between', async () => {
     const w = await openProducts();
     await cardsShown(w);
     const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-    let resultBeforeClose = false;
-    document.addEventListener(
-      'ionModalDidDismiss',
-      () => (resultBeforeClose = shownModal('sell-result-dialog') !== null),
-      { once: true },
-    );
-    tap(buttonIn(confirm, 'إتمام البيع'));
-    // Under way before the closing animation has even begun.
-    expect(activity.idle).toBe(false);
-    await vi.waitFor(() => expect(shownModal('sell-result-dialog')).not.toBeNull());
-    expect(resultBeforeClose).toBe(false);
+    const closings: Event[] = [];
+    const seeClosing = (event: Event) => closings.push(event);
+    document.addEventListener('ionModalWillDismiss', seeClosing);
+    try {
+      tap(buttonIn(confirm, 'إتمام البيع'));
+      expect(activity.idle).toBe(false);
+      await vi.waitFor(() => expect(confirm.classList.contains('sell-result-dialog')).toBe(true));
+      await settled();
+      expect(closings).toEqual([]);
+    } finally {
+      document.removeEventListener('ionModalWillDismiss', seeClosing);
+    }
     expect(await w.rows('sold_codes')).toHaveLength(1);
   });
 
@@ -374,12 +375,9 @@ describe('selling', () => {
     const w = await openProducts();
     await cardsShown(w);
     const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-    const presented = opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
-    await vi.waitFor(async () => expect(await w.rows('sold_codes')).toHaveLength(1));
-    // Sold, and between the confirmation's closing and the result's opening: still a sale under way.
-    await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
-    expect(activity.idle).toBe(false);
-    const result = await presented;
+    const result = await sellsFrom(confirm);
+    expect(await w.rows('sold_codes')).toHaveLength(1);
+    await vi.waitFor(() => expect(badgeOf(w, 30)?.textContent).toBe('3 متوفر'));
     expect(activity.idle).toBe(false);
     tap(buttonIn(result, 'إغلاق النافذة'));
     await vi.waitFor(() => expect(activity.idle).toBe(true));

@@ -4,7 +4,7 @@ import { setPlatform } from '../../src/platform';
 import { MemoryImageCache } from '../../src/platform/memory/image_cache';
 import { HtmlToImageCapture } from '../../src/platform/web/capture';
 import { codesOf } from './support/catalogue_fixture';
-import { LINKED, buttonIn, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { LINKED, buttonIn, opens, sellsFrom, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
 // One product whose every amount is a binary-inexact decimal, followed from its card to its receipt: each
@@ -69,7 +69,7 @@ describe('money on the decimal value, from the card to the receipt', () => {
     await typeInto(confirm, '503');
     expect(confirm.querySelector('[role="alert"]')).toBeNull();
 
-    const result = await opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    const result = await sellsFrom(confirm);
     const [sale] = await w.rows('sold_codes');
     expect(sale.selling_price).toBe(503 / 125);
 

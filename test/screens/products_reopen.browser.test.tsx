@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
-import { LINKED, buttonIn, opens, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
+import { LINKED, buttonIn, opens, sellsFrom, shownModal, startCatalogueApp, tap, wipeStore, type CatalogueWorld } from '../support/screen_harness';
 import { codesOf } from './support/catalogue_fixture';
 import '../../src/theme/index.css';
 
@@ -34,12 +34,13 @@ async function openProducts(): Promise<CatalogueWorld> {
 
 describe('the confirmation', () => {
   it.each([
-    ['after "إلغاء"', 'إلغاء'],
-    ['after "إتمام البيع"', 'إتمام البيع'],
-  ])('opens again for a sell tap that comes the moment it has closed %s', async (_case, button) => {
+    ['the confirmation\'s "إلغاء"', false, 'إلغاء'],
+    ['the result\'s "إغلاق النافذة"', true, 'إغلاق النافذة'],
+  ])('opens again for a sell tap that comes the moment the dialog has closed at %s', async (_case, sold, button) => {
     const w = await openProducts();
     const sell = () => w.top()!.querySelector<HTMLElement>('.product-card__sell');
-    const first = await opens('confirm-sale-dialog', () => tap(sell()));
+    const opened = await opens('confirm-sale-dialog', () => tap(sell()));
+    const first = sold ? await sellsFrom(opened) : opened;
     // The tap lands right after the screen has heard of the close, before it has rendered it.
     document.addEventListener('didDismiss', () => tap(sell()), { once: true });
     const again = opens('confirm-sale-dialog', () => tap(buttonIn(first, button)));

@@ -17,6 +17,7 @@ import {
   wipeStore,
   type CatalogueWorld,
   type Seed,
+  sellsFrom,
 } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
@@ -101,7 +102,7 @@ describe('a sale at 13,500 read after the rate moved to 125', () => {
 
     const confirm = await opens('confirm-sale-dialog', () => tap(card.querySelector('.product-card__sell')));
     expect(confirm.querySelector<HTMLInputElement>('ion-input input')?.value).toBe('141750');
-    const result = await opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    const result = await sellsFrom(confirm);
     expect(result.querySelector('[data-testid="sold-price"]')?.textContent).toBe('$10.50  |  141,750 ل.س');
     await closes('sell-result-dialog', () => tap(buttonIn(result, 'إغلاق النافذة')));
     await w.close();
@@ -139,7 +140,7 @@ describe('a sale at 13,500 read after the rate moved to 125', () => {
     tap(await found(w, '.category-cell'));
     const card = await found<HTMLElement>(w, '.product-card[data-product-id="7"]');
     const confirm = await opens('confirm-sale-dialog', () => tap(card.querySelector('.product-card__sell')));
-    const result = await opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    const result = await sellsFrom(confirm);
     await closes('sell-result-dialog', () => tap(buttonIn(result, 'إغلاق النافذة')));
     await w.close();
 
@@ -180,7 +181,7 @@ describe('the confirmation in the app', () => {
     expect(confirm.querySelector('[data-testid="price-missing"]')?.textContent).toBe('أدخل سعر البيع');
     await userEvent.type(input, '0');
     expect((await w.rows('sold_codes')).map((r) => r.code)).toEqual(['OLD-1']);
-    const result = await opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    const result = await sellsFrom(confirm);
     expect(result.querySelector('[data-testid="sold-code"]')?.textContent).toBe('P7-CODE-1');
     const sold = (await w.rows('sold_codes')).find((r) => r.code === 'P7-CODE-1')!;
     expect(sold.selling_price).toBe(0);

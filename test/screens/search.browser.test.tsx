@@ -14,6 +14,7 @@ import {
   wipeStore,
   type CatalogueWorld,
   type Seed,
+  sellsFrom,
 } from '../support/screen_harness';
 import '../../src/theme/index.css';
 
@@ -93,10 +94,11 @@ describe('search', () => {
     expect(card(w, 10)?.querySelector('.product-card__price')?.textContent).toContain('$1.00');
 
     const confirm = await opens('confirm-sale-dialog', () => tap(card(w, 10)?.querySelector('.product-card__sell')));
-    const result = await opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    const result = await sellsFrom(confirm);
     expect(result.querySelector('[data-testid="sold-code"]')?.textContent).toBe('S60-OLDEST');
     expect(result.querySelector('.sell-result__product')?.textContent).toBe('شدات ٦٠');
-    expect(card(w, 10)?.querySelector('.stock-badge')?.textContent).toBe('1 متوفر');
+    // Read again behind the result.
+    await vi.waitFor(() => expect(card(w, 10)?.querySelector('.stock-badge')?.textContent).toBe('1 متوفر'));
     const [sale] = await w.rows('sold_codes');
     expect(sale).toMatchObject({ code: 'S60-OLDEST', product_id: 10, product_name: 'شدات ٦٠' });
     expect((await w.rows('codes')).find((c) => c.id === 7)?.is_sold).toBe(1);

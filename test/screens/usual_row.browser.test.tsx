@@ -27,6 +27,7 @@ import {
   wipeStore,
   type AppHarness,
   type Seed,
+  sellsFrom,
 } from '../support/screen_harness';
 import { FakeShopHttp } from './support/fake_shop_http';
 import '../../src/theme/index.css';
@@ -164,7 +165,7 @@ describe('the most sold row of the home screen', () => {
     await vi.waitFor(() => expect(shownChips().map((c) => c.name)).toEqual(['جواهر فري فاير 100 جوهرة مع مكافأة الأسبوع الأول', 'شدات 60']));
 
     const confirm = await opens('confirm-sale-dialog', () => tap(chip(10)));
-    const result = await opens('sell-result-dialog', () => tap(buttonIn(confirm, 'إتمام البيع')));
+    const result = await sellsFrom(confirm);
     expect(result.querySelector('[data-testid="sold-code"]')?.textContent).toBe('S60-OLDEST');
     expect(result.querySelector('.sell-result__product')?.textContent).toBe('شدات 60');
     const db = await DatabaseHelper.instance.database;
@@ -181,7 +182,7 @@ describe('the most sold row of the home screen', () => {
 
     // The last code: the chip stays, sold out.
     const again = await opens('confirm-sale-dialog', () => tap(chip(10)));
-    const second = await opens('sell-result-dialog', () => tap(buttonIn(again, 'إتمام البيع')));
+    const second = await sellsFrom(again);
     expect(second.querySelector('[data-testid="sold-code"]')?.textContent).toBe('S60-LATER');
     await vi.waitFor(() => expect(shownChips()[0]).toMatchObject({ name: 'شدات 60', stock: 'نفد', disabled: true }));
   });

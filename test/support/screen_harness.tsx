@@ -591,6 +591,17 @@ export async function opens(kind: string, action: () => void): Promise<HTMLIonMo
 }
 
 /**
+ * Taps the sale dialog's "إتمام البيع" and resolves with the same dialog once it shows the sale's result
+ * in the confirmation's place.
+ */
+export async function sellsFrom(confirm: HTMLIonModalElement): Promise<HTMLIonModalElement> {
+  tap(buttonIn(confirm, 'إتمام البيع'));
+  await vi.waitFor(() => expect(confirm.classList.contains('sell-result-dialog'), 'the result in the dialog').toBe(true));
+  await vi.waitFor(() => expect(confirm.querySelector('[data-testid="sold-code"]')).not.toBeNull());
+  return confirm;
+}
+
+/**
  * Runs the action and resolves once the dialog of that class has closed and the screen has rendered
  * what its close handler set: the screen's isOpen of false reaches the element. A tap that comes sooner
  * meets the screen's state from before the close (on a busy machine that render can come late).

@@ -5,21 +5,17 @@ import { logDebug } from '../../app/debug';
 import { showMessage } from '../../app/message_bar';
 import { useStillShown } from '../../app/use_still_shown';
 import { DatabaseHelper, type SaleTerms } from '../../db/database_helper';
+import { PreferenceStore } from '../../preferences/preference_store';
+import { Settings } from '../../preferences/settings';
 import { describeError } from '../../utils/describe_error';
 import { formatPrice } from '../../utils/pricing';
-import { ConfirmSaleDialog, SellResultDialog } from '../../widgets/sell_dialog';
+import { ConfirmSaleDialog, type SoldCode } from '../../widgets/sell_dialog';
 import type { PriceSettings, ProductOffer } from './product_offer';
 
 export const NO_CODE_LEFT_TEXT = 'حدث خطأ، لا يوجد كود متاح.';
 export const SALE_FAILED_TEXT = 'تعذّر تسجيل البيع، لم يُبع أي كود. حاول مرة أخرى.';
 export const BACKUP_DONE_LOG = '☁️ تم تأمين الفاتورة سحابياً!';
 export const BACKUP_FAILED_LOG = '☁️ فشل التأمين السحابي: ';
-
-interface SaleResult {
-  productName: string;
-  priceText: string;
-  code: string;
-}
 
 export interface ProductSaleOptions {
   /** Reads the shown cards again after a sale; resolves with the settings read, or null when dropped. */
@@ -38,43 +34,36 @@ export interface ProductSale {
 }
 
 /**
- * The sale from a product card: the confirmation, the one-transaction sale of the oldest code, the
- * reload of the cards, the result with the code and the upload after it. Any screen of product cards
- * sells through this, so a sale is the same wherever the card was found.
+ * The sale from a product card: the confirmation, the one-transaction sale of the oldest code, its result
+ * with the code in the same dialog, the reload of the cards and the upload after it. Any screen of product
+ * cards sells through this, so a sale is the same wherever the card was found.
  */
 export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSaleOptions): ProductSale {
   const stillShown = useStillShown();
   const [selling, setSelling] = useState<ProductOffer | null>(null);
-  const [confirmOpen, setConfirmOpen] = useState(false);
-  // Asked for by a sell tap, until the confirmation has closed. The dialog opens a tick after the ask,
-  // once the screen has rendered any close that came just before: a tap right after a close would
-  // otherwise fold the close and the reopening into one render, and the dialog would not show again.
-  const [confirmWanted, setConfirmWanted] = useState(false);
-  const confirmShown = useRef(false);
+  const [dialogOpen, setDialogOpen] = useState(false);
+  // Asked for by a sell tap, until the dialog has closed. The dialog opens a tick after the ask, once the
+  // screen has rendered any close that came just before: a tap right after a close would otherwise fold
+  // the close and the reopening into one render, and the dialog would not show again.
+  const [dialogWanted, setDialogWanted] = useState(false);
+  const dialogShown = useRef(false);
   useEffect(() => {
-    if (!confirmWanted || confirmOpen) return;
-    const timer = setTimeout(() => setConfirmOpen(true), 0);
+    if (!dialogWanted || dialogOpen) return;
+    const timer = setTimeout(() => setDialogOpen(true), 0);
     return () => clearTimeout(timer);
-  }, [confirmWanted, confirmOpen]);
-  // Sales confirmed in quick succession each keep their result: shown one after the other.
-  const [pendingResults, setPendingResults] = useState<SaleResult[]>([]);
-  const result = pendingResults[0] ?? null;
-  const [resultOpen, setResultOpen] = useState(false);
+  }, [dialogWanted, dialogOpen]);
   // A sale runs until its code is handed over, so an update never reloads between the sale and its
-  // result: one mark per queued result, ended when that result closes or the list does.
-  const saleMarks = useRef<(() => void)[]>([]);
-  useEffect(() => () => saleMarks.current.splice(0).forEach((end) => end()), []);
-  useEffect(() => {
-    // The result waits for the confirmation to finish closing; the sale itself started at the tap.
-    if (resultOpen || confirmOpen || confirmWanted || pendingResults.length === 0) return;
-    // Reopened on a later tick: a dialog closed and opened in one render would not show again.
-    const timer = setTimeout(() => setResultOpen(true), 0);
-    return () => clearTimeout(timer);
-  }, [resultOpen, confirmOpen, confirmWanted, pendingResults.length]);
+  // result: the mark ends when the result closes or the screen does.
+  const saleMark = useRef<(() => void) | null>(null);
+  const endSale = useCallback(() => {
+    saleMark.current?.();
+    saleMark.current = null;
+  }, []);
+  useEffect(() => endSale, [endSale]);
 
-  /** Sells one code and queues its result; resolves with whether a result was queued. */
-  const _sellAndQueueResult = useCallback(
-    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms): Promise<boolean> => {
+  /** Sells one code; resolves with what the result shows, or null when there is nothing to show. */
+  const _sellCode = useCallback(
+    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms): Promise<SoldCode | null> => {
       let code: string | null;
       try {
         code = await DatabaseHelper.instance.sellProductCode(offer.productId, finalUsdPrice, terms);
@@ -82,89 +71,78 @@ export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSal
         // The sale is one transaction: it failed whole, so nothing was sold.
         logDebug(`products: sale of ${offer.productId} failed: ${describeError(error)}`);
         if (stillShown()) void showMessage(SALE_FAILED_TEXT, { color: 'danger' });
-        return false;
+        return null;
       }
-      if (!stillShown()) return false;
+      if (!stillShown()) return null;
       if (code === null) {
         void showMessage(NO_CODE_LEFT_TEXT, { durationMs: 4000 });
-        return false;
+        return null;
       }
-      let read: PriceSettings | null;
-      try {
-        read = await reload();
-      } catch (error) {
-        // The code is sold already: it must still be handed over, priced with the settings on screen.
-        logDebug(`products: reload after a sale failed: ${describeError(error)}`);
-        read = settingsRef.current;
-      }
-      if (!read || !stillShown()) return false;
-      // At the rate the sale was made at, so the result and its receipt say what was taken.
-      const priceText = formatPrice(finalUsdPrice, terms.exchangeRate, read.currencyMode);
-      setPendingResults((list) => [...list, { productName: offer.name, priceText, code }]);
+      // The code is shown at once, written in the display currency set now, at the rate the sale was made
+      // at; the cards are read again behind it. A failed read leaves the cards as they were, not the code.
+      const priceText = formatPrice(finalUsdPrice, terms.exchangeRate, await currencyModeNow(settingsRef.current));
+      reload().catch((error: unknown) => logDebug(`products: reload after a sale failed: ${describeError(error)}`));
       void ApiService.backupToCloud().then((outcome) =>
         logDebug(outcome === 'success' ? BACKUP_DONE_LOG : BACKUP_FAILED_LOG + outcome),
       );
-      return true;
+      return { productName: offer.name, priceText, code };
     },
     [reload, settingsRef, stillShown],
   );
 
   const sell = useCallback(
-    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms) => {
+    async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms): Promise<SoldCode | null> => {
       const end = activity.begin('sale');
-      let queued = false;
+      let shown: SoldCode | null = null;
       try {
-        queued = await _sellAndQueueResult(offer, finalUsdPrice, terms);
+        shown = await _sellCode(offer, finalUsdPrice, terms);
       } finally {
-        if (queued && stillShown()) saleMarks.current.push(end);
-        else end();
+        if (shown && stillShown()) {
+          saleMark.current?.();
+          saleMark.current = end;
+        } else end();
       }
+      return shown;
     },
-    [_sellAndQueueResult, stillShown],
+    [_sellCode, stillShown],
   );
 
   const startSale = useCallback((offer: ProductOffer) => {
-    // One confirmation at a time: a second tap while one is open or on its way opens nothing more.
-    if (confirmShown.current) return;
-    confirmShown.current = true;
+    // One dialog at a time: a second tap while one is open or on its way opens nothing more.
+    if (dialogShown.current) return;
+    dialogShown.current = true;
     setSelling(offer);
-    setConfirmWanted(true);
-  }, []);
-
-  const confirmClosed = useCallback(() => {
-    confirmShown.current = false;
-    setConfirmWanted(false);
-    setConfirmOpen(false);
+    setDialogWanted(true);
   }, []);
 
   const dialogs = (
-    <>
-      <ConfirmSaleDialog
-        isOpen={confirmOpen}
-        productName={selling?.name ?? ''}
-        usdPrice={selling?.usdPrice ?? 0}
-        costPrice={selling?.costPrice ?? 0}
-        exchangeRate={exchangeRate}
-        onConfirmTap={(finalUsdPrice, poundsTaken, rate) => {
-          // The rate the dialog converted with is the one the sale was made at.
-          if (selling) void sell(selling, finalUsdPrice, { exchangeRate: rate, poundsTaken });
-        }}
-        onConfirm={confirmClosed}
-        onDismiss={confirmClosed}
-      />
-      <SellResultDialog
-        isOpen={resultOpen}
-        productName={result?.productName ?? ''}
-        priceText={result?.priceText ?? ''}
-        code={result?.code ?? ''}
-        onClose={() => {
-          saleMarks.current.shift()?.();
-          setResultOpen(false);
-          setPendingResults((list) => list.slice(1));
-        }}
-      />
-    </>
+    <ConfirmSaleDialog
+      isOpen={dialogOpen}
+      productName={selling?.name ?? ''}
+      usdPrice={selling?.usdPrice ?? 0}
+      costPrice={selling?.costPrice ?? 0}
+      exchangeRate={exchangeRate}
+      // The rate the dialog converted with is the one the sale was made at.
+      onConfirm={(finalUsdPrice, poundsTaken, rate) =>
+        selling ? sell(selling, finalUsdPrice, { exchangeRate: rate, poundsTaken }) : Promise.resolve(null)
+      }
+      onClose={() => {
+        endSale();
+        dialogShown.current = false;
+        setDialogWanted(false);
+        setDialogOpen(false);
+      }}
+    />
   );
 
   return { startSale, dialogs };
+}
+
+/** The display currency as set at this moment; the one on screen when the settings cannot be read. */
+async function currencyModeNow(onScreen: PriceSettings): Promise<PriceSettings['currencyMode']> {
+  try {
+    return Settings.currencyMode(await PreferenceStore.instance());
+  } catch {
+    return onScreen.currencyMode;
+  }
 }
