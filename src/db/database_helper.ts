@@ -262,8 +262,12 @@ export class DatabaseHelper {
   async sellProductCode(productId: number, finalSellingPrice: number, terms?: SaleTerms): Promise<string | null> {
     const db = await this.database;
     return db.transaction(async (tx) => {
+      // The code and its product in one read: every round trip of the sale is time the seller waits.
       const [code] = await tx.query(
-        'SELECT * FROM codes WHERE product_id = ? AND is_sold = ? ORDER BY id ASC LIMIT 1',
+        `SELECT c.id, c.code, c.injection_cost_price, p.id AS product_found, p.name AS product_name,
+          p.selling_price AS product_price
+        FROM codes c LEFT JOIN products p ON p.id = c.product_id
+        WHERE c.product_id = ? AND c.is_sold = ? ORDER BY c.id ASC LIMIT 1`,
         [productId, 0],
       );
       if (!code) return null;
@@ -275,9 +279,9 @@ export class DatabaseHelper {
       const codeId = code.id;
       const injectionCost = readNumber(code.injection_cost_price);
 
-      const [product] = await tx.query('SELECT * FROM products WHERE id = ?', [productId]);
-      const productName = product ? String(product.name) : UNKNOWN_PRODUCT;
-      const productPrice = product ? readNumber(product.selling_price) : 0;
+      const product = code.product_found !== null;
+      const productName = product ? String(code.product_name) : UNKNOWN_PRODUCT;
+      const productPrice = product ? readNumber(code.product_price) : 0;
 
       const soldAt = formatSaleTimestamp(platform('clock').now());
       const marked = await tx.execute('UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ? AND is_sold = 0', [soldAt, codeId]);

@@ -42,15 +42,14 @@ export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSal
   const stillShown = useStillShown();
   const [selling, setSelling] = useState<ProductOffer | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  // Asked for by a sell tap, until the dialog has closed. The dialog opens a tick after the ask, once the
-  // screen has rendered any close that came just before: a tap right after a close would otherwise fold
-  // the close and the reopening into one render, and the dialog would not show again.
+  // Asked for by a sell tap, until the dialog has closed. The dialog opens in the render after the ask,
+  // once the screen has committed any close that came just before: a tap right after a close would
+  // otherwise fold the close and the reopening into one render, and the dialog would not show again.
+  // Not a tick later: a timer waits for the next frame to be drawn first.
   const [dialogWanted, setDialogWanted] = useState(false);
   const dialogShown = useRef(false);
   useEffect(() => {
-    if (!dialogWanted || dialogOpen) return;
-    const timer = setTimeout(() => setDialogOpen(true), 0);
-    return () => clearTimeout(timer);
+    if (dialogWanted && !dialogOpen) setDialogOpen(true);
   }, [dialogWanted, dialogOpen]);
   // A sale runs until its code is handed over, so an update never reloads between the sale and its
   // result: the mark ends when the result closes or the screen does.
