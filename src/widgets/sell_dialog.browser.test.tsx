@@ -458,6 +458,30 @@ describe('ConfirmSaleDialog', () => {
   });
 });
 
+describe('opening', () => {
+  it('draws its whole content in the first frame it shows, ready for the seller', async () => {
+    // What the frame that first shows the dialog paints: read in a frame callback asked for as the
+    // dialog stops being hidden, which runs after the toolkit's own drawing of that frame.
+    const firstFrame = new Promise<{ line: string | null; input: boolean; buttons: boolean[] }>((resolve) => {
+      const watcher = new MutationObserver(() => {
+        const modal = document.querySelector('ion-modal.confirm-sale-dialog:not(.overlay-hidden)');
+        if (!modal) return;
+        watcher.disconnect();
+        requestAnimationFrame(() =>
+          resolve({
+            line: modal.querySelector('.sale-dialog__line')?.textContent ?? null,
+            input: modal.querySelector('ion-input input') !== null,
+            buttons: Array.from(modal.querySelectorAll('ion-button')).map((b) => b.shadowRoot?.querySelector('button') != null),
+          }),
+        );
+      });
+      watcher.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] });
+    });
+    await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    expect(await firstFrame).toEqual({ line: 'إتمام بيع: رصيد', input: true, buttons: [true, true] });
+  });
+});
+
 describe('the result in the confirmation\'s place', () => {
   const sold = { productName: 'بطاقة آيتونز 25$', priceText: '$25.00  |  3,125 ل.س', code: 'ITN-7788-ABCD-9900' };
   const frames = async (count: number) => {

@@ -63,6 +63,9 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: Confi
   const modal = useRef<HTMLIonModalElement>(null);
   const [stage, setStage] = useState<Stage>('confirming');
   const presented = useRef(false);
+  // Drawn from the render that opens the dialog until it has closed. Ionic then presents it without
+  // first waiting two frames for its contents to mount.
+  const [mounted, setMounted] = useState(false);
   const sold = typeof stage === 'object' ? stage : null;
 
   const close = (): boolean => {
@@ -86,22 +89,25 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: Confi
     <IonModal
       ref={modal}
       isOpen={isOpen}
+      keepContentsMounted
       // The result stays until the seller closes it; so does a sale under way.
       backdropDismiss={stage === 'confirming'}
       {...dialogName(sold ? 'تم البيع بنجاح!' : 'تأكيد البيع')}
       className={`sale-dialog ${sold ? 'sell-result-dialog' : 'confirm-sale-dialog'}`}
       onWillPresent={() => {
         presented.current = true;
+        setMounted(true);
       }}
       onWillDismiss={() => {
         presented.current = false;
       }}
       onDidDismiss={() => {
         setStage('confirming');
+        setMounted(false);
         onClose();
       }}
     >
-      {sold ? (
+      {!isOpen && !mounted ? null : sold ? (
         <SellResultDialog {...sold} close={close} />
       ) : (
         <ConfirmSaleBody
