@@ -37,6 +37,30 @@ export class NativeStoreEngine implements StoreEngine {
           throw error;
         }
       },
+      async readThenWrite(read, decide) {
+        native.exec('BEGIN IMMEDIATE');
+        try {
+          const writes = decide(native.prepare(read.sql).all((read.params ?? []) as NativeParams) as Row[]);
+          if (writes === null) {
+            native.exec('ROLLBACK');
+            return null;
+          }
+          const written: RunResult[] = [];
+          for (const [place, write] of writes.entries()) {
+            const r = native.prepare(write.sql).run((write.params ?? []) as NativeParams);
+            if (r.changes !== write.changes) {
+              native.exec('ROLLBACK');
+              return { refused: { write: place, changes: r.changes } };
+            }
+            written.push({ changes: r.changes, lastInsertRowid: Number(r.lastInsertRowid) });
+          }
+          native.exec('COMMIT');
+          return { written };
+        } catch (error) {
+          native.exec('ROLLBACK');
+          throw error;
+        }
+      },
       async close() {
         native.close();
       },

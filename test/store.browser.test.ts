@@ -7,6 +7,7 @@ import { StoreError } from '../src/db/engine/types';
 import { setPlatform } from '../src/platform';
 import { FrozenClock } from '../src/platform/memory/clock';
 import { createWebStore, type WebStore } from '../src/platform/web/store_client';
+import { prepareCaseTable, readThenWriteCases } from './support/read_then_write_cases';
 
 async function clearOpfs() {
   const root = await navigator.storage.getDirectory();
@@ -173,4 +174,19 @@ describe('store in the browser', () => {
       await expect(DatabaseHelper.instance.readAtOpen(broken)).rejects.toThrow(/no_such_table/);
     });
   });
+});
+
+describe('a read and its writes in one transaction, across the worker', () => {
+  let web: WebStore | undefined;
+  beforeEach(async () => {
+    await clearOpfs();
+    web = await startStore();
+    await prepareCaseTable(await DatabaseHelper.instance.database);
+  });
+  afterEach(async () => {
+    await DatabaseHelper.instance.release();
+    web?.terminate();
+    await clearOpfs();
+  });
+  readThenWriteCases(() => DatabaseHelper.instance.database);
 });

@@ -2,7 +2,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import { readNumber } from '../utils/numbers';
 import { formatSaleTimestamp } from '../utils/sale_timestamp';
-import { StoreError, type Database, type Executor, type Row } from './engine/types';
+import { StoreError, type CheckedWrite, type Database, type Executor, type Row } from './engine/types';
 import type { SaleTerms } from './sale_terms';
 import { CREATE_TABLES, LOW_STOCK_LIMIT, SCHEMA_VERSION, STORE_FILE_NAME } from './schema';
 import { HAS_LOW_STOCK, START_FIRST_READS, STOCK_OF_P, STORE_OPEN_STATEMENTS, TOP_LEVEL_WITH_MARK } from './store_statements';
@@ -86,6 +86,7 @@ export class DatabaseHelper {
       execute: (sql, params) => run((db) => db.execute(sql, params)),
       executeBatch: (sql, lists) => run((db) => db.executeBatch(sql, lists)),
       transaction: (body) => run((db) => db.transaction(body)),
+      readThenWrite: (read, decide) => run((db) => db.readThenWrite(read, decide)),
       // Closes the connection itself, as before: calls after it fail until the helper is released.
       close: async () => (await this.open([])).close(),
     };
@@ -261,47 +262,61 @@ export class DatabaseHelper {
    */
   async sellProductCode(productId: number, finalSellingPrice: number, terms?: SaleTerms): Promise<string | null> {
     const db = await this.database;
-    return db.transaction(async (tx) => {
-      // The code and its product in one read: every round trip of the sale is time the seller waits.
-      const [code] = await tx.query(
-        `SELECT c.id, c.code, c.injection_cost_price, p.id AS product_found, p.name AS product_name,
+    const chosen: { codeId?: number; codeText?: string } = {};
+    // Two round trips to the store, the code and its product read as the transaction begins and every
+    // write sent with its commit: each trip is time the seller waits at the counter.
+    const outcome = await db.readThenWrite(
+      {
+        sql: `SELECT c.id, c.code, c.injection_cost_price, p.id AS product_found, p.name AS product_name,
           p.selling_price AS product_price
         FROM codes c LEFT JOIN products p ON p.id = c.product_id
         WHERE c.product_id = ? AND c.is_sold = ? ORDER BY c.id ASC LIMIT 1`,
-        [productId, 0],
-      );
-      if (!code) return null;
-      const codeText = String(code.code);
-      // A code without a real id could not be marked sold, and its record would point at no code.
-      if (typeof code.id !== 'number' || !Number.isSafeInteger(code.id)) {
-        throw new SaleNotRecordedError(`the code chosen for product ${productId} has no integer id (${String(code.id)})`);
-      }
-      const codeId = code.id;
-      const injectionCost = readNumber(code.injection_cost_price);
-
-      const product = code.product_found !== null;
-      const productName = product ? String(code.product_name) : UNKNOWN_PRODUCT;
-      const productPrice = product ? readNumber(code.product_price) : 0;
-
-      const soldAt = formatSaleTimestamp(platform('clock').now());
-      const marked = await tx.execute('UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ? AND is_sold = 0', [soldAt, codeId]);
-      if (marked.changes !== 1) throw new SaleNotRecordedError(`marking code ${codeId} sold changed ${marked.changes} rows`);
-      const recorded = await tx.execute(
-        `INSERT INTO sold_codes (code_id, code, product_id, product_name, cost_price, selling_price, sold_at)
-        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        [codeId, codeText, productId, productName, saleCost(injectionCost, productPrice), finalSellingPrice, soldAt],
-      );
-      if (recorded.changes !== 1) throw new SaleNotRecordedError(`the record of code ${codeId} wrote ${recorded.changes} rows`);
-      // Without terms (a caller that confirmed none) the record reads at the rate of the moment, as before.
-      if (!terms) return codeText;
-      const kept = await tx.execute('INSERT INTO sale_terms (sold_code_id, exchange_rate, pounds_taken) VALUES (?, ?, ?)', [
-        recorded.lastInsertRowid,
-        terms.exchangeRate,
-        terms.poundsTaken,
-      ]);
-      if (kept.changes !== 1) throw new SaleNotRecordedError(`the terms of code ${codeId} wrote ${kept.changes} rows`);
-      return codeText;
-    });
+        params: [productId, 0],
+      },
+      ([code]) => {
+        if (!code) return null;
+        const codeText = String(code.code);
+        // A code without a real id could not be marked sold, and its record would point at no code.
+        if (typeof code.id !== 'number' || !Number.isSafeInteger(code.id)) {
+          throw new SaleNotRecordedError(`the code chosen for product ${productId} has no integer id (${String(code.id)})`);
+        }
+        const codeId = code.id;
+        const injectionCost = readNumber(code.injection_cost_price);
+        const product = code.product_found !== null;
+        const productName = product ? String(code.product_name) : UNKNOWN_PRODUCT;
+        const productPrice = product ? readNumber(code.product_price) : 0;
+        const soldAt = formatSaleTimestamp(platform('clock').now());
+        chosen.codeId = codeId;
+        chosen.codeText = codeText;
+        const writes: CheckedWrite[] = [
+          { sql: 'UPDATE codes SET is_sold = 1, sold_at = ? WHERE id = ? AND is_sold = 0', params: [soldAt, codeId], changes: 1 },
+          {
+            sql: `INSERT INTO sold_codes (code_id, code, product_id, product_name, cost_price, selling_price, sold_at)
+            VALUES (?, ?, ?, ?, ?, ?, ?)`,
+            params: [codeId, codeText, productId, productName, saleCost(injectionCost, productPrice), finalSellingPrice, soldAt],
+            changes: 1,
+          },
+        ];
+        // Without terms (a caller that confirmed none) the record reads at the rate of the moment, as before.
+        // The record just written is the connection's last insert: its terms name it without a trip back.
+        if (terms) {
+          writes.push({
+            sql: 'INSERT INTO sale_terms (sold_code_id, exchange_rate, pounds_taken) VALUES (last_insert_rowid(), ?, ?)',
+            params: [terms.exchangeRate, terms.poundsTaken],
+            changes: 1,
+          });
+        }
+        return writes;
+      },
+    );
+    const { codeId, codeText } = chosen;
+    if (outcome === null || codeText === undefined) return null;
+    if ('refused' in outcome) {
+      const { write, changes } = outcome.refused;
+      const what = [`marking code ${codeId} sold changed`, `the record of code ${codeId} wrote`, `the terms of code ${codeId} wrote`][write];
+      throw new SaleNotRecordedError(`${what} ${changes} rows`);
+    }
+    return codeText;
   }
 
   /**

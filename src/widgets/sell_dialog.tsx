@@ -107,14 +107,18 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: Confi
         onClose();
       }}
     >
-      {!isOpen && !mounted ? null : sold ? (
-        <SellResultDialog {...sold} close={close} />
-      ) : (
-        <ConfirmSaleBody
-          {...data}
-          onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
-          onConfirm={confirm}
-        />
+      {!isOpen && !mounted ? null : (
+        <>
+          {/* Hidden, not taken out, under the result: taking its field out of the page costs the
+              result's first frame a good part of its time. */}
+          <ConfirmSaleBody
+            {...data}
+            hidden={sold !== null}
+            onCancel={() => void modal.current?.dismiss(undefined, 'cancel')}
+            onConfirm={confirm}
+          />
+          {sold && <SellResultDialog {...sold} close={close} />}
+        </>
       )}
     </IonModal>
   );
@@ -125,6 +129,8 @@ interface ConfirmSaleBodyProps {
   usdPrice: number;
   costPrice: number;
   exchangeRate: number;
+  /** Left on the page under the result, out of sight and of reach. */
+  hidden: boolean;
   onCancel(): void;
   onConfirm(usd: number, pounds: number, exchangeRate: number): void;
 }
@@ -132,7 +138,7 @@ interface ConfirmSaleBodyProps {
 export const PRICE_MISSING_TEXT = 'أدخل سعر البيع';
 
 /** Mounted afresh at each opening, so the field starts from the proposed price every time. */
-function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCancel, onConfirm }: ConfirmSaleBodyProps) {
+function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, hidden, onCancel, onConfirm }: ConfirmSaleBodyProps) {
   const [_priceController, setPriceText] = useState(() => proposedPoundsText(usdPrice, exchangeRate));
   const [calculation, setCalculation] = useState<SaleCalculation>(() =>
     calculateSale(_priceController, exchangeRate, costPrice),
@@ -148,7 +154,7 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, onCan
   };
 
   return (
-    <div className="sale-dialog__body confirm-sale">
+    <div className="sale-dialog__body confirm-sale" hidden={hidden}>
       <h2 className="sale-dialog__title">
         <IonIcon icon={storefront} aria-hidden="true" />
         <span>تأكيد البيع</span>

@@ -479,7 +479,12 @@ function refusingLookups(engine: StoreEngine): StoreEngine {
   return {
     async open(options) {
       const db = await engine.open(options);
-      return { ...guard(db), transaction: (body) => db.transaction((tx) => body(guard(tx))), close: () => db.close() };
+      return {
+        ...guard(db),
+        transaction: (body) => db.transaction((tx) => body(guard(tx))),
+        readThenWrite: (read, decide) => db.readThenWrite(read, decide),
+        close: () => db.close(),
+      };
     },
   };
 }

@@ -86,6 +86,7 @@ class NotingStore implements StoreEngine {
       execute: (sql, params) => noted(sql, () => db.execute(sql, params)),
       executeBatch: (sql, lists) => noted(sql, () => db.executeBatch(sql, lists)),
       transaction: (body) => db.transaction(body),
+      readThenWrite: (read, decide) => noted(read.sql, () => db.readThenWrite(read, decide)),
       close: () => db.close(),
       takeFirstRead: (sql) => db.takeFirstRead?.(sql),
     };

@@ -42,6 +42,7 @@ export class GatedStore implements StoreEngine {
     return {
       ...gated(db),
       transaction: (body) => db.transaction((tx) => body(gated(tx))),
+      readThenWrite: (read, decide) => db.readThenWrite(read, decide),
       close: () => db.close(),
     };
   }

@@ -233,6 +233,10 @@ export class SwitchableStore implements StoreEngine {
       },
       executeBatch: (sql, lists) => db.executeBatch(sql, lists),
       transaction: (body) => db.transaction(body),
+      readThenWrite: async (read, decide) => {
+        await guard(read.sql);
+        return db.readThenWrite(read, decide);
+      },
       close: () => db.close(),
     };
   }

@@ -1,5 +1,5 @@
 import type { SqliteSession } from './sqlite_session';
-import { StoreError, type Row, type RunResult, type SqlValue } from './types';
+import { StoreError, type CheckedWrite, type Row, type RunResult, type SqlValue, type Statement, type WriteOutcome } from './types';
 
 /** A queue that runs one job at a time, in order; a failed job does not stop the queue. */
 export class Serializer {
@@ -51,22 +51,59 @@ export class ConnectionCore {
   }
 
   /** Starts a transaction once the connection is free; resolves with its id. */
-  begin(): Promise<number> {
-    return new Promise<number>((resolveBegin, rejectBegin) => {
+  async begin(): Promise<number> {
+    return (await this.beginWith(null)).txId;
+  }
+
+  /** Starts a transaction and runs `read` inside it; a failed read rolls it back again. */
+  beginWith(read: Statement | null): Promise<{ txId: number; rows: Row[] }> {
+    return new Promise<{ txId: number; rows: Row[] }>((resolveBegin, rejectBegin) => {
       this.exclusive(async () => {
+        let rows: Row[] = [];
         try {
           await this.session.exec('BEGIN IMMEDIATE');
         } catch (error) {
           rejectBegin(error);
           return;
         }
+        try {
+          if (read) rows = await this.session.query(read.sql, read.params ?? []);
+        } catch (error) {
+          await this.rollbackQuietly();
+          rejectBegin(error);
+          return;
+        }
         const id = this.nextId++;
         await new Promise<void>((finish) => {
           this.active = { id, finish };
-          resolveBegin(id);
+          resolveBegin({ txId: id, rows });
         });
       }).catch(rejectBegin);
     });
+  }
+
+  /**
+   * Runs the writes in order and commits; the first that changes another number of rows than it must
+   * rolls everything back and is reported, and a failing one rolls back and throws.
+   */
+  async commitWith(txId: number, writes: readonly CheckedWrite[]): Promise<WriteOutcome> {
+    this.requireActive(txId);
+    const written: RunResult[] = [];
+    try {
+      for (const [place, write] of writes.entries()) {
+        const result = await this.session.execute(write.sql, write.params ?? []);
+        if (result.changes !== write.changes) {
+          await this.end(txId, false);
+          return { refused: { write: place, changes: result.changes } };
+        }
+        written.push(result);
+      }
+    } catch (error) {
+      await this.end(txId, false);
+      throw error;
+    }
+    await this.end(txId, true);
+    return { written };
   }
 
   /** Commits or rolls back the running transaction and frees the connection. */

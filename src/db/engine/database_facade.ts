@@ -1,4 +1,4 @@
-import type { Database, Executor, Row, RunResult, SqlValue } from './types';
+import type { CheckedWrite, Database, Executor, Row, RunResult, SqlValue, Statement, WriteOutcome } from './types';
 
 /** The calls a connection core answers, locally or across the worker boundary. */
 export interface CoreCalls {
@@ -6,7 +6,11 @@ export interface CoreCalls {
   execute(sql: string, params?: readonly SqlValue[], txId?: number): Promise<RunResult>;
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[], txId?: number): Promise<void>;
   begin(): Promise<number>;
+  /** Begins a transaction with `read` run inside it, in one call. */
+  beginWith(read: Statement): Promise<{ txId: number; rows: Row[] }>;
   end(txId: number, commit: boolean): Promise<void>;
+  /** Runs the writes, each checked, and commits, in one call; a write that changed another count rolls back. */
+  commitWith(txId: number, writes: readonly CheckedWrite[]): Promise<WriteOutcome>;
   close(): Promise<void>;
 }
 
@@ -60,6 +64,23 @@ export class DatabaseFacade implements Database {
     }
     await this.core.end(txId, true);
     return result;
+  }
+
+  async readThenWrite(read: Statement, decide: (rows: Row[]) => readonly CheckedWrite[] | null): Promise<WriteOutcome> {
+    this.written();
+    const { txId, rows } = await this.core.beginWith(read);
+    let writes: readonly CheckedWrite[] | null;
+    try {
+      writes = decide(rows);
+    } catch (error) {
+      await this.core.end(txId, false);
+      throw error;
+    }
+    if (writes === null) {
+      await this.core.end(txId, false);
+      return null;
+    }
+    return this.core.commitWith(txId, writes);
   }
 
   async close(): Promise<void> {

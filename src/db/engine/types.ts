@@ -19,10 +19,34 @@ export interface Executor {
   executeBatch(sql: string, paramLists: readonly (readonly SqlValue[])[]): Promise<void>;
 }
 
+/** One statement with its parameters. */
+export interface Statement {
+  sql: string;
+  params?: readonly SqlValue[];
+}
+
+/** A write that must change exactly `changes` rows; any other count rolls its transaction back. */
+export interface CheckedWrite extends Statement {
+  changes: number;
+}
+
+/**
+ * How a `readThenWrite` ended: null when nothing was to be written (rolled back), the writes' results
+ * when committed, or the write (by its place) that changed another number of rows (rolled back).
+ */
+export type WriteOutcome = { written: RunResult[] } | { refused: { write: number; changes: number } } | null;
+
 /** The one open connection; statements and transactions run one at a time. */
 export interface Database extends Executor {
   /** Runs body inside one transaction: committed when it resolves, rolled back when it throws. */
   transaction<T>(body: (tx: Executor) => Promise<T>): Promise<T>;
+  /**
+   * One transaction of a read and the writes it decides, in two round trips for an engine behind a
+   * worker, where every round trip waits for a busy page: `read` runs as the transaction begins, and
+   * the writes `decide` returns for its rows run with the commit. `decide` returning null, or throwing,
+   * rolls back.
+   */
+  readThenWrite(read: Statement, decide: (rows: Row[]) => readonly CheckedWrite[] | null): Promise<WriteOutcome>;
   close(): Promise<void>;
   /**
    * The rows of one of the open's `firstReads`, once, while nothing has been written through this

@@ -2,7 +2,7 @@ import * as Comlink from 'comlink';
 import { prepareStore } from '../../db/engine/cipher_open';
 import { DatabaseFacade, type CoreCalls } from '../../db/engine/database_facade';
 import { OpenRegistry } from '../../db/engine/single_instance';
-import { StoreError, type Database, type OpenOptions, type Row, type StoreEngine } from '../../db/engine/types';
+import { StoreError, type Database, type OpenOptions, type Row, type StoreEngine, type WriteOutcome } from '../../db/engine/types';
 import type { FileUploadService } from '../file_upload';
 import type { FileSystemService } from '../files';
 import type { RawPreferenceRead } from './preference_read';
@@ -100,7 +100,9 @@ export function createWebStore(): WebStore {
           execute: (sql, params = [], txId) => call(w.execute(connection, sql, params, txId)),
           executeBatch: (sql, lists, txId) => call(w.executeBatch(connection, sql, lists, txId)),
           begin: () => call(w.begin(connection)),
+          beginWith: (read) => call(w.beginWith(connection, read)),
           end: (txId, commit) => call(w.end(connection, txId, commit)),
+          commitWith: (txId, writes) => call<WriteOutcome>(w.commitWith(connection, txId, writes) as Promise<WriteOutcome>),
           close: () => call(w.close(connection)),
         };
         // Read before an upgrade the creation step or a newer schema would make, the rows would be stale.

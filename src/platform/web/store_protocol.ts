@@ -1,5 +1,5 @@
 import type { StoreKeyPath } from './store_key_cache';
-import type { RebuildStore, Row, RunResult, SqlValue, StoreFileFacts } from '../../db/engine/types';
+import type { CheckedWrite, RebuildStore, Row, RunResult, SqlValue, Statement, StoreFileFacts, WriteOutcome } from '../../db/engine/types';
 import type { FileEntry } from '../files';
 import type { RawPreferenceRead } from './preference_read';
 import type { HttpRequest, HttpResponse } from '../http';
@@ -46,7 +46,11 @@ export interface StoreWorkerApi {
   execute(connection: number, sql: string, params: readonly SqlValue[], txId?: number): Promise<RunResult>;
   executeBatch(connection: number, sql: string, lists: readonly (readonly SqlValue[])[], txId?: number): Promise<void>;
   begin(connection: number): Promise<number>;
+  /** Begins a transaction with a read inside it (see `Database.readThenWrite`). */
+  beginWith(connection: number, read: Statement): Promise<{ txId: number; rows: Row[] }>;
   end(connection: number, txId: number, commit: boolean): Promise<void>;
+  /** Runs the checked writes and commits, or rolls back at the first refused (see `Database.readThenWrite`). */
+  commitWith(connection: number, txId: number, writes: readonly CheckedWrite[]): Promise<WriteOutcome>;
   close(connection: number): Promise<void>;
 
   exists(path: string): Promise<boolean>;

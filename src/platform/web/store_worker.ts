@@ -114,6 +114,12 @@ async function guarded<T>(job: () => Promise<T>): Promise<T> {
   }
 }
 
+/** A new file gets its salt with its first commit. */
+function committed(connection: number): void {
+  const path = connections.get(connection)?.path;
+  if (path !== undefined) keepKeyOnceSalted(path);
+}
+
 /** Runs a job in the one queue, once this worker owns the store files. */
 function owned<T>(job: () => Promise<T>): Promise<T> {
   return serial.exclusive(async () => {
@@ -343,12 +349,17 @@ const api: StoreWorkerApi = {
   execute: (c, sql, params, txId) => guarded(() => core(c).execute(sql, params, txId)),
   executeBatch: (c, sql, lists, txId) => guarded(() => core(c).executeBatch(sql, lists, txId)),
   begin: (c) => guarded(() => core(c).begin()),
+  beginWith: (c, read) => guarded(() => core(c).beginWith(read)),
   end: (c, txId, commit) =>
     guarded(async () => {
       await core(c).end(txId, commit);
-      // A new file gets its salt with its first commit.
-      const path = connections.get(c)?.path;
-      if (path !== undefined && commit) keepKeyOnceSalted(path);
+      if (commit) committed(c);
+    }),
+  commitWith: (c, txId, writes) =>
+    guarded(async () => {
+      const outcome = await core(c).commitWith(txId, writes);
+      if (outcome && 'written' in outcome) committed(c);
+      return outcome;
     }),
   close: (c) =>
     guarded(async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { ApiService } from '../../api_service';
 import { activity } from '../../app/activity';
 import { logDebug } from '../../app/debug';
@@ -42,14 +42,20 @@ export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSal
   const stillShown = useStillShown();
   const [selling, setSelling] = useState<ProductOffer | null>(null);
   const [dialogOpen, setDialogOpen] = useState(false);
-  // Asked for by a sell tap, until the dialog has closed. The dialog opens in the render after the ask,
-  // once the screen has committed any close that came just before: a tap right after a close would
-  // otherwise fold the close and the reopening into one render, and the dialog would not show again.
-  // Not a tick later: a timer waits for the next frame to be drawn first.
+  // Asked for by a sell tap, until the dialog has closed. A tap opens the dialog in its own render once
+  // the screen has committed the last close; a tap that comes before (right after a close) would fold
+  // the close and the reopening into one render, and the dialog would not show again: that one opens
+  // a tick later.
   const [dialogWanted, setDialogWanted] = useState(false);
   const dialogShown = useRef(false);
+  const closeCommitted = useRef(true);
+  useLayoutEffect(() => {
+    closeCommitted.current = !dialogOpen;
+  }, [dialogOpen]);
   useEffect(() => {
-    if (dialogWanted && !dialogOpen) setDialogOpen(true);
+    if (!dialogWanted || dialogOpen) return;
+    const timer = setTimeout(() => setDialogOpen(true), 0);
+    return () => clearTimeout(timer);
   }, [dialogWanted, dialogOpen]);
   // A sale runs until its code is handed over, so an update never reloads between the sale and its
   // result: the mark ends when the result closes or the screen does.
@@ -112,6 +118,7 @@ export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSal
     dialogShown.current = true;
     setSelling(offer);
     setDialogWanted(true);
+    if (closeCommitted.current) setDialogOpen(true);
   }, []);
 
   const dialogs = (
