@@ -173,6 +173,8 @@ export function firstScreenScripts(app: string, screen: keyof typeof FIRST_SCREE
   return [...files].filter((file) => !/(^|\/)store_worker-[^/]*\.js$/.test(file)).sort();
 }
 
+// One decimal: whole kilobytes would round 449.6 up to the limit.
+const kb = (bytes: number) => (bytes / 1024).toFixed(1);
 const bytesOf = (app: string, files: readonly string[]) => files.reduce((sum, file) => sum + statSync(join(app, file)).size, 0);
 
 export interface Session {
@@ -412,7 +414,7 @@ export async function runStartupBench(json: boolean): Promise<void> {
       log(`store open in worker      ${result.store_open_worker_ms ?? 'n/a'} ms at start-up (not throttled; target < 60 ms)`);
       log(`  one open: kept key ${result.store_open_kept_key_ms ?? 'n/a'} ms, pass phrase ${result.store_open_passphrase_ms ?? 'n/a'} ms`);
       log(
-        `first-screen JS           ${(result.first_screen_js_bytes / 1024).toFixed(0)} KB by the build's manifest (target < 450 KB; set-up ${(result.setup_js_bytes / 1024).toFixed(0)} KB, home grid ${(result.home_grid_js_bytes / 1024).toFixed(0)} KB)`,
+        `first-screen JS           ${kb(result.first_screen_js_bytes)} KB by the build's manifest (target < 450 KB: ${result.first_screen_js_bytes < 450 * 1024 ? 'ok' : 'MISS'}; set-up ${kb(result.setup_js_bytes)} KB, home grid ${kb(result.home_grid_js_bytes)} KB)`,
       );
       if (extra.size) log(`  fetched by the first frame of some run, not needed by it: ${[...extra].sort().join(', ')}`);
       log(`linked start-up milestones (ms): ${JSON.stringify(result.home_grid_milestones_ms)}`);
