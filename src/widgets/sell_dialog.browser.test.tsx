@@ -480,6 +480,17 @@ describe('opening', () => {
     await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
     expect(await firstFrame).toEqual({ line: 'إتمام بيع: رصيد', input: true, buttons: [true, true] });
   });
+  it('leaves no page of its own on the page while closed, before and after an opening', async () => {
+    // A page-sized wrapper left inside the closed dialog would count as one more screen.
+    const dialogPages = () => document.querySelectorAll('ion-modal.sale-dialog .ion-page');
+    expect(dialogPages()).toHaveLength(0);
+    const modal = await presentConfirm({ productName: 'رصيد', usdPrice: 10, costPrice: 8, exchangeRate: 125 });
+    expect(dialogPages().length).toBeGreaterThan(0);
+    const dismissed = nextModalEvent('ionModalDidDismiss');
+    await userEvent.click(buttonIn(modal, 'إلغاء'));
+    await dismissed;
+    await vi.waitFor(() => expect(dialogPages()).toHaveLength(0));
+  });
 });
 
 describe('the result in the confirmation\'s place', () => {
@@ -516,7 +527,9 @@ describe('the result in the confirmation\'s place', () => {
       finish(sold);
       await vi.waitFor(() => expect(shownModal('sell-result-dialog')).toBe(modal));
       expect(modal.querySelector('[data-testid="sold-code"]')?.textContent).toBe(sold.code);
-      expect(modal.textContent).not.toContain('إتمام البيع');
+      // The confirmation is out of sight and out of reach under it.
+      expect(buttonIn(modal, 'إتمام البيع').checkVisibility()).toBe(false);
+      expect(modal.querySelector<HTMLElement>('.confirm-sale')?.hidden).toBe(true);
       expect(modal.getAttribute('aria-label')).toBe('تم البيع بنجاح!');
       await frames(3);
       expect(closings).toEqual([]);

@@ -88,8 +88,10 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: Confi
   return (
     <IonModal
       ref={modal}
+      // Only while open: kept mounted, its wrapper would stay on the page as one more `.ion-page`. Set
+      // before isOpen, so the presenting reads it.
+      keepContentsMounted={isOpen || mounted}
       isOpen={isOpen}
-      keepContentsMounted
       // The result stays until the seller closes it; so does a sale under way.
       backdropDismiss={stage === 'confirming'}
       {...dialogName(sold ? 'تم البيع بنجاح!' : 'تأكيد البيع')}
