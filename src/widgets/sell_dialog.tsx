@@ -3,7 +3,7 @@ import { IonIcon } from './ionic/icon';
 import { IonInput } from './ionic/input';
 import { IonModal } from './ionic/modal';
 import { cashOutline, checkmarkCircle, copyOutline, qrCodeOutline, receiptOutline, storefront, warning } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { showMessage } from '../app/message_bar';
 import { useNavigator } from '../app/navigator';
 import { useStillShown } from '../app/use_still_shown';
@@ -63,6 +63,11 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: Confi
   const modal = useRef<HTMLIonModalElement>(null);
   const [stage, setStage] = useState<Stage>('confirming');
   const presented = useRef(false);
+  // From the start of a close to the next opening: a confirmation on its way out sells nothing (a key
+  // still reaches its button while Ionic lets no tap through).
+  const closing = useRef(false);
+  // Counts the closes, so a sale that ends after its dialog has gone shows nothing in a later opening.
+  const closes = useRef(0);
   // Drawn from the render that opens the dialog until it has closed. Ionic then presents it without
   // first waiting two frames for its contents to mount.
   const [mounted, setMounted] = useState(false);
@@ -76,13 +81,17 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: Confi
   // A sale under way has a code to hand over: nothing closes the dialog until it is shown.
   useBackAction(isOpen && stage === 'selling', () => true);
 
-  const confirm = (usd: number, pounds: number, rate: number) => {
+  const confirm = (usd: number, pounds: number, rate: number): boolean => {
+    if (closing.current) return false;
+    const opening = closes.current;
     setStage('selling');
     const shown = onConfirm(usd, pounds, rate).catch(() => null);
     void shown.then((code) => {
+      if (opening !== closes.current) return;
       if (code) setStage(code);
       else void modal.current?.dismiss();
     });
+    return true;
   };
 
   return (
@@ -98,12 +107,15 @@ export function ConfirmSaleDialog({ isOpen, onConfirm, onClose, ...data }: Confi
       className={`sale-dialog ${sold ? 'sell-result-dialog' : 'confirm-sale-dialog'}`}
       onWillPresent={() => {
         presented.current = true;
+        closing.current = false;
         setMounted(true);
       }}
       onWillDismiss={() => {
         presented.current = false;
+        closing.current = true;
       }}
       onDidDismiss={() => {
+        closes.current++;
         setStage('confirming');
         setMounted(false);
         onClose();
@@ -134,7 +146,8 @@ interface ConfirmSaleBodyProps {
   /** Left on the page under the result, out of sight and of reach. */
   hidden: boolean;
   onCancel(): void;
-  onConfirm(usd: number, pounds: number, exchangeRate: number): void;
+  /** False when the dialog took nothing (it is closing). */
+  onConfirm(usd: number, pounds: number, exchangeRate: number): boolean;
 }
 
 export const PRICE_MISSING_TEXT = 'أدخل سعر البيع';
@@ -199,8 +212,7 @@ function ConfirmSaleBody({ productName, usdPrice, costPrice, exchangeRate, hidde
           onClick={() => {
             // An empty field would hand a paid code over for nothing; a typed 0 is the seller's own choice.
             if (calculation.pounds === null || handedOver.current) return;
-            handedOver.current = true;
-            onConfirm(calculation.usd, calculation.pounds, calculation.exchangeRate);
+            handedOver.current = onConfirm(calculation.usd, calculation.pounds, calculation.exchangeRate);
           }}
         >
           إتمام البيع
@@ -275,6 +287,10 @@ interface SellResultBodyProps {
 
 function SellResultBody({ productName, priceText, code, onShowQr, onReceipt, onClose }: SellResultBodyProps) {
   const stillShown = useStillShown();
+  // The result takes the place of the button that had the focus: the focus moves to its heading, so
+  // it is not left on the page and a screen reader says what happened.
+  const title = useRef<HTMLHeadingElement>(null);
+  useEffect(() => title.current?.focus({ preventScroll: true }), []);
 
   const copy = async () => {
     try {
@@ -293,7 +309,9 @@ function SellResultBody({ productName, priceText, code, onShowQr, onReceipt, onC
   return (
     <div className="sale-dialog__body sell-result">
       <IonIcon className="sell-result__check" icon={checkmarkCircle} aria-hidden="true" />
-      <h2 className="sell-result__title">تم البيع بنجاح!</h2>
+      <h2 className="sell-result__title" ref={title} tabIndex={-1}>
+        تم البيع بنجاح!
+      </h2>
       <p className="sell-result__product">{productName}</p>
       <p className="sell-result__price" data-testid="sold-price">
         <PriceText text={priceText} />

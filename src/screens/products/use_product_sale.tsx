@@ -60,6 +60,7 @@ export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSal
   // A sale runs until its code is handed over, so an update never reloads between the sale and its
   // result: the mark ends when the result closes or the screen does.
   const saleMark = useRef<(() => void) | null>(null);
+  const closes = useRef(0);
   const endSale = useCallback(() => {
     saleMark.current?.();
     saleMark.current = null;
@@ -98,11 +99,13 @@ export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSal
   const sell = useCallback(
     async (offer: ProductOffer, finalUsdPrice: number, terms: SaleTerms): Promise<SoldCode | null> => {
       const end = activity.begin('sale');
+      const opening = closes.current;
       let shown: SoldCode | null = null;
       try {
         shown = await _sellCode(offer, finalUsdPrice, terms);
       } finally {
-        if (shown && stillShown()) {
+        // Held only for a result its dialog can still show: a close already heard would never end it.
+        if (shown && stillShown() && opening === closes.current) {
           saleMark.current?.();
           saleMark.current = end;
         } else end();
@@ -133,6 +136,7 @@ export function useProductSale({ reload, settingsRef, exchangeRate }: ProductSal
         selling ? sell(selling, finalUsdPrice, { exchangeRate: rate, poundsTaken }) : Promise.resolve(null)
       }
       onClose={() => {
+        closes.current++;
         endSale();
         dialogShown.current = false;
         setDialogWanted(false);
