@@ -42,14 +42,19 @@ async function openProducts(): Promise<CatalogueWorld> {
 const sellOf = (w: CatalogueWorld, id: number) => w.top()!.querySelector<HTMLElement>(`.product-card[data-product-id="${id}"] .product-card__sell`);
 const nativeButton = (host: HTMLElement) => host.shadowRoot?.querySelector('button') ?? host;
 
-it('sells nothing when the keyboard confirms a confirmation that Escape is already closing', async () => {
-  const w = await openProducts();
-  const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+/** Escape on the confirmation, then Enter on its focused "إتمام البيع" while it closes; resolves once it has closed. */
+async function escapeThenEnter(confirm: HTMLIonModalElement): Promise<void> {
   (nativeButton(buttonIn(confirm, 'إتمام البيع')) as HTMLElement).focus();
   const dismissed = new Promise((resolve) => confirm.addEventListener('ionModalDidDismiss', resolve, { once: true }));
   await userEvent.keyboard('{Escape}');
   await userEvent.keyboard('{Enter}');
   await dismissed;
+}
+
+it('sells nothing when the keyboard confirms a confirmation that Escape is already closing', async () => {
+  const w = await openProducts();
+  const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
+  await escapeThenEnter(confirm);
   // Closed without a result: no code may have left the stock unseen.
   await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
   expect(shownModal('sell-result-dialog')).toBeNull();
@@ -59,11 +64,7 @@ it('sells nothing when the keyboard confirms a confirmation that Escape is alrea
 it('opens a fresh confirmation, never a stale result, after a confirmation closed by Escape and Enter', async () => {
   const w = await openProducts();
   const confirm = await opens('confirm-sale-dialog', () => tap(sellOf(w, 30)));
-  (nativeButton(buttonIn(confirm, 'إتمام البيع')) as HTMLElement).focus();
-  const dismissed = new Promise((resolve) => confirm.addEventListener('ionModalDidDismiss', resolve, { once: true }));
-  await userEvent.keyboard('{Escape}');
-  await userEvent.keyboard('{Enter}');
-  await dismissed;
+  await escapeThenEnter(confirm);
   await vi.waitFor(() => expect(shownModal('confirm-sale-dialog')).toBeNull());
   // Let any sale under way end before the next tap.
   await vi.waitFor(async () => expect((await w.rows('codes')).filter((c) => c.is_sold === 1).length).toBe((await w.rows('sold_codes')).length));
@@ -90,11 +91,7 @@ it('shows the next product its own confirmation, not the result of a sale that e
   let release: () => void = () => {};
   const busy = db.transaction(() => new Promise<void>((resolve) => (release = resolve)));
   try {
-    (nativeButton(buttonIn(confirm, 'إتمام البيع')) as HTMLElement).focus();
-    const dismissed = new Promise((resolve) => confirm.addEventListener('ionModalDidDismiss', resolve, { once: true }));
-    await userEvent.keyboard('{Escape}');
-    await userEvent.keyboard('{Enter}');
-    await dismissed;
+    await escapeThenEnter(confirm);
   } finally {
     release();
     await busy;
